@@ -1,0 +1,59 @@
+/** Build configuration: fixed per build, placed in RootState first and never changed. */
+export interface AppConfig {
+  APP_BD: string;
+  APP_INS_COD: number;
+  APP_NOME: string;
+  APP_INDIVIDUAL: boolean;
+  /** Server base address, always ending with "/". */
+  root: string;
+  /** root + "norvak_server/" + APP_BD + "/": base of every endpoint path. */
+  rootUrl: string;
+}
+
+/** Deployment settings that are not part of RootState. */
+export interface AppSettings {
+  makerUrl: string;
+  pushAppId: string;
+  pushProjectNumber: string;
+  mapsApiKey: string;
+  mapsScriptBase: string;
+  placeholderRegistrationId: string;
+}
+
+export const APP_BD = 'mirtal';
+export const APP_INS_COD = 1;
+export const APP_NOME = 'VALDERIM';
+export const APP_INDIVIDUAL = false;
+
+export function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/';
+}
+
+export function makeConfig(root: string): AppConfig {
+  const r = withSlash(root);
+  return {
+    APP_BD,
+    APP_INS_COD,
+    APP_NOME,
+    APP_INDIVIDUAL,
+    root: r,
+    rootUrl: r + 'norvak_server/' + APP_BD + '/',
+  };
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+/** The server base address defaults to the origin the app was served from. */
+export function configFromEnv(env: Env, origin: string): { config: AppConfig; settings: AppSettings } {
+  return {
+    config: makeConfig(env.VITE_APP_ROOT || origin),
+    settings: {
+      makerUrl: env.VITE_MAKER_URL || 'https://www.norvak.com.br/',
+      pushAppId: env.VITE_ONESIGNAL_APP_ID || '',
+      pushProjectNumber: env.VITE_ONESIGNAL_PROJECT_NUMBER || '',
+      mapsApiKey: env.VITE_MAPS_API_KEY || '',
+      mapsScriptBase: env.VITE_MAPS_SCRIPT_BASE || 'https://maps.googleapis.com/maps/api/js',
+      placeholderRegistrationId: env.VITE_PLACEHOLDER_REGISTRATION_ID || '1',
+    },
+  };
+}

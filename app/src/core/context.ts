@@ -1,0 +1,52 @@
+import type { Platform } from '../platform/types.ts';
+import type { Overlays } from '../shell/overlays.ts';
+import { createOverlays } from '../shell/overlays.ts';
+import type { Clock } from './clock.ts';
+import type { AppConfig, AppSettings } from './config.ts';
+import { createHttp, type Http } from './http.ts';
+import { LocalStore } from './localStore.ts';
+import type { Nav } from './nav.ts';
+import { createRootState, type RootState } from './rootState.ts';
+import { createUi, type Ui } from './ui.ts';
+import { createUtil, type Util } from './util.ts';
+
+/** Everything a controller or service needs, built once at start; tests build one with fakes. */
+export interface AppContext {
+  rs: RootState;
+  store: LocalStore;
+  http: Http;
+  ui: Ui;
+  util: Util;
+  platform: Platform;
+  clock: Clock;
+  settings: AppSettings;
+  nav: Nav;
+  overlays: Overlays;
+}
+
+export interface ContextParts {
+  config: AppConfig;
+  settings: AppSettings;
+  platform: Platform;
+  clock: Clock;
+  nav: Nav;
+  fetch?: (input: string, init?: RequestInit) => Promise<Response>;
+}
+
+/** The store is returned unloaded: start-up loads its mirror before anything reads it. */
+export function createContext(p: ContextParts): AppContext {
+  const rs = createRootState(p.config);
+  const ui = createUi(rs, p.platform.dialogs);
+  return {
+    rs,
+    store: new LocalStore(p.platform.preferences),
+    http: createHttp(p.clock, p.fetch),
+    ui,
+    util: createUtil({ clock: p.clock, ui }),
+    platform: p.platform,
+    clock: p.clock,
+    settings: p.settings,
+    nav: p.nav,
+    overlays: createOverlays(),
+  };
+}

@@ -1,0 +1,51 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+import App from './shell/App.vue';
+import { systemClock } from './core/clock.ts';
+import { configFromEnv } from './core/config.ts';
+import { createContext } from './core/context.ts';
+import { CTX } from './core/inject.ts';
+import { createPlatform } from './platform/index.ts';
+import { createAppRouter, routerNav } from './shell/routes.ts';
+import { startApp } from './shell/startup.ts';
+import { createLoginService } from './features/login/loginService.ts';
+import { createDispIdentIgService } from './features/dispIdentIg/dispIdentIgService.ts';
+
+async function main(): Promise<void> {
+  // 1. Configuration and RootState.
+  let markWebReady!: () => void;
+  const webReady = new Promise<void>((resolve) => (markWebReady = resolve));
+  const { config, settings } = configFromEnv(import.meta.env, window.location.origin);
+  const router = createAppRouter();
+  const ctx = createContext({
+    config,
+    settings,
+    platform: createPlatform(() => webReady),
+    clock: systemClock,
+    nav: routerNav(router),
+  });
+  await ctx.store.load();
+
+  // 2-3. Device handlers, then the app controller's start.
+  const login = createLoginService(ctx);
+  const dispIdentIg = createDispIdentIgService(ctx);
+  startApp(ctx, { setLgRoot: login.setLgRoot, setDispIgRoot: dispIdentIg.setDispIgRoot });
+
+  // 4-5. The standing dialogs and the first route.
+  // The back key is the app's own (startup.ts), so Ionic must not handle it too.
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router);
+  app.provide(CTX, ctx);
+  await router.isReady();
+  app.mount('#app');
+  markWebReady();
+}
+
+void main();

@@ -1,0 +1,31 @@
+import { alertController, toastController } from '@ionic/vue';
+import { TOAST_MS, type Dialogs } from './types.ts';
+import { plainDialogs } from './plain.ts';
+
+// In a browser the native dialogs are Ionic overlays, so the app looks as it does on a phone.
+export const webDialogs: Dialogs = {
+  ...plainDialogs,
+  async alert(message, header, text) {
+    const a = await alertController.create({ header, message, buttons: [{ text, role: 'confirm' }] });
+    await a.present();
+    await a.onDidDismiss();
+  },
+  async confirm(message, header, [ok, cancel]) {
+    const a = await alertController.create({
+      header,
+      message,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    await a.present();
+    const { role } = await a.onDidDismiss();
+    return role === 'confirm';
+  },
+  async toast(message, position, duration) {
+    const position2 = position === 'center' ? 'middle' : position;
+    const t = await toastController.create({ message, position: position2, duration: TOAST_MS[duration] });
+    await t.present();
+  },
+};

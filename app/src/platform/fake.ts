@@ -1,0 +1,100 @@
+import type { DeviceInfo } from './device/types.ts';
+import type { ToastDuration, ToastPosition } from './dialogs/types.ts';
+import { memoryPreferences } from './preferences/memory.ts';
+import type { OpenedNotification } from './push/types.ts';
+import type { Platform } from './types.ts';
+
+export interface DialogCall {
+  kind: 'alert' | 'confirm' | 'toast' | 'plainAlert' | 'plainConfirm';
+  message: string;
+  title?: string;
+  position?: ToastPosition;
+  duration?: ToastDuration;
+}
+
+/** A platform driven by the test: it records dialogs and fires device events on demand. */
+export function createFakePlatform(opts: { prefs?: Record<string, string>; playerId?: string } = {}) {
+  const listeners = {
+    ready: [] as Array<() => void>,
+    online: [] as Array<() => void>,
+    offline: [] as Array<() => void>,
+    resume: [] as Array<() => void>,
+    back: [] as Array<() => void>,
+  };
+  let readyResolve!: () => void;
+  const readyPromise = new Promise<void>((r) => (readyResolve = r));
+  const dialogCalls: DialogCall[] = [];
+  let confirmAnswer = true;
+  let opened: ((n: OpenedNotification) => void) | undefined;
+  const pushStarts: Array<{ appId: string; projectNumber: string }> = [];
+  const info: DeviceInfo = {
+    model: 'FakePhone',
+    uuid: 'fake-uuid-0001',
+    osVersion: '14',
+    platform: 'android',
+    runtimeVersion: '120.0',
+  };
+  const prefs = memoryPreferences(opts.prefs);
+  let connected = true;
+
+  const platform: Platform = {
+    device: {
+      isNative: false,
+      ready: () => readyPromise,
+      info: () => Promise.resolve(info),
+      appVersion: () => Promise.resolve('9.9.9'),
+    },
+    network: {
+      status: () => Promise.resolve({ connected, connectionType: connected ? 'wifi' : 'none' }),
+      onOnline: (cb) => void listeners.online.push(cb),
+      onOffline: (cb) => void listeners.offline.push(cb),
+    },
+    lifecycle: {
+      onResume: (cb) => void listeners.resume.push(cb),
+      onBackButton: (cb) => void listeners.back.push(cb),
+    },
+    dialogs: {
+      alert: (message, title) => (dialogCalls.push({ kind: 'alert', message, title }), Promise.resolve()),
+      confirm: (message, title) => (
+        dialogCalls.push({ kind: 'confirm', message, title }),
+        Promise.resolve(confirmAnswer)
+      ),
+      toast: (message, position, duration) => (
+        dialogCalls.push({ kind: 'toast', message, position, duration }),
+        Promise.resolve()
+      ),
+      plainAlert: (message) => (dialogCalls.push({ kind: 'plainAlert', message }), Promise.resolve()),
+      plainConfirm: (message) => (
+        dialogCalls.push({ kind: 'plainConfirm', message }),
+        Promise.resolve(confirmAnswer)
+      ),
+    },
+    preferences: prefs,
+    push: {
+      supported: true,
+      start: (o, cb) => {
+        pushStarts.push({ appId: o.appId, projectNumber: o.projectNumber });
+        opened = cb;
+        return Promise.resolve();
+      },
+      playerId: () => Promise.resolve(opts.playerId ?? 'fake-player-id'),
+    },
+  };
+
+  return {
+    platform,
+    prefs: prefs.data,
+    dialogCalls,
+    pushStarts,
+    setConfirmAnswer: (v: boolean) => void (confirmAnswer = v),
+    setConnected: (v: boolean) => void (connected = v),
+    fireReady: () => readyResolve(),
+    fireOnline: () => listeners.online.forEach((cb) => cb()),
+    fireOffline: () => listeners.offline.forEach((cb) => cb()),
+    fireResume: () => listeners.resume.forEach((cb) => cb()),
+    fireBack: () => listeners.back.forEach((cb) => cb()),
+    openPush: (n: OpenedNotification) => opened?.(n),
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

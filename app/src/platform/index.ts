@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorDevice } from './device/capacitor.ts';
+import { nativeDialogs } from './dialogs/native.ts';
+import { webDialogs } from './dialogs/web.ts';
+import { capacitorLifecycle } from './lifecycle/capacitor.ts';
+import { capacitorNetwork } from './network/capacitor.ts';
+import { capacitorPreferences } from './preferences/capacitor.ts';
+import { oneSignalPush } from './push/onesignal.ts';
+import { webPush } from './push/web.ts';
+import type { Platform } from './types.ts';
+
+export type { Platform } from './types.ts';
+
+/**
+ * The phone's platform inside the native shell, web implementations in a browser. The browser
+ * reports ready once the Ionic overlays used for dialogs are defined, as a phone does once its
+ * plugins are.
+ */
+export function createPlatform(webReady: () => Promise<void>): Platform {
+  const native = Capacitor.isNativePlatform();
+  const device = capacitorDevice(webReady);
+  return {
+    device,
+    network: capacitorNetwork(),
+    lifecycle: capacitorLifecycle(native),
+    dialogs: native ? nativeDialogs : webDialogs,
+    preferences: capacitorPreferences,
+    push: native ? oneSignalPush() : webPush(),
+  };
+}

@@ -1,0 +1,28 @@
+import { App } from '@capacitor/app';
+import type { Lifecycle } from './types.ts';
+
+export function capacitorLifecycle(isNative: boolean): Lifecycle {
+  return {
+    onResume(cb) {
+      if (isNative) void App.addListener('resume', cb);
+      else
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb());
+    },
+    onBackButton(cb) {
+      // Registering a listener stops Android's default of closing the app.
+      if (isNative) void App.addListener('backButton', cb);
+      // A browser has no back key; Escape stands for it so the rule can be used and tested there.
+      // Caught first and stopped, so that Ionic's own Escape handling does not act as well.
+      else
+        window.addEventListener(
+          'keydown',
+          (e) => {
+            if (e.key !== 'Escape') return;
+            e.stopPropagation();
+            cb();
+          },
+          { capture: true },
+        );
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { buildCsp } from './csp.ts';
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// The page's address rule depends on the server address setting, so it is written at build time.
+function cspPlugin(root: string, dev: boolean): Plugin {
+  return {
+    name: 'app-csp',
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', buildCsp(root, dev)),
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, appDir, 'VITE_');
+  return {
+    root: appDir,
+    base: '/',
+    envDir: appDir,
+    plugins: [vue(), cspPlugin(env.VITE_APP_ROOT ?? '', command === 'serve')],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+    server: {
+      proxy: { '/norvak_server': 'http://127.0.0.1:8080' },
+    },
+  };
+});
