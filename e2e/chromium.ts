@@ -1,0 +1,20 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) {
+    if (!existsSync(set)) throw new Error(`CHROMIUM_PATH points at a missing file: ${set}`);
+    return set;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+}

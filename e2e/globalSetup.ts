@@ -1,0 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { loadSettings } from '../server/src/settings.ts';
+import { startServer } from '../server/src/start.ts';
+
+/** The reference server with the built app, on a random port and a fresh data folder. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
+  const pushKey = 'e2e-' + Math.random().toString(36).slice(2);
+  const server = await startServer(
+    loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUSH_SEND_KEY: pushKey, LOG_LEVEL: 'warn' }),
+  );
+  process.env.E2E_BASE_URL = server.url;
+  process.env.E2E_API_URL = server.apiUrl;
+  process.env.E2E_PUSH_KEY = pushKey;
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,48 @@
+import { expect, type Page } from '@playwright/test';
+
+export const baseUrl = (): string => process.env.E2E_BASE_URL!;
+export const apiUrl = (): string => process.env.E2E_API_URL!;
+
+/** Opens the app and waits until the device is ready and the push stream knows this browser. */
+export async function openApp(page: Page, path = '/'): Promise<string> {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(String(e)));
+  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  (page as Page & { problems?: string[] }).problems = problems;
+  await page.goto(baseUrl().replace(/\/$/, '') + path);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.player_id_onesignal')))
+    .toBeTruthy();
+  return (await page.evaluate(() => localStorage.getItem('CapacitorStorage.player_id_onesignal')))!;
+}
+
+export function pageProblems(page: Page): string[] {
+  return (page as Page & { problems?: string[] }).problems ?? [];
+}
+
+export interface PushBody {
+  title: string;
+  message: string;
+  largeIcon?: string;
+  bigPicture?: string;
+  data?: Record<string, unknown>;
+}
+
+/** Sends a notification to one device through the server's send endpoint. */
+export async function sendPush(deviceId: string, body: PushBody): Promise<void> {
+  const res = await fetch(apiUrl() + 'push/send', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-push-key': process.env.E2E_PUSH_KEY! },
+    body: JSON.stringify({ device_id: deviceId, ...body }),
+  });
+  expect(res.status, await res.clone().text()).toBe(200);
+}
+
+/** Taps the system-style banner of a delivered notification. */
+export async function tapBanner(page: Page, title: string): Promise<void> {
+  await page.locator('.web-push-banner', { hasText: title }).click();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/out/${name}.png` });
+}
