@@ -9,7 +9,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
   const pushKey = 'e2e-' + Math.random().toString(36).slice(2);
   const server = await startServer(
-    loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUSH_SEND_KEY: pushKey, LOG_LEVEL: 'warn' }),
+    loadSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUSH_SEND_KEY: pushKey,
+      LOG_LEVEL: 'warn',
+    }),
   );
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_API_URL = server.apiUrl;

@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'app', 'dist', 'index.html');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/csp.ts', 'package-lock.json'];
+const sources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/csp.ts',
+  'package-lock.json',
+];
 
 function newest(p) {
   if (!existsSync(p)) return 0;
@@ -17,15 +24,21 @@ function newest(p) {
 
 // Settings of the build (VITE_*) may also come from app/.env files.
 const envFiles = readdirSync(path.join(root, 'app')).filter((f) => f.startsWith('.env'));
-const stamp = Math.max(...[...sources, ...envFiles.map((f) => `app/${f}`)].map((s) => newest(path.join(root, s))));
+const stamp = Math.max(
+  ...[...sources, ...envFiles.map((f) => `app/${f}`)].map((s) => newest(path.join(root, s))),
+);
 
 if (!existsSync(built) || statSync(built).mtimeMs < stamp || process.env.VITE_APP_ROOT !== undefined) {
   console.log('Construindo o app...');
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [vite, 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

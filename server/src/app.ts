@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { migrate, openDatabase, type Database } from './db/index.ts';
+import { errorReply, errorStatus, errorText, NOT_FOUND_TEXT } from './errors.ts';
+import { createPushHub } from './push.ts';
+import { dispositivosRoutes } from './routes/dispositivos.ts';
+import { pushRoutes } from './routes/push.ts';
+import { seedDatabase } from './seed/index.ts';
+import type { Settings } from './settings.ts';
+
+export const UPLOAD_FOLDERS = ['us', 'msgs', 'down', 'reuniao_cel'] as const;
+const JSON_BODY_LIMIT = 1024 * 1024;
+const API_ROOT = '/norvak_server/';
+const NO_DIST_TEXT =
+  'O app ainda não foi gerado. Rode "npm run build:app" na raiz do projeto e recarregue esta página.\n';
+
+export function apiPrefix(settings: Settings): string {
+  return `${API_ROOT}${settings.appBd}`;
+}
+
+/** Opens DATA_DIR/app.db, brings its schema up to date, seeds a new one and makes the upload folders. */
+export function prepareDatabase(settings: Settings): Database {
+  for (const folder of UPLOAD_FOLDERS) fs.mkdirSync(path.join(settings.dataDir, folder), { recursive: true });
+  const db = openDatabase(path.join(settings.dataDir, 'app.db'));
+  try {
+    migrate(db);
+    seedDatabase(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+function pathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?');
+  return q < 0 ? request.url : request.url.slice(0, q);
+}
+
+/**
+ * The server, not yet listening. Without `db` it prepares DATA_DIR's database itself and closes it with
+ * the server; a given `db` stays the caller's.
+ */
+export function buildServer(settings: Settings, db?: Database): FastifyInstance {
+  const database = db ?? prepareDatabase(settings);
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers["x-push-key"]'], censor: '[oculto]' },
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+  const ctx: ServerContext = { settings, db: database, push: createPushHub(database) };
+
+  app.setErrorHandler((err: unknown, request, reply) => {
+    const status = errorStatus(err);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    else
+      request.log.info(
+        { status, reason: err instanceof Error ? err.message : String(err) },
+        'request refused',
+      );
+    return reply.code(status).send(errorReply(errorText(err, status)));
+  });
+
+  // The app sends compact JSON labelled as a form, so that the browser makes no CORS preflight.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser(
+    ['application/json', 'application/x-www-form-urlencoded'],
+    { parseAs: 'string' },
+    (request, body, done) => {
+      const json = typeof body === 'string' ? body : body.toString('utf8');
+      if (json.trim() === '') done(null, {});
+      else void parseJson(request, json, done);
+    },
+  );
+
+  // Any origin: the app runs from capacitor://localhost and friends, and no cookie carries a session.
+  void app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+
+  const indexFile = path.join(settings.appDist, 'index.html');
+  void app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    // A missing dist is answered per request (503), so that a build made later is served without a restart.
+    suppressWarning: true,
+    setHeaders(reply, filePath) {
+      if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+      else if (filePath.startsWith(path.join(settings.appDist, 'assets') + path.sep)) {
+        // Vite names these by content hash.
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      }
+    },
+  });
+
+  function notFound(request: FastifyRequest, reply: FastifyReply) {
+    const p = pathOf(request);
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !p.startsWith(API_ROOT);
+    // A path with an extension is a missing file, not a screen: answering it with HTML would hide the fault.
+    if (page && path.posix.extname(p) === '') {
+      if (!fs.existsSync(indexFile))
+        return reply.code(503).type('text/plain; charset=utf-8').send(NO_DIST_TEXT);
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(errorReply(NOT_FOUND_TEXT));
+  }
+  app.setNotFoundHandler(notFound);
+
+  void app.register(
+    async (api) => {
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(errorReply(NOT_FOUND_TEXT)));
+      for (const folder of UPLOAD_FOLDERS) {
+        await api.register(fastifyStatic, {
+          root: path.join(settings.dataDir, folder),
+          prefix: `/${folder}/`,
+          decorateReply: false,
+          dotfiles: 'deny',
+          index: false,
+        });
+      }
+      pushRoutes(api, ctx);
+      dispositivosRoutes(api, ctx);
+    },
+    { prefix: apiPrefix(settings) },
+  );
+
+  // Open event streams would keep close() waiting for ever.
+  app.addHook('preClose', (done) => {
+    ctx.push.closeAll();
+    done();
+  });
+  if (!db)
+    app.addHook('onClose', (_instance, done) => {
+      database.close();
+      done();
+    });
+  return app;
+}

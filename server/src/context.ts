@@ -1,0 +1,10 @@
+import type { Database } from './db/index.ts';
+import type { PushHub } from './push.ts';
+import type { Settings } from './settings.ts';
+
+/** What the route modules share; built once per server. */
+export interface ServerContext {
+  settings: Settings;
+  db: Database;
+  push: PushHub;
+}

@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds app.db and the upload folders. */
+  dataDir: string;
+  /** Database name in the API prefix /norvak_server/<appBd>/. */
+  appBd: string;
+  /** The built app, served at /. */
+  appDist: string;
+  /** Without it the push send endpoint is off. */
+  pushSendKey: string | undefined;
+  logLevel: LogLevel;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8080;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`PORT inválida: ${value}`);
+  return port;
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((l) => l === value.toLowerCase());
+  if (!level) throw new Error(`LOG_LEVEL inválido: ${value} (use ${LOG_LEVELS.join(', ')})`);
+  return level;
+}
+
+function parseAppBd(value: string | undefined): string {
+  const bd = value ?? 'mirtal';
+  // Goes into every route path, so it must be one plain path segment.
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(bd)) throw new Error(`APP_BD inválido: ${bd}`);
+  return bd;
+}
+
+/** Reads the settings from an environment; relative folders resolve against the working directory. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = nonEmpty(env.DATA_DIR);
+  const appDist = nonEmpty(env.APP_DIST);
+  return {
+    port: parsePort(nonEmpty(env.PORT)),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: dataDir ? path.resolve(dataDir) : path.join(REPO_ROOT, 'data'),
+    appBd: parseAppBd(nonEmpty(env.APP_BD)),
+    appDist: appDist ? path.resolve(appDist) : path.join(REPO_ROOT, 'app', 'dist'),
+    // An empty key would let an empty header through, so it counts as unset.
+    pushSendKey: nonEmpty(env.PUSH_SEND_KEY),
+    logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
+  };
+}

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings, type Settings } from '../../server/src/settings.ts';
+import { startServer, type RunningServer } from '../../server/src/start.ts';
+
+export interface TestServer extends RunningServer {
+  settings: Settings;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'valderim-server-'));
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = overrides.dataDir ?? tempDir();
+  return {
+    ...loadSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDist: path.join(dataDir, 'sem-dist'),
+    pushSendKey: undefined,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+/** A server on a free port with its own DATA_DIR, removed on close. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const settings = testSettings(overrides);
+  const server = await startServer(settings);
+  return {
+    ...server,
+    settings,
+    close: async () => {
+      await server.close();
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const FORM = 'application/x-www-form-urlencoded';
+
+/** Posts like the app: compact JSON labelled as a form. */
+export function postApp(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': FORM, ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+export interface SseEvent {
+  event: string;
+  id?: string;
+  data: string;
+}
+
+export interface EventStream {
+  response: Response;
+  /** The next event with data; rejects when the stream ends first. */
+  next(): Promise<SseEvent>;
+  close(): void;
+}
+
+function parseBlock(block: string): SseEvent | undefined {
+  let event = 'message';
+  let id: string | undefined;
+  const data: string[] = [];
+  for (const line of block.split('\n')) {
+    if (line === '' || line.startsWith(':')) continue;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (field === 'event') event = value;
+    else if (field === 'id') id = value;
+    else if (field === 'data') data.push(value);
+  }
+  return data.length > 0 ? { event, id, data: data.join('\n') } : undefined;
+}
+
+/** Opens an event stream with fetch; once it resolves, the server has registered the stream. */
+export async function openEventStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
+  const abort = new AbortController();
+  const response = await fetch(url, { headers, signal: abort.signal });
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const events: SseEvent[] = [];
+  return {
+    response,
+    async next() {
+      for (;;) {
+        const ready = events.shift();
+        if (ready) return ready;
+        if (!reader) throw new Error('stream has no body');
+        const { done, value } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const parsed = parseBlock(buffer.slice(0, end));
+          buffer = buffer.slice(end + 2);
+          if (parsed) events.push(parsed);
+        }
+      }
+    },
+    close: () => abort.abort(),
+  };
+}

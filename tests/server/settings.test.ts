@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../../server/src/settings.ts';
+
+const repo = path.resolve(import.meta.dirname, '..', '..');
+
+describe('loadSettings', () => {
+  it('has safe defaults: local host only, push sending off', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(repo, 'data'),
+      appBd: 'mirtal',
+      appDist: path.join(repo, 'app', 'dist'),
+      pushSendKey: undefined,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every variable', () => {
+    expect(
+      loadSettings({
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATA_DIR: '/tmp/dados',
+        APP_BD: 'outra_bd',
+        APP_DIST: '/tmp/dist',
+        PUSH_SEND_KEY: 'k',
+        LOG_LEVEL: 'WARN',
+      }),
+    ).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/tmp/dados',
+      appBd: 'outra_bd',
+      appDist: '/tmp/dist',
+      pushSendKey: 'k',
+      logLevel: 'warn',
+    });
+  });
+
+  it.each(['', '   '])('treats PUSH_SEND_KEY %j as unset, so an empty header cannot match', (key) => {
+    expect(loadSettings({ PUSH_SEND_KEY: key }).pushSendKey).toBeUndefined();
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '-1'],
+    ['PORT', '70000'],
+    ['APP_BD', 'a/b'],
+    ['APP_BD', '..'],
+    ['LOG_LEVEL', 'verbose'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
