@@ -10,10 +10,13 @@ import { createPushHub } from './push.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
 import { pushRoutes } from './routes/push.ts';
 import { seedDatabase } from './seed/index.ts';
+import { seedUsers } from './seed/users.ts';
+import { adminRoutes } from './routes/admin.ts';
 import type { Settings } from './settings.ts';
 
 export const UPLOAD_FOLDERS = ['us', 'msgs', 'down', 'reuniao_cel'] as const;
 const JSON_BODY_LIMIT = 1024 * 1024;
+const FORM_TYPE = 'application/x-www-form-urlencoded';
 const API_ROOT = '/norvak_server/';
 const NO_DIST_TEXT =
   'O app ainda não foi gerado. Rode "npm run build:app" na raiz do projeto e recarregue esta página.\n';
@@ -36,6 +39,13 @@ export function prepareDatabase(settings: Settings): Database {
   return db;
 }
 
+/** What a log may show of an address: no query string (the admin page carries a token there), no token path. */
+export function safeUrl(url: string): string {
+  const q = url.indexOf('?');
+  const p = q < 0 ? url : url.slice(0, q) + '?[oculto]';
+  return p.replace(/(logoutDispositivoByUs\/)[^/?]+/, '$1[oculto]');
+}
+
 function pathOf(request: FastifyRequest): string {
   const q = request.url.indexOf('?');
   return q < 0 ? request.url : request.url.slice(0, q);
@@ -51,6 +61,10 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers["x-push-key"]'], censor: '[oculto]' },
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), ip: req.ip }),
+      },
     },
     bodyLimit: JSON_BODY_LIMIT,
   });
@@ -75,7 +89,11 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
     { parseAs: 'string' },
     (request, body, done) => {
       const json = typeof body === 'string' ? body : body.toString('utf8');
-      if (json.trim() === '') done(null, {});
+      const start = json.trimStart()[0];
+      if (start === undefined) done(null, {});
+      // A real form (the administration page's) is a query string, never a JSON object.
+      else if (start !== '{' && start !== '[' && request.headers['content-type']?.startsWith(FORM_TYPE))
+        done(null, Object.fromEntries(new URLSearchParams(json)));
       else void parseJson(request, json, done);
     },
   );
@@ -128,6 +146,11 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
     },
     { prefix: apiPrefix(settings) },
   );
+
+  adminRoutes(app, ctx);
+  app.addHook('onReady', async () => {
+    await seedUsers(database, settings.demoPassword, settings.scryptLogN);
+  });
 
   // Open event streams would keep close() waiting for ever.
   app.addHook('preClose', (done) => {

@@ -18,6 +18,12 @@ export interface Settings {
   /** Without it the push send endpoint is off. */
   pushSendKey: string | undefined;
   logLevel: LogLevel;
+  /** log2 of scrypt's N for password hashes; 17 by default, lowered only to speed up tests. */
+  scryptLogN: number;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** Where JSON logs go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -48,6 +54,14 @@ function parseAppBd(value: string | undefined): string {
   return bd;
 }
 
+function parseScryptLogN(value: string | undefined): number {
+  if (value === undefined) return 17;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 4 || n > 20)
+    throw new Error(`SCRYPT_LOG_N inválido: ${value} (use 4 a 20)`);
+  return n;
+}
+
 /** Reads the settings from an environment; relative folders resolve against the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = nonEmpty(env.DATA_DIR);
@@ -61,5 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // An empty key would let an empty header through, so it counts as unset.
     pushSendKey: nonEmpty(env.PUSH_SEND_KEY),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
+    scryptLogN: parseScryptLogN(nonEmpty(env.SCRYPT_LOG_N)),
+    demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? 'demo1234',
   };
 }

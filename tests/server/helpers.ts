@@ -22,6 +22,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appDist: path.join(dataDir, 'sem-dist'),
     pushSendKey: undefined,
     logLevel: 'silent',
+    // Full-strength hashing costs about 0.6 s a password; the format and checks stay the same.
+    scryptLogN: 10,
     ...overrides,
   };
 }

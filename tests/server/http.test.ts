@@ -55,7 +55,7 @@ describe('error replies', () => {
   it.each([
     {
       name: 'invalid JSON',
-      init: { method: 'POST', headers: { 'content-type': FORM }, body: 'disp_ig_cod=1' },
+      init: { method: 'POST', headers: { 'content-type': FORM }, body: '{"disp_ig_cod":' },
       status: 400,
       text: /não é um JSON válido/,
     },

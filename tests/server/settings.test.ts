@@ -14,6 +14,8 @@ describe('loadSettings', () => {
       appDist: path.join(repo, 'app', 'dist'),
       pushSendKey: undefined,
       logLevel: 'info',
+      scryptLogN: 17,
+      demoPassword: 'demo1234',
     });
   });
 
@@ -27,6 +29,8 @@ describe('loadSettings', () => {
         APP_DIST: '/tmp/dist',
         PUSH_SEND_KEY: 'k',
         LOG_LEVEL: 'WARN',
+        SCRYPT_LOG_N: '12',
+        DEMO_PASSWORD: 'outra',
       }),
     ).toEqual({
       port: 0,
@@ -36,6 +40,8 @@ describe('loadSettings', () => {
       appDist: '/tmp/dist',
       pushSendKey: 'k',
       logLevel: 'warn',
+      scryptLogN: 12,
+      demoPassword: 'outra',
     });
   });
 
@@ -48,6 +54,7 @@ describe('loadSettings', () => {
     ['PORT', '-1'],
     ['PORT', '70000'],
     ['APP_BD', 'a/b'],
+    ['SCRYPT_LOG_N', '3'],
     ['APP_BD', '..'],
     ['LOG_LEVEL', 'verbose'],
   ])('refuses %s=%j', (name, value) => {

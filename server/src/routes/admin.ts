@@ -1,0 +1,182 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken, newToken, sessionUser } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import { devicesOfChurch } from '../push.ts';
+
+const COOKIE = 'adm';
+const ADMIN_PATH = '/admin/';
+const VISIT_MS = 60 * 60 * 1000;
+const ROUTES: Array<[string, string]> = [
+  ['', 'Nenhuma (só a notificação)'],
+  ['agenda', 'Agenda'],
+  ['nivers', 'Aniversariantes'],
+  ['biblia', 'Bíblia'],
+  ['msgs', 'Micro Blog'],
+  ['down', 'Estudo'],
+  ['video', 'Vídeos'],
+  ['redecelulas', 'Rede de Células'],
+  ['pedoracao', 'Pedido de Oração'],
+  ['doacao', 'Doação'],
+  ['contato', 'Contato'],
+];
+
+interface Visit {
+  us_cod: number;
+  ig_cod: number;
+  us_nome: string;
+  expires: number;
+}
+
+const esc = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;background:#f3f6fc;color:#222}
+header{background:#2b56b8;color:#fff;padding:16px}h1{font-size:1.2em;margin:0}main{padding:16px;max-width:640px;margin:auto}
+label{display:block;margin:12px 0 4px;font-weight:600}input,textarea,select{width:100%;box-sizing:border-box;padding:10px;
+border:1px solid #bbc;border-radius:8px;font:inherit}textarea{min-height:110px}button{margin-top:16px;width:100%;padding:12px;
+border:0;border-radius:8px;background:#2b56b8;color:#fff;font:inherit;font-weight:600}.ok{background:#e4f5e8;padding:10px;
+border-radius:8px}.erro{background:#fde8e8;padding:10px;border-radius:8px}</style></head><body>${body}</body></html>`;
+}
+
+function cookieOf(request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === COOKIE) return v.join('=');
+  }
+  return undefined;
+}
+
+/**
+ * The church's administration page. The app opens it with the session in the query (a peer speaks that
+ * address); once checked, the visit goes on under a clean address with an HttpOnly cookie.
+ */
+export function adminRoutes(app: FastifyInstance, { db, settings, push }: ServerContext): void {
+  const visits = new Map<string, Visit>();
+
+  const html = (reply: FastifyReply, status: number, content: string) =>
+    reply
+      .code(status)
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .header('x-frame-options', 'DENY')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .type('text/html; charset=utf-8')
+      .send(content);
+
+  const denied = (reply: FastifyReply) =>
+    html(
+      reply,
+      403,
+      page(
+        'Acesso negado',
+        '<header><h1>Acesso negado</h1></header><main><p>Entre pelo app com uma conta de administrador desta igreja.</p></main>',
+      ),
+    );
+
+  function visitOf(request: FastifyRequest): Visit | undefined {
+    const token = cookieOf(request);
+    if (!token) return undefined;
+    const key = hashToken(token);
+    const v = visits.get(key);
+    if (!v || v.expires < Date.now()) {
+      visits.delete(key);
+      return undefined;
+    }
+    return v;
+  }
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/loginApp.php', async (request, reply) => {
+    const q = request.query;
+    const ig = Number(q.ig);
+    const us = Number(q.us);
+    const church = db.prepare('SELECT ins_cod FROM igreja WHERE ig_cod = ?').get(ig) as
+      { ins_cod: number } | undefined;
+    const user = sessionUser(db, q.tk, us, ig);
+    if (
+      q.app !== settings.appBd ||
+      !church ||
+      String(church.ins_cod) !== q.inst ||
+      !user ||
+      user.us_admin !== 1
+    )
+      return denied(reply);
+    const token = newToken();
+    visits.set(hashToken(token), {
+      us_cod: user.us_cod,
+      ig_cod: ig,
+      us_nome: user.us_nome,
+      expires: Date.now() + VISIT_MS,
+    });
+    const secure = request.protocol === 'https' ? '; Secure' : '';
+    return reply
+      .code(303)
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .header(
+        'set-cookie',
+        `${COOKIE}=${token}; Path=${ADMIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=${VISIT_MS / 1000}${secure}`,
+      )
+      .redirect(ADMIN_PATH);
+  });
+
+  function render(v: Visit, notice = ''): string {
+    const ig = db.prepare('SELECT ig_nome, ig_cidade, ig_uf FROM igreja WHERE ig_cod = ?').get(v.ig_cod) as {
+      ig_nome: string;
+      ig_cidade: string;
+      ig_uf: string;
+    };
+    const devices = devicesOfChurch(db, v.ig_cod).length;
+    const options = ROUTES.map(([value, label]) => `<option value="${value}">${esc(label)}</option>`).join(
+      '',
+    );
+    return page(
+      `Administração — ${ig.ig_nome}`,
+      `<header><h1>Administração — ${esc(ig.ig_nome)}</h1><div>${esc(ig.ig_cidade)} - ${esc(ig.ig_uf)} · ${esc(v.us_nome)}</div></header>
+<main>${notice}<h2>Enviar notificação</h2><p>${devices} dispositivo(s) identificados nesta igreja.</p>
+<form method="post" action="${ADMIN_PATH}push">
+<label for="title">Título</label><input id="title" name="title" maxlength="200" required>
+<label for="message">Mensagem</label><textarea id="message" name="message" maxlength="4000" required></textarea>
+<label for="redirect_app">Abrir a tela</label><select id="redirect_app" name="redirect_app">${options}</select>
+<button type="submit">Enviar</button></form></main>`,
+    );
+  }
+
+  app.get(ADMIN_PATH, async (request, reply) => {
+    const v = visitOf(request);
+    return v ? html(reply, 200, render(v)) : denied(reply);
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}push`, async (request, reply) => {
+    const v = visitOf(request);
+    // SameSite=Strict keeps other sites' forms out; the Origin check covers older browsers.
+    const origin = request.headers.origin;
+    if (!v || (origin && origin !== `${request.protocol}://${request.headers.host}`)) return denied(reply);
+    const body = request.body ?? {};
+    const title = typeof body.title === 'string' ? body.title.trim().slice(0, 200) : '';
+    const message = typeof body.message === 'string' ? body.message.trim().slice(0, 4000) : '';
+    const redirect =
+      typeof body.redirect_app === 'string' && ROUTES.some(([r]) => r === body.redirect_app)
+        ? body.redirect_app
+        : '';
+    if (!title || !message)
+      return html(reply, 400, render(v, '<p class="erro">Preencha o título e a mensagem.</p>'));
+    const sent = push.send(devicesOfChurch(db, v.ig_cod), {
+      title,
+      message,
+      additionalData: {
+        acao: '1',
+        us_cod: String(v.us_cod),
+        us_nome: v.us_nome,
+        ...(redirect ? { redirect_app: redirect } : {}),
+      },
+    });
+    return html(
+      reply,
+      200,
+      render(v, `<p class="ok">Notificação enviada para ${sent.enviados} dispositivo(s).</p>`),
+    );
+  });
+}

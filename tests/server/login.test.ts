@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FAILS_PER_ACCOUNT, TOO_MANY_LOGINS_TEXT } from '../../server/src/routes/dispositivos.ts';
+import { postApp, startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+const lines: string[] = [];
+beforeAll(async () => {
+  s = await startTestServer({
+    logLevel: 'info',
+    pushSendKey: 'k',
+    logStream: { write: (l) => void lines.push(l) },
+  });
+});
+afterAll(() => s.close());
+
+interface LoginResult {
+  us_cod?: number;
+  us_nome?: string;
+  us_admin?: number;
+  us_p_post_msgs?: number;
+  ce_cod?: number | null;
+  ce_nome?: string | null;
+  lg_token_session?: string;
+}
+
+async function login(
+  user: string,
+  pass: string,
+  ig = 1,
+): Promise<{ status: number; result?: LoginResult; text?: string }> {
+  const res = await postApp(s.apiUrl + 'Dispositivos/loginDispositivoUs', {
+    disp_ativ_device_registration_id: null,
+    us_ig_cod: String(ig),
+    disp_ativ_ig_cod: String(ig),
+    us_user: user,
+    us_pass: pass,
+    disp_ativ_version_cordova: '1',
+    disp_ativ_modelo: '1',
+    disp_ativ_uuid: '1',
+    disp_ativ_version_os: '1',
+    disp_ativ_platform: '1',
+  });
+  const json = (await res.json()) as { result?: LoginResult; error?: { text: string } };
+  return { status: res.status, result: json.result, text: json.error?.text };
+}
+
+const adminUrl = (q: Record<string, string | number>) =>
+  `${s.url}loginApp.php?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()}`;
+
+describe('login', () => {
+  it.each([
+    ['e-mail', 'lider@exemplo.org'],
+    ['e-mail in other case', 'LIDER@Exemplo.org'],
+    ['member code', '3'],
+  ])('accepts the %s with the demo password and names the led cell', async (_, user) => {
+    const r = await login(user, 'demo1234');
+    expect(r.result).toMatchObject({ us_cod: 3, us_nome: 'Lucas Fernandes', ce_nome: 'Célula Esperança' });
+    expect(r.result?.lg_token_session).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('answers a result without us_cod for a wrong password, an unknown account and another church', async () => {
+    for (const [user, pass, ig] of [
+      ['membro@exemplo.org', 'errada', 1],
+      ['ninguem@exemplo.org', 'demo1234', 1],
+      ['membro@exemplo.org', 'demo1234', 2],
+    ] as const) {
+      const r = await login(user, pass, ig);
+      expect(r.status).toBe(200);
+      expect(r.result).toEqual({});
+    }
+  });
+
+  it('keeps no password or token in the clear, in the database or in the logs', async () => {
+    const token = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 6, tk: token }), { redirect: 'manual' });
+    await fetch(s.apiUrl + 'Dispositivos/logoutDispositivoByUs/' + token);
+    const log = lines.join('');
+    expect(log).toContain('logoutDispositivoByUs/[oculto]');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain('demo1234');
+
+    const { DatabaseSync } = await import('node:sqlite');
+    const db = new DatabaseSync(s.settings.dataDir + '/app.db', { readOnly: true });
+    const dump =
+      JSON.stringify(db.prepare('SELECT * FROM usuario').all()) +
+      JSON.stringify(db.prepare('SELECT * FROM sessao').all());
+    db.close();
+    expect(dump).not.toContain('demo1234');
+    expect(dump).not.toContain(token);
+    expect(dump).toMatch(/scrypt\$10\$8\$1\$/);
+  });
+
+  it('refuses further attempts on an account after repeated failures, with a clear text', async () => {
+    for (let i = 0; i < MAX_FAILS_PER_ACCOUNT; i++)
+      expect((await login('coordenador2@exemplo.org', 'x', 2)).status).toBe(200);
+    const r = await login('coordenador2@exemplo.org', 'demo1234', 2);
+    expect(r.status).toBe(429);
+    expect(r.text).toBe(TOO_MANY_LOGINS_TEXT);
+    // Other accounts are not affected.
+    expect((await login('lider2@exemplo.org', 'demo1234', 2)).result?.us_cod).toBe(8);
+  });
+});
+
+describe('sessions and the administration page', () => {
+  it('logout by token ends that session only', async () => {
+    const a = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    const b = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    const out = await fetch(s.apiUrl + 'Dispositivos/logoutDispositivoByUs/' + a);
+    expect(out.status).toBe(200);
+    const open = (tk: string) =>
+      fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 6, tk }), { redirect: 'manual' });
+    expect((await open(a)).status).toBe(403);
+    expect((await open(b)).status).toBe(303);
+  });
+
+  it.each([
+    ['a token of church A on church B', { ig: 2, us: 6 }],
+    ['the token with another admin', { ig: 2, us: 11 }],
+    ['a wrong institution', { inst: 2 }],
+    ['a wrong app', { app: 'outro' }],
+  ])('refuses %s', async (_, change) => {
+    const tk = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    const res = await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 6, tk, ...change }), {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(403);
+  });
+
+  it('refuses a member who is not an administrator', async () => {
+    const tk = (await login('membro@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    const res = await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 1, tk }), { redirect: 'manual' });
+    expect(res.status).toBe(403);
+  });
+
+  it('moves an admin to a clean address with a cookie and sends a push to the church', async () => {
+    const tk = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    await postApp(s.apiUrl + 'Dispositivos/setTagPadraoDispositivo', {
+      disp_ig_cod: '1',
+      disp_ativ_device_registration_id: 'device-admin-test-1',
+    });
+    const res = await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 6, tk }), { redirect: 'manual' });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/admin/');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const cookie = res.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    const pair = cookie.split(';')[0];
+
+    const pageRes = await fetch(s.url + 'admin/', { headers: { cookie: pair } });
+    expect(await pageRes.text()).toContain('Administração — Valderim Sede');
+    expect((await fetch(s.url + 'admin/')).status).toBe(403);
+
+    const sent = await fetch(s.url + 'admin/push', {
+      method: 'POST',
+      headers: { cookie: pair, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        title: 'Culto <hoje>',
+        message: 'Às 19h',
+        redirect_app: 'agenda',
+      }).toString(),
+    });
+    expect(await sent.text()).toContain('Notificação enviada para 1 dispositivo(s).');
+  });
+});
