@@ -37,7 +37,11 @@ async function main(): Promise<void> {
   // 2-3. Device handlers, then the app controller's start.
   const login = createLoginService(ctx);
   const dispIdentIg = createDispIdentIgService(ctx);
-  startApp(ctx, { setLgRoot: login.setLgRoot, setDispIgRoot: dispIdentIg.setDispIgRoot });
+  startApp(ctx, {
+    setLgRoot: login.setLgRoot,
+    setDispIgRoot: dispIdentIg.setDispIgRoot,
+    logoutServerPending: (token) => void login.logoutServerPending(token),
+  });
 
   // 4-5. The standing dialogs and the first route.
   // The back key is the app's own (startup.ts), so Ionic must not handle it too.

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../../app/src/core/clock.ts';
 import { configFromEnv } from '../../app/src/core/config.ts';
 import { createContext, type AppContext } from '../../app/src/core/context.ts';
 import type { Nav } from '../../app/src/core/nav.ts';
+import type { SqlStore } from '../../app/src/core/db/types.ts';
 import { createFakePlatform, type FakePlatform } from '../../app/src/platform/fake.ts';
 
 /** A navigator over an in-memory history, as the router behaves. */
@@ -14,6 +15,7 @@ export function fakeNav(start = '/'): Nav & { history: string[] } {
       if (history.length > 1) history.pop();
     },
     current: () => history[history.length - 1],
+    scrollTop: () => undefined,
   };
 }
 
@@ -24,9 +26,15 @@ export interface TestContext {
 }
 
 export async function makeTestContext(
-  opts: { root?: string; prefs?: Record<string, string>; clock?: Clock; fetch?: typeof fetch } = {},
+  opts: {
+    root?: string;
+    prefs?: Record<string, string>;
+    clock?: Clock;
+    fetch?: (input: string, init?: RequestInit) => Promise<Response>;
+    sql?: SqlStore;
+  } = {},
 ): Promise<TestContext> {
-  const fake = createFakePlatform({ prefs: opts.prefs });
+  const fake = createFakePlatform({ prefs: opts.prefs, sql: opts.sql });
   const nav = fakeNav();
   const { config, settings } = configFromEnv(
     {

@@ -1,8 +1,12 @@
 import type { Platform } from '../platform/types.ts';
 import type { Overlays } from '../shell/overlays.ts';
 import { createOverlays } from '../shell/overlays.ts';
+import { createBroadcast, type Broadcast } from './broadcast.ts';
 import type { Clock } from './clock.ts';
 import type { AppConfig, AppSettings } from './config.ts';
+import { createBdAppService } from './db/bdAppService.ts';
+import { createBibliaService } from './db/bibliaService.ts';
+import type { DbService } from './db/dbService.ts';
 import { createHttp, type Http } from './http.ts';
 import { LocalStore } from './localStore.ts';
 import type { Nav } from './nav.ts';
@@ -22,6 +26,10 @@ export interface AppContext {
   settings: AppSettings;
   nav: Nav;
   overlays: Overlays;
+  broadcast: Broadcast;
+  /** The two local databases: the app's tables and the Bible. */
+  bdAppService: DbService;
+  bibliaService: DbService;
 }
 
 export interface ContextParts {
@@ -48,5 +56,8 @@ export function createContext(p: ContextParts): AppContext {
     settings: p.settings,
     nav: p.nav,
     overlays: createOverlays(),
+    broadcast: createBroadcast(),
+    bdAppService: createBdAppService({ ui, sql: p.platform.sql }),
+    bibliaService: createBibliaService({ ui, sql: p.platform.sql }),
   };
 }

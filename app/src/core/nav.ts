@@ -4,4 +4,6 @@ export interface Nav {
   /** One step back in the history; nothing at its first entry. */
   back(): void;
   current(): string;
+  /** Scrolls the shown screen to its top. */
+  scrollTop(): void;
 }

@@ -1,7 +1,10 @@
+import { memorySqlStore } from '../core/db/memory.ts';
 import type { DeviceInfo } from './device/types.ts';
 import type { ToastDuration, ToastPosition } from './dialogs/types.ts';
 import { memoryPreferences } from './preferences/memory.ts';
 import type { OpenedNotification } from './push/types.ts';
+import type { ShareOutcome } from './share/types.ts';
+import type { SqlStore } from './sqlite/types.ts';
 import type { Platform } from './types.ts';
 
 export interface DialogCall {
@@ -13,7 +16,9 @@ export interface DialogCall {
 }
 
 /** A platform driven by the test: it records dialogs and fires device events on demand. */
-export function createFakePlatform(opts: { prefs?: Record<string, string>; playerId?: string } = {}) {
+export function createFakePlatform(
+  opts: { prefs?: Record<string, string>; playerId?: string; sql?: SqlStore } = {},
+) {
   const listeners = {
     ready: [] as Array<() => void>,
     online: [] as Array<() => void>,
@@ -27,6 +32,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; playe
   let confirmAnswer = true;
   let opened: ((n: OpenedNotification) => void) | undefined;
   const pushStarts: Array<{ appId: string; projectNumber: string }> = [];
+  const openedUrls: Array<{ where: 'app' | 'system'; url: string }> = [];
   const info: DeviceInfo = {
     model: 'FakePhone',
     uuid: 'fake-uuid-0001',
@@ -36,6 +42,9 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; playe
   };
   const prefs = memoryPreferences(opts.prefs);
   let connected = true;
+  let awake = false;
+  const shared: string[] = [];
+  let shareOutcome: ShareOutcome = 'shared';
 
   const platform: Platform = {
     device: {
@@ -79,6 +88,22 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; playe
       },
       playerId: () => Promise.resolve(opts.playerId ?? 'fake-player-id'),
     },
+    browser: {
+      openInApp: (url) => (openedUrls.push({ where: 'app', url }), Promise.resolve()),
+      openSystem: (url) => (openedUrls.push({ where: 'system', url }), Promise.resolve()),
+    },
+    // Real SQLite, in memory: a fresh set of databases per fake platform.
+    sql: opts.sql ?? memorySqlStore(),
+    keepAwake: {
+      keepAwake: () => ((awake = true), Promise.resolve()),
+      allowSleep: () => ((awake = false), Promise.resolve()),
+    },
+    share: {
+      shareText: (text) => {
+        if (shareOutcome === 'shared') shared.push(text);
+        return Promise.resolve(shareOutcome);
+      },
+    },
   };
 
   return {
@@ -86,8 +111,12 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; playe
     prefs: prefs.data,
     dialogCalls,
     pushStarts,
+    openedUrls: openedUrls,
     setConfirmAnswer: (v: boolean) => void (confirmAnswer = v),
     setConnected: (v: boolean) => void (connected = v),
+    isAwake: () => awake,
+    shared,
+    setShareOutcome: (v: ShareOutcome) => void (shareOutcome = v),
     fireReady: () => readyResolve(),
     fireOnline: () => listeners.online.forEach((cb) => cb()),
     fireOffline: () => listeners.offline.forEach((cb) => cb()),

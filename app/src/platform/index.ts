@@ -1,12 +1,17 @@
 import { Capacitor } from '@capacitor/core';
+import { capacitorBrowser } from './browser/capacitor.ts';
 import { capacitorDevice } from './device/capacitor.ts';
 import { nativeDialogs } from './dialogs/native.ts';
 import { webDialogs } from './dialogs/web.ts';
+import { capacitorKeepAwake } from './keepAwake/capacitor.ts';
 import { capacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorNetwork } from './network/capacitor.ts';
 import { capacitorPreferences } from './preferences/capacitor.ts';
 import { oneSignalPush } from './push/onesignal.ts';
 import { webPush } from './push/web.ts';
+import { capacitorShare } from './share/capacitor.ts';
+import { capacitorSqlStore } from './sqlite/capacitor.ts';
+import { webSqlStore } from './sqlite/web.ts';
 import type { Platform } from './types.ts';
 
 export type { Platform } from './types.ts';
@@ -26,5 +31,9 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     dialogs: native ? nativeDialogs : webDialogs,
     preferences: capacitorPreferences,
     push: native ? oneSignalPush() : webPush(),
+    sql: native ? capacitorSqlStore() : webSqlStore(),
+    keepAwake: capacitorKeepAwake,
+    share: capacitorShare,
+    browser: capacitorBrowser(native),
   };
 }

@@ -1,9 +1,13 @@
+import type { Browser } from './browser/types.ts';
 import type { Device } from './device/types.ts';
 import type { Dialogs } from './dialogs/types.ts';
 import type { Lifecycle } from './lifecycle/types.ts';
 import type { Network } from './network/types.ts';
+import type { KeepAwake } from './keepAwake/types.ts';
 import type { KeyValueBackend } from './preferences/types.ts';
 import type { Push } from './push/types.ts';
+import type { Share } from './share/types.ts';
+import type { SqlStore } from './sqlite/types.ts';
 
 /** Every device capability the app uses, one module each. */
 export interface Platform {
@@ -13,4 +17,8 @@ export interface Platform {
   dialogs: Dialogs;
   preferences: KeyValueBackend;
   push: Push;
+  browser: Browser;
+  sql: SqlStore;
+  keepAwake: KeepAwake;
+  share: Share;
 }

@@ -2,9 +2,32 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Nav } from '../core/nav.ts';
 import homeView from '../features/home/homeView.vue';
+import pendingView from './pendingView.vue';
+
+// Screens still to come show their header and title only (pendingView).
+const pending = (path: string, title?: string): RouteRecordRaw => ({
+  path,
+  component: pendingView,
+  meta: { title },
+});
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: homeView },
+  pending('/dispIdentIg'),
+  pending('/agenda', 'Agenda'),
+  pending('/nivers', 'Aniversariantes'),
+  pending('/video', 'Vídeos'),
+  pending('/doacao', 'Doacão'),
+  pending('/pedoracao', 'Pedido de Oração'),
+  pending('/contato', 'Contato'),
+  pending('/biblia', 'Bíblia Sagrada'),
+  pending('/msgs', 'Micro-blog'),
+  pending('/down', 'Downloads'),
+  pending('/redecelulas', 'Rede de Células'),
+  pending('/reunioesporstatus/:dataref_ini/:dataref_fim'),
+  pending('/freuniao', 'Fotos das Reuniões'),
+  pending('/minhascelulaslist', 'Minha Célula'),
+  pending('/consolidacao', 'Consolidação'),
   // Any path not in the table leads home.
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
@@ -31,5 +54,6 @@ export function routerNav(router: Router): Nav {
       if ((window.history.state as { back?: string | null } | null)?.back) router.back();
     },
     current: () => router.currentRoute.value.fullPath,
+    scrollTop: scrollToTop,
   };
 }

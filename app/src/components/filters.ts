@@ -1,0 +1,105 @@
+import DOMPurify from 'dompurify';
+import type { Directive } from 'vue';
+import { formatTelString, getSemanaTxt, getTxtMes } from '../core/util.ts';
+
+/** Formatting steps that views apply to values: `{{ masktel(us.us_cel) }}`. */
+
+export function masktel(tel: string | null | undefined): string {
+  return tel ? formatTelString(tel) : '';
+}
+
+const DATA_HORA = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * A server date-time "yyyy-mm-dd hh:mm:ss" (time optional) written with a pattern of dd, MM,
+ * yyyy, HH and mm. A text that is not such a date shows nothing rather than a wrong date.
+ */
+export function datec(value: string | Date | null | undefined, pattern = 'dd/MM/yyyy'): string {
+  if (!value) return '';
+  let d: Date;
+  if (value instanceof Date) {
+    d = value;
+  } else {
+    const m = DATA_HORA.exec(value.trim().replace(/-/g, '/'));
+    if (!m) return '';
+    const [ano, mes, dia, hora = 0, min = 0, seg = 0] = m.slice(1).map((p) => (p ? Number(p) : 0));
+    d = new Date(ano, mes - 1, dia, hora, min, seg);
+  }
+  if (Number.isNaN(d.getTime())) return '';
+  const parts: Record<string, string> = {
+    yyyy: String(d.getFullYear()).padStart(4, '0'),
+    dd: pad2(d.getDate()),
+    MM: pad2(d.getMonth() + 1),
+    HH: pad2(d.getHours()),
+    mm: pad2(d.getMinutes()),
+  };
+  return pattern.replace(/yyyy|dd|MM|HH|mm/g, (t) => parts[t]);
+}
+
+export function mestxt(mes: number | string | null | undefined, abrev = false): string {
+  return getTxtMes(mes, abrev);
+}
+
+export function semanatxt(dia: number | string | null | undefined, abrev = false): string {
+  return getSemanaTxt(dia, abrev);
+}
+
+// Longest forms first, so that CR LF gets one break and not two.
+const QUEBRAS = /(\r\n|\n\r|&#10;&#13;|&#13;&#10;|\r|\n|&#10;|&#13;)/g;
+
+const FORMATACAO = {
+  ALLOWED_TAGS: [
+    'a',
+    'b',
+    'blockquote',
+    'br',
+    'code',
+    'del',
+    'div',
+    'em',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'hr',
+    'i',
+    'li',
+    'ol',
+    'p',
+    'pre',
+    's',
+    'small',
+    'span',
+    'strong',
+    'sub',
+    'sup',
+    'u',
+    'ul',
+  ],
+  ALLOWED_ATTR: ['href', 'title'],
+};
+
+/**
+ * A server text as safe HTML with its line breaks kept. Only simple formatting survives: no
+ * scripts, styles, frames, forms, event handlers or script links.
+ */
+export function nl2br(text: string | null | undefined): string {
+  if (text === null || text === undefined || text === '') return '';
+  return DOMPurify.sanitize(String(text).replace(QUEBRAS, '<br>$1'), FORMATACAO);
+}
+
+/** `v-nl2br="msg.msg_texto"`: the element shows the text through `nl2br`. */
+export const vNl2br: Directive<HTMLElement, string | null | undefined> = {
+  mounted: (el, b) => {
+    el.innerHTML = nl2br(b.value);
+  },
+  updated: (el, b) => {
+    if (b.value !== b.oldValue) el.innerHTML = nl2br(b.value);
+  },
+};

@@ -1,0 +1,26 @@
+// The browser's databases: the WebAssembly build in this worker, stored in the origin-private
+// file system through the "sahpool" storage, which needs no cross-origin isolation headers
+// (those would break the embedded video and map frames) and survives reloads.
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { createEngine, loadSqlite } from './engine.ts';
+import { serveSql, type MessagePortLike } from './protocol.ts';
+
+const scope = self as unknown as MessagePortLike & { name: string };
+// Two databases, each with its journal, plus room for temporary files.
+const CAPACITY = 8;
+let pool: Promise<SAHPoolUtil> | undefined;
+
+serveSql(scope, async (name) => {
+  const sqlite3 = await loadSqlite();
+  // The worker's name picks its storage folder, so a second worker (the benchmark's) can keep
+  // its own files beside the app's: one folder serves one worker at a time.
+  pool ??= sqlite3
+    .installOpfsSAHPoolVfs({ directory: `.${scope.name || 'sql'}`, initialCapacity: CAPACITY })
+    .then(async (p) => (await p.reserveMinimumCapacity(CAPACITY), p));
+  const p = await pool;
+  const db = new p.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  // The storage keeps one handle per file open for good, so there is no other writer; the
+  // journal still guards a page's transaction against a crash mid-write.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;');
+  return createEngine(sqlite3, db);
+});

@@ -1,0 +1,66 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/context.ts';
+import { HttpFailure } from '../../core/http.ts';
+import { LOGIN_REDIRECT_KEY } from '../../shell/appController.ts';
+import { createLoginService } from './loginService.ts';
+
+/** The login dialog over every screen. */
+export function createLoginController(ctx: AppContext) {
+  const login = createLoginService(ctx);
+  const { store, ui, nav, overlays } = ctx;
+  const state = reactive({
+    us_user: '',
+    us_pass: '',
+    /** Fields typed into: only those show "Campo obrigatório" after a submit. */
+    touched: { us_user: false, us_pass: false },
+    submitted: false,
+    loader: false,
+  });
+
+  const reset = (): void => {
+    state.us_user = '';
+    state.us_pass = '';
+    state.touched.us_user = false;
+    state.touched.us_pass = false;
+    state.submitted = false;
+  };
+
+  return {
+    state,
+    obrigatorio: (field: 'us_user' | 'us_pass'): boolean =>
+      state.submitted && state.touched[field] && state[field] === '',
+    fechar: (): void => {
+      overlays.modals.loginModal = false;
+    },
+    entrar: async (): Promise<void> => {
+      if (state.loader) return;
+      state.submitted = true;
+      if (!state.us_user || !state.us_pass) {
+        ui.toast('Dados inválidos!', 'top', 'long');
+        return;
+      }
+      state.loader = true;
+      try {
+        const r = await login.loginUs({ us_user: state.us_user, us_pass: state.us_pass });
+        if (r.result?.us_cod !== undefined && r.result.us_cod !== null && r.result.us_cod !== '') {
+          login.setLogin(r.result);
+          reset();
+          overlays.modals.loginModal = false;
+          const path = store.get(LOGIN_REDIRECT_KEY);
+          if (path) {
+            store.remove(LOGIN_REDIRECT_KEY);
+            nav.go(path);
+          }
+          login.removeLocalStorageLogoutServerPendentToken();
+        } else {
+          ui.toast('Dados incorretos!', 'top', 'long');
+        }
+      } catch (e) {
+        if (!(e instanceof HttpFailure)) throw e;
+        ctx.util.alertErrorMessage(e.data, e.status);
+      } finally {
+        state.loader = false;
+      }
+    },
+  };
+}

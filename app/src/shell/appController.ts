@@ -1,0 +1,47 @@
+import type { AppContext } from '../core/context.ts';
+
+/** Routes whose lists load more rows as the page is scrolled near its end. */
+export const SCROLL_ROUTES = ['/freuniao', '/redecelulas', '/video', '/msgs'];
+export const LOGIN_REDIRECT_KEY = 'login_redirect_path';
+
+export function isScrollRoute(path: string): boolean {
+  return SCROLL_ROUTES.includes(path) || path.includes('/reunioesporstatus');
+}
+
+/** Navigation operations and scroll notices standing over every screen. */
+export function createAppController(ctx: AppContext) {
+  const { rs, nav, store, overlays, broadcast } = ctx;
+  return {
+    /** "Minha Célula" needs a login: without one the login dialog opens and the login ends there. */
+    location: (path: string): void => {
+      if (path === '/minhascelulaslist' && !rs.lg.us_cod) {
+        store.set(LOGIN_REDIRECT_KEY, path);
+        overlays.modals.loginModal = true;
+        return;
+      }
+      nav.go(path);
+    },
+
+    /** The header's back arrow always leads home; step-by-step back is the device's back key. */
+    back: (): void => {
+      rs.navtop.title = '';
+      nav.go('/');
+    },
+
+    onScroll: (el?: HTMLElement): void => {
+      const path = nav.current().split('?')[0];
+      if (isScrollRoute(path)) broadcast.emit({ tipo: 'scroll', path, msg: '', el });
+    },
+  };
+}
+
+export type AppController = ReturnType<typeof createAppController>;
+
+/** Whether a scrolled content is within `px` pixels of its end. */
+type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+export async function nearEnd(el: ScrollHost | undefined, px = 80): Promise<boolean> {
+  const s = el?.getScrollElement ? await el.getScrollElement() : el;
+  if (!s) return false;
+  return s.scrollTop + s.clientHeight >= s.scrollHeight - px;
+}

@@ -1,0 +1,42 @@
+import { computed, ref, watch } from 'vue';
+import type { AppContext } from '../core/context.ts';
+import { createLoginService } from '../features/login/loginService.ts';
+
+export const SEM_REDE_TEXTO = 'Verifique sua conexão com a internet.';
+
+/** The header's drop-down menu. */
+export function createMenuController(ctx: AppContext) {
+  const { rs, store, overlays, nav, platform, ui } = ctx;
+  const login = createLoginService(ctx);
+  // The church as it was when the menu was created.
+  const igCod = rs.dispIg.ig_cod ?? '';
+  const marker = ref(ctx.util.random(10000));
+  const renew = () => (marker.value = ctx.util.random(10000));
+  // A replaced lg (login, profile save) may bring a new photo.
+  watch(() => rs.lg, renew);
+
+  const adminUrl = (): string =>
+    `${rs.root}loginApp.php?app=${rs.APP_BD}&inst=${rs.APP_INS_COD}&ig=${rs.dispIg.ig_cod ?? ''}` +
+    `&us=${rs.lg.us_cod ?? ''}&tk=${store.get('lg_token_session') ?? ''}&rd=${ctx.util.random(10000)}`;
+
+  return {
+    fotoUrl: computed(() => `${rs.rootUrlFotoUs}${igCod}_${rs.lg.us_cod ?? ''}.jpg?${marker.value}`),
+    nomeCurto: computed(() => (rs.lg.us_nome ?? '').slice(0, 15)),
+    aoAbrir: renew,
+    entrar: () => void (overlays.modals.loginModal = true),
+    meusDados: () => void (overlays.modals.perfilModal = true),
+    sair: () => login.setLogout(),
+    identificar: () => nav.go('/dispIdentIg'),
+    sobre: () => void (overlays.modals.sobreModal = true),
+
+    adminUrl,
+    administracao: async (): Promise<void> => {
+      const net = await platform.network.status();
+      if (!net.connected) {
+        ui.toast(SEM_REDE_TEXTO, 'center', 'long');
+        return;
+      }
+      await platform.browser.openInApp(adminUrl());
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, pageProblems, shot } from './helpers.ts';
+
+const menu = (page: Page) => page.locator('.menu-r').first();
+const menuItem = (page: Page, name: string | RegExp) =>
+  page.locator('ion-popover.menu-r-popover ion-item', { hasText: name });
+
+async function openMenu(page: Page): Promise<void> {
+  await menu(page).click();
+  await expect(page.locator('ion-popover.menu-r-popover')).toBeVisible();
+}
+
+async function login(page: Page, user: string, pass: string): Promise<void> {
+  const dialog = page.locator('ion-modal.login-modal');
+  await dialog.locator('.login-user input').fill(user);
+  await dialog.locator('.login-pass input').fill(pass);
+  await dialog.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** A church identified on this device, as the identification screen leaves it. */
+async function identify(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.disp_ig_cod', '1');
+    localStorage.setItem('CapacitorStorage.disp_ig_nome', 'Valderim Sede');
+  });
+  await page.reload();
+}
+
+test('logging in from the menu: empty form, wrong password, right password, the menu, then Sair', async ({
+  page,
+}) => {
+  await openApp(page);
+  await identify(page);
+  await openMenu(page);
+  await shot(page, 'menu-logged-out');
+  await menuItem(page, 'Login (Entrar com senha)').click();
+  const dialog = page.locator('ion-modal.login-modal');
+  await expect(dialog.getByText('LOGIN')).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Dados inválidos!')).toBeVisible();
+
+  await login(page, 'membro@exemplo.org', 'errada');
+  await expect(page.getByText('Dados incorretos!')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await shot(page, 'login-wrong');
+
+  await login(page, 'membro@exemplo.org', 'demo1234');
+  await expect(dialog).toBeHidden();
+  await openMenu(page);
+  await expect(menuItem(page, 'Marta Ribeiro')).toBeVisible();
+  await expect(menuItem(page, 'Meus Dados')).toBeVisible();
+  await expect(menuItem(page, 'Administração')).toHaveCount(0);
+  await shot(page, 'menu-logged-in');
+  await menuItem(page, 'Sair').click();
+  await expect(page.getByText('Você foi desconectado da sua conta na igreja Valderim Sede!')).toBeVisible();
+  await openMenu(page);
+  await expect(menuItem(page, 'Login (Entrar com senha)')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lg_token_session'))).toBeNull();
+  // The server confirmed the logout, so nothing stays pending.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.logoutServerPendentToken')))
+    .toBeNull();
+  expect(pageProblems(page)).toEqual([]);
+});
+
+test('an administrator sees "Administração" and the church page opens', async ({ page, context }) => {
+  await openApp(page);
+  await identify(page);
+  await openMenu(page);
+  await menuItem(page, 'Login (Entrar com senha)').click();
+  await login(page, 'admin@exemplo.org', 'demo1234');
+  await expect(page.locator('ion-modal.login-modal')).toBeHidden();
+  await openMenu(page);
+  const popup = context.waitForEvent('page');
+  await menuItem(page, 'Administração').click();
+  const admin = await popup;
+  await expect(admin.locator('h1')).toHaveText('Administração — Valderim Sede');
+  // The session left the address at once.
+  expect(new URL(admin.url()).pathname).toBe('/admin/');
+  expect(admin.url()).not.toContain('tk=');
+  await shot(admin, 'admin-page');
+});
+
+test('the back arrow leads home, About shows the version, unknown paths show home', async ({ page }) => {
+  await openApp(page, '/agenda');
+  await expect(page.locator('ion-title', { hasText: 'Agenda' })).toBeVisible();
+  await shot(page, 'agenda-header');
+  await page.locator('.m-header-back').click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('img.home-logo')).toBeVisible();
+
+  await openMenu(page);
+  await menuItem(page, 'Sobre').click();
+  await expect(page.locator('ion-modal.sobre-modal .sobre-versao')).toHaveText(/^v\.\d+\.\d+\.\d+$/);
+  await shot(page, 'sobre');
+  await page.locator('ion-modal.sobre-modal').getByRole('button', { name: 'OK' }).click();
+
+  await page.goto(new URL('/celulas', page.url()).href);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('img.home-logo')).toBeVisible();
+});
