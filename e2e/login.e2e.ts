@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, pageProblems, shot } from './helpers.ts';
 
-const menu = (page: Page) => page.locator('.menu-r').first();
+// Ionic keeps earlier pages in the DOM; the page entered last is the one on top.
+const menu = (page: Page) => page.locator('.menu-r').filter({ visible: true }).last();
 const menuItem = (page: Page, name: string | RegExp) =>
-  page.locator('ion-popover.menu-r-popover ion-item', { hasText: name });
+  page.locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', { hasText: name });
 
 async function openMenu(page: Page): Promise<void> {
   await menu(page).click();
-  await expect(page.locator('ion-popover.menu-r-popover')).toBeVisible();
+  await expect(page.locator('ion-popover.menu-r-popover:not(.overlay-hidden)')).toBeVisible();
 }
 
 async function login(page: Page, user: string, pass: string): Promise<void> {
@@ -26,14 +27,16 @@ async function identify(page: Page): Promise<void> {
   await page.reload();
 }
 
-test('logging in from the menu: empty form, wrong password, right password, the menu, then Sair', async ({
+test('"Minha Célula" logged out: empty form, wrong password, right password lands there; the menu; Sair', async ({
   page,
 }) => {
   await openApp(page);
   await identify(page);
   await openMenu(page);
   await shot(page, 'menu-logged-out');
-  await menuItem(page, 'Login (Entrar com senha)').click();
+  await menuItem(page, 'Sobre').click();
+  await page.locator('ion-modal.sobre-modal').getByRole('button', { name: 'OK' }).click();
+  await page.locator('.tile', { hasText: 'Minha Célula' }).click();
   const dialog = page.locator('ion-modal.login-modal');
   await expect(dialog.getByText('LOGIN')).toBeVisible();
 
@@ -47,6 +50,8 @@ test('logging in from the menu: empty form, wrong password, right password, the 
 
   await login(page, 'membro@exemplo.org', 'demo1234');
   await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/minhascelulaslist$/);
+  await expect(page.locator('ion-title', { hasText: 'Minha Célula' })).toBeVisible();
   await openMenu(page);
   await expect(menuItem(page, 'Marta Ribeiro')).toBeVisible();
   await expect(menuItem(page, 'Meus Dados')).toBeVisible();
@@ -54,6 +59,7 @@ test('logging in from the menu: empty form, wrong password, right password, the 
   await shot(page, 'menu-logged-in');
   await menuItem(page, 'Sair').click();
   await expect(page.getByText('Você foi desconectado da sua conta na igreja Valderim Sede!')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
   await openMenu(page);
   await expect(menuItem(page, 'Login (Entrar com senha)')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lg_token_session'))).toBeNull();
@@ -70,6 +76,8 @@ test('an administrator sees "Administração" and the church page opens', async 
   await openMenu(page);
   await menuItem(page, 'Login (Entrar com senha)').click();
   await login(page, 'admin@exemplo.org', 'demo1234');
+  // Logging in from the menu ends on the home screen.
+  await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('ion-modal.login-modal')).toBeHidden();
   await openMenu(page);
   const popup = context.waitForEvent('page');
