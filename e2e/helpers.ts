@@ -49,3 +49,33 @@ export async function tapBanner(page: Page, title: string): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/out/${name}.png` });
 }
+
+/** A church identified on this device, as the identification screen leaves it, then a reload. */
+export async function identifyChurch(
+  page: Page,
+  ig = { ig_cod: '1', ig_nome: 'Valderim Sede', ig_cidade: 'São Paulo', ig_uf: 'SP' },
+): Promise<void> {
+  await page.evaluate((church) => {
+    localStorage.setItem('CapacitorStorage.disp_ig_cod', church.ig_cod);
+    localStorage.setItem('CapacitorStorage.disp_ig_nome', church.ig_nome);
+    localStorage.setItem('CapacitorStorage.disp_ig_cidade', church.ig_cidade);
+    localStorage.setItem('CapacitorStorage.disp_ig_uf', church.ig_uf);
+    localStorage.setItem('CapacitorStorage.tagPadraoDefinidaNoServPush', 'OK');
+  }, ig);
+  await page.reload();
+}
+
+/** Logs in through the menu's login dialog on the page shown. */
+export async function loginAs(page: Page, user: string, pass = 'demo1234'): Promise<void> {
+  await page.locator('.menu-r').filter({ visible: true }).last().click();
+  await page
+    .locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', {
+      hasText: 'Login (Entrar com senha)',
+    })
+    .click();
+  const dialog = page.locator('ion-modal.login-modal');
+  await dialog.locator('.login-user input').fill(user);
+  await dialog.locator('.login-pass input').fill(pass);
+  await dialog.getByRole('button', { name: 'Entrar' }).click();
+  await expect(dialog).toBeHidden();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, pageProblems, shot } from './helpers.ts';
+import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 
 // Ionic keeps earlier pages in the DOM; the page entered last is the one on top.
 const menu = (page: Page) => page.locator('.menu-r').filter({ visible: true }).last();
@@ -18,20 +18,11 @@ async function login(page: Page, user: string, pass: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Entrar' }).click();
 }
 
-/** A church identified on this device, as the identification screen leaves it. */
-async function identify(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.disp_ig_cod', '1');
-    localStorage.setItem('CapacitorStorage.disp_ig_nome', 'Valderim Sede');
-  });
-  await page.reload();
-}
-
 test('"Minha Célula" logged out: empty form, wrong password, right password lands there; the menu; Sair', async ({
   page,
 }) => {
   await openApp(page);
-  await identify(page);
+  await identifyChurch(page);
   await openMenu(page);
   await shot(page, 'menu-logged-out');
   await menuItem(page, 'Sobre').click();
@@ -72,7 +63,7 @@ test('"Minha Célula" logged out: empty form, wrong password, right password lan
 
 test('an administrator sees "Administração" and the church page opens', async ({ page, context }) => {
   await openApp(page);
-  await identify(page);
+  await identifyChurch(page);
   await openMenu(page);
   await menuItem(page, 'Login (Entrar com senha)').click();
   await login(page, 'admin@exemplo.org', 'demo1234');
