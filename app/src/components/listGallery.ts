@@ -86,7 +86,8 @@ export function createIdleBars(clock: Clock, ms = BARS_IDLE_MS) {
   };
   // Touches only restart the clock: a tap itself toggles the bars.
   const onPointer = (e: Event) => {
-    if (e.type === 'pointermove' && (e as PointerEvent).pointerType === 'mouse') root?.classList.add(UI_VISIBLE);
+    if (e.type === 'pointermove' && (e as PointerEvent).pointerType === 'mouse')
+      root?.classList.add(UI_VISIBLE);
     arm();
   };
   return {

@@ -15,7 +15,7 @@ export function formatMoeda(text: string): string {
  * A value that did not come from typing (a loaded record): a plain number such as 150.5 is a
  * decimal in reais, anything else is read as the field's own format.
  */
-export function moedaDeValor(value: unknown): string {
+export function moedaDeValor(value: string | number | null | undefined): string {
   if (typeof value === 'number') return Number.isFinite(value) ? formatMoeda(value.toFixed(2)) : '';
   const text = value === null || value === undefined ? '' : String(value).trim();
   if (/^\d+(\.\d{1,2})?$/.test(text)) return formatMoeda(Number(text).toFixed(2));
@@ -35,7 +35,10 @@ function positionWithDigitsAfter(text: string, count: number): number {
 // Keeps the caret among the same digits, so typing in the middle does not jump to the end.
 const reformat: MaskitoPostprocessor = ({ value, selection }) => {
   const formatted = formatMoeda(value);
-  const caret = Math.min(positionWithDigitsAfter(formatted, digitsAfter(value, selection[1])), formatted.length);
+  const caret = Math.min(
+    positionWithDigitsAfter(formatted, digitsAfter(value, selection[1])),
+    formatted.length,
+  );
   return { value: formatted, selection: [caret, caret] };
 };
 
