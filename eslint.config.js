@@ -13,6 +13,8 @@ export default defineConfigWithVueTs(
       'e2e/out/**',
       'test-results/**',
       'app/public/**',
+      // Plain browser scripts that stand in for outside services in the journeys.
+      'e2e/stubs/**',
     ],
   },
   pluginVue.configs['flat/recommended'],

@@ -1,16 +1,25 @@
-// Content-Security-Policy of the app page. Pictures may come from any of the schemes the
-// server's content uses; media and connections only from the app itself and the server's API path.
-export function buildCsp(root: string, dev = false): string {
+// Content-Security-Policy of the app page, written at build time from the build's settings.
+// Pictures may come from any of the schemes the server's content uses; media and connections only
+// from the app itself and the server's API path; scripts from the app and the maps client's origin.
+type Env = Record<string, string | undefined>;
+
+const originOf = (address: string | undefined): string => (address ? new URL(address).origin : '');
+
+export const DEFAULT_MAPS_BASE = 'https://maps.googleapis.com';
+
+export function buildCsp(env: Env, dev = false): string {
+  const root = env.VITE_APP_ROOT ?? '';
   const api = root ? new URL('norvak_server/', root.endsWith('/') ? root : root + '/').href : '';
-  const origin = root ? new URL(root).origin : '';
-  const connect = ["'self'", origin, dev ? 'ws:' : ''].filter(Boolean).join(' ');
+  const maps = originOf(env.VITE_MAPS_BASE || DEFAULT_MAPS_BASE);
+  const list = (...items: string[]) => items.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // 'wasm-unsafe-eval': the local databases are SQLite compiled to WebAssembly.
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", maps)}`,
     "style-src 'self' 'unsafe-inline'",
     'img-src http: https: ftp: file: blob: content: data:',
-    `media-src ${["'self'", api].filter(Boolean).join(' ')}`,
-    `connect-src ${connect}`,
+    `media-src ${list("'self'", api)}`,
+    `connect-src ${list("'self'", originOf(root), maps, dev ? 'ws:' : '')}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
     "object-src 'none'",

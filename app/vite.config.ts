@@ -10,10 +10,10 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 };
 
 // The page's address rule depends on the server address setting, so it is written at build time.
-function cspPlugin(root: string, dev: boolean): Plugin {
+function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'app-csp',
-    transformIndexHtml: (html) => html.replace('%APP_CSP%', buildCsp(root, dev)),
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', buildCsp(env, dev)),
   };
 }
 
@@ -23,9 +23,13 @@ export default defineConfig(({ mode, command }) => {
     root: appDir,
     base: '/',
     envDir: appDir,
-    plugins: [vue(), cspPlugin(env.VITE_APP_ROOT ?? '', command === 'serve')],
+    plugins: [vue(), cspPlugin(env, command === 'serve')],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+    // The database worker imports its chunks as a module; the SQLite build finds its .wasm file by
+    // its own URL, which pre-bundling would break.
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: {
       proxy: { '/norvak_server': 'http://127.0.0.1:8080' },
     },

@@ -1,10 +1,22 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 
 export const baseUrl = (): string => process.env.E2E_BASE_URL!;
 export const apiUrl = (): string => process.env.E2E_API_URL!;
 
+const MAPS_STUB = readFileSync(fileURLToPath(new URL('./stubs/maps.js', import.meta.url)), 'utf8');
+
+/** The maps script is answered by the stand-in, so nothing leaves this machine. */
+async function serveMapsStub(page: Page): Promise<void> {
+  await page.route('https://maps.googleapis.com/maps/api/js**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: MAPS_STUB }),
+  );
+}
+
 /** Opens the app and waits until the device is ready and the push stream knows this browser. */
 export async function openApp(page: Page, path = '/'): Promise<string> {
+  await serveMapsStub(page);
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(String(e)));
   // A missing picture is answered by its fallback, so a failed resource load is not a problem here.
@@ -53,7 +65,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** A church identified on this device, as the identification screen leaves it, then a reload. */
 export async function identifyChurch(
   page: Page,
-  ig = { ig_cod: '1', ig_nome: 'Valderim Sede', ig_cidade: 'São Paulo', ig_uf: 'SP' },
+  ig = { ig_cod: '1', ig_nome: 'Valderim Sede', ig_cidade: 'Campinas', ig_uf: 'SP' },
 ): Promise<void> {
   await page.evaluate((church) => {
     localStorage.setItem('CapacitorStorage.disp_ig_cod', church.ig_cod);

@@ -8,7 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_ONESIGNAL_APP_ID?: string;
   readonly VITE_ONESIGNAL_PROJECT_NUMBER?: string;
   readonly VITE_MAPS_API_KEY?: string;
-  readonly VITE_MAPS_SCRIPT_BASE?: string;
+  readonly VITE_MAPS_BASE?: string;
   readonly VITE_PLACEHOLDER_REGISTRATION_ID?: string;
 }
 

@@ -8,9 +8,23 @@ import { migrate, openDatabase, type Database } from './db/index.ts';
 import { errorReply, errorStatus, errorText, NOT_FOUND_TEXT } from './errors.ts';
 import { createPushHub } from './push.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
+import { igrejaRoutes } from './routes/igreja.ts';
+import { bibliaRoutes } from './routes/biblia.ts';
 import { pushRoutes } from './routes/push.ts';
+import { usRoutes } from './routes/us.ts';
+import { videoRoutes } from './routes/video.ts';
+import { seedVideos } from './seed/videos.ts';
+import { configGeralRoutes } from './routes/configGeral.ts';
+import { consolidacaoRoutes } from './routes/consolidacao.ts';
+import { paguemeRoutes } from './routes/pagueme.ts';
+import { pedidoOracaoRoutes } from './routes/pedidoOracao.ts';
+import { agendaRoutes } from './routes/agenda.ts';
+import { aniversariantesRoutes } from './routes/aniversariantes.ts';
+import { seedBiblia } from './biblia/db.ts';
 import { seedDatabase } from './seed/index.ts';
 import { seedUsers } from './seed/users.ts';
+import { seedEventos } from './seed/agenda.ts';
+import { seedAniversariantes } from './seed/aniversariantes.ts';
 import { adminRoutes } from './routes/admin.ts';
 import type { Settings } from './settings.ts';
 
@@ -32,6 +46,9 @@ export function prepareDatabase(settings: Settings): Database {
   try {
     migrate(db);
     seedDatabase(db);
+    seedBiblia(db);
+    seedVideos(db);
+    seedEventos(db);
   } catch (e) {
     db.close();
     throw e;
@@ -143,6 +160,16 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
       }
       pushRoutes(api, ctx);
       dispositivosRoutes(api, ctx);
+      igrejaRoutes(api, ctx);
+      bibliaRoutes(api, ctx);
+      configGeralRoutes(api, ctx);
+      paguemeRoutes(api, ctx);
+      pedidoOracaoRoutes(api, ctx);
+      consolidacaoRoutes(api, ctx);
+      videoRoutes(api, ctx);
+      usRoutes(api, ctx);
+      agendaRoutes(api, ctx);
+      aniversariantesRoutes(api, ctx);
     },
     { prefix: apiPrefix(settings) },
   );
@@ -150,6 +177,8 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
   adminRoutes(app, ctx);
   app.addHook('onReady', async () => {
     await seedUsers(database, settings.demoPassword, settings.scryptLogN);
+    // After the demo accounts: the birthday members join their cells.
+    seedAniversariantes(database);
   });
 
   // Open event streams would keep close() waiting for ever.

@@ -1,3 +1,4 @@
+import { DEFAULT_MAPS_BASE } from '../../csp.ts';
 /** Build configuration: fixed per build, placed in RootState first and never changed. */
 export interface AppConfig {
   APP_BD: string;
@@ -16,7 +17,8 @@ export interface AppSettings {
   pushAppId: string;
   pushProjectNumber: string;
   mapsApiKey: string;
-  mapsScriptBase: string;
+  /** The maps service's base address; the script is at its path /maps/api/js. */
+  mapsBase: string;
   placeholderRegistrationId: string;
 }
 
@@ -52,7 +54,7 @@ export function configFromEnv(env: Env, origin: string): { config: AppConfig; se
       pushAppId: env.VITE_ONESIGNAL_APP_ID || '',
       pushProjectNumber: env.VITE_ONESIGNAL_PROJECT_NUMBER || '',
       mapsApiKey: env.VITE_MAPS_API_KEY || '',
-      mapsScriptBase: env.VITE_MAPS_SCRIPT_BASE || 'https://maps.googleapis.com/maps/api/js',
+      mapsBase: env.VITE_MAPS_BASE || DEFAULT_MAPS_BASE,
       placeholderRegistrationId: env.VITE_PLACEHOLDER_REGISTRATION_ID || '1',
     },
   };

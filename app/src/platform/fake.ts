@@ -1,6 +1,7 @@
 import { memorySqlStore } from '../core/db/memory.ts';
 import type { DeviceInfo } from './device/types.ts';
 import type { ToastDuration, ToastPosition } from './dialogs/types.ts';
+import { createFakeMaps } from './maps/fake.ts';
 import { memoryPreferences } from './preferences/memory.ts';
 import type { OpenedNotification } from './push/types.ts';
 import type { ShareOutcome } from './share/types.ts';
@@ -32,6 +33,11 @@ export function createFakePlatform(
   let confirmAnswer = true;
   let opened: ((n: OpenedNotification) => void) | undefined;
   const pushStarts: Array<{ appId: string; projectNumber: string }> = [];
+  const fakeMaps = createFakeMaps();
+  // The device's position; null plays a refused or unavailable position.
+  const position: { value: { latitude: number; longitude: number } | null } = {
+    value: { latitude: -22.9, longitude: -47.06 },
+  };
   const openedUrls: Array<{ where: 'app' | 'system'; url: string }> = [];
   const info: DeviceInfo = {
     model: 'FakePhone',
@@ -44,6 +50,7 @@ export function createFakePlatform(
   let connected = true;
   let awake = false;
   const shared: string[] = [];
+  const sharedSubjects: Array<string | undefined> = [];
   let shareOutcome: ShareOutcome = 'shared';
 
   const platform: Platform = {
@@ -88,6 +95,13 @@ export function createFakePlatform(
       },
       playerId: () => Promise.resolve(opts.playerId ?? 'fake-player-id'),
     },
+    geolocation: {
+      currentPosition: () =>
+        position.value
+          ? Promise.resolve(position.value)
+          : Promise.reject(new Error('User denied Geolocation')),
+    },
+    maps: fakeMaps.maps,
     browser: {
       openInApp: (url) => (openedUrls.push({ where: 'app', url }), Promise.resolve()),
       openSystem: (url) => (openedUrls.push({ where: 'system', url }), Promise.resolve()),
@@ -99,8 +113,11 @@ export function createFakePlatform(
       allowSleep: () => ((awake = false), Promise.resolve()),
     },
     share: {
-      shareText: (text) => {
-        if (shareOutcome === 'shared') shared.push(text);
+      shareText: (text, subject) => {
+        if (shareOutcome === 'shared') {
+          shared.push(text);
+          sharedSubjects.push(subject);
+        }
         return Promise.resolve(shareOutcome);
       },
     },
@@ -111,11 +128,14 @@ export function createFakePlatform(
     prefs: prefs.data,
     dialogCalls,
     pushStarts,
+    fakeMaps,
+    position,
     openedUrls: openedUrls,
     setConfirmAnswer: (v: boolean) => void (confirmAnswer = v),
     setConnected: (v: boolean) => void (connected = v),
     isAwake: () => awake,
     shared,
+    sharedSubjects,
     setShareOutcome: (v: ShareOutcome) => void (shareOutcome = v),
     fireReady: () => readyResolve(),
     fireOnline: () => listeners.online.forEach((cb) => cb()),

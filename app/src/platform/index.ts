@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorBrowser } from './browser/capacitor.ts';
+import { capacitorGeolocation } from './geolocation/capacitor.ts';
+import { webMaps } from './maps/web.ts';
 import { capacitorDevice } from './device/capacitor.ts';
 import { nativeDialogs } from './dialogs/native.ts';
 import { webDialogs } from './dialogs/web.ts';
@@ -35,5 +37,7 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     keepAwake: capacitorKeepAwake,
     share: capacitorShare,
     browser: capacitorBrowser(native),
+    geolocation: capacitorGeolocation,
+    maps: webMaps,
   };
 }

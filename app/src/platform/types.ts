@@ -1,6 +1,8 @@
 import type { Browser } from './browser/types.ts';
 import type { Device } from './device/types.ts';
 import type { Dialogs } from './dialogs/types.ts';
+import type { Geolocation } from './geolocation/types.ts';
+import type { Maps } from './maps/types.ts';
 import type { Lifecycle } from './lifecycle/types.ts';
 import type { Network } from './network/types.ts';
 import type { KeepAwake } from './keepAwake/types.ts';
@@ -18,6 +20,8 @@ export interface Platform {
   preferences: KeyValueBackend;
   push: Push;
   browser: Browser;
+  geolocation: Geolocation;
+  maps: Maps;
   sql: SqlStore;
   keepAwake: KeepAwake;
   share: Share;

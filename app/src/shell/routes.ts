@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Nav } from '../core/nav.ts';
+import bibliaView from '../features/biblia/bibliaView.vue';
 import homeView from '../features/home/homeView.vue';
 import pendingView from './pendingView.vue';
 
@@ -13,14 +14,14 @@ const pending = (path: string, title?: string): RouteRecordRaw => ({
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: homeView },
-  pending('/dispIdentIg'),
+  { path: '/dispIdentIg', component: () => import('../features/dispIdentIg/dispIdentIgView.vue') },
   pending('/agenda', 'Agenda'),
   pending('/nivers', 'Aniversariantes'),
   pending('/video', 'Vídeos'),
   pending('/doacao', 'Doacão'),
   pending('/pedoracao', 'Pedido de Oração'),
   pending('/contato', 'Contato'),
-  pending('/biblia', 'Bíblia Sagrada'),
+  { path: '/biblia', component: bibliaView },
   pending('/msgs', 'Micro-blog'),
   pending('/down', 'Downloads'),
   pending('/redecelulas', 'Rede de Células'),

@@ -1,16 +1,78 @@
 import type { AppContext } from '../../core/context.ts';
+import type { DispIg } from '../../core/rootState.ts';
+import { createLoginService, type UsRecord } from '../login/loginService.ts';
+
+export interface Cidade {
+  ig_cidade: string;
+}
+export interface Igreja {
+  ig_cod: string | number;
+  ig_nome: string;
+  ig_bairro?: string;
+  ig_cidade?: string;
+  ig_uf?: string;
+}
+export interface DadosStart {
+  us?: UsRecord | null;
+  ig?: (DispIg & { ig_cod?: string | number }) | null;
+  aniv_dodia_list?: unknown[];
+  agenda_dodia_list?: unknown[];
+}
+
+const CHURCH_KEYS = ['disp_ig_cod', 'disp_ig_nome', 'disp_ig_cidade', 'disp_ig_uf'] as const;
 
 export function createDispIdentIgService(ctx: AppContext) {
-  const { store, rs } = ctx;
+  const { store, rs, http, ui } = ctx;
+  const url = (path: string) => rs.rootUrl + path;
+
+  const setDispIgRoot = (): void => {
+    rs.dispIg = {
+      ig_cod: store.get('disp_ig_cod'),
+      ig_nome: store.get('disp_ig_nome'),
+      ig_cidade: store.get('disp_ig_cidade'),
+      ig_uf: store.get('disp_ig_uf'),
+    };
+  };
+
   return {
-    /** Loads the identified church from the stored keys into RootState.dispIg. */
-    setDispIgRoot: (): void => {
-      rs.dispIg = {
-        ig_cod: store.get('disp_ig_cod'),
-        ig_nome: store.get('disp_ig_nome'),
-        ig_cidade: store.get('disp_ig_cidade'),
-        ig_uf: store.get('disp_ig_uf'),
-      };
+    setDispIgRoot,
+
+    getDadosStart: () =>
+      http.post<{ result?: DadosStart | 'logout' }>(url('Igreja/getDadosStart'), {
+        ins_cod: rs.APP_INS_COD,
+        ig_cod: rs.dispIg.ig_cod,
+        us_cod_logado: rs.lg.us_cod,
+        lg: createLoginService(ctx).getLgSession(),
+      }),
+
+    getCidadesComIgrejasPorUfAll: (uf: string) =>
+      http.post<{ result?: Cidade[] }>(url('Igreja/getCidadesPorUfIgrejas'), { ins_cod: rs.APP_INS_COD, uf }),
+
+    getIgrejasPorLocalidade: (pais: string, uf: string, cidade: string) =>
+      http.post<{ result?: Igreja[] }>(url('Igreja/getIgrejasPorLocalidade'), {
+        ins_cod: rs.APP_INS_COD,
+        pais,
+        uf,
+        cidade,
+      }),
+
+    setLocalStorageIdentificIgreja: (ig: {
+      ig_cod?: string | number;
+      ig_nome?: string;
+      ig_cidade?: string;
+      ig_uf?: string;
+    }) => {
+      store.set('disp_ig_cod', ig.ig_cod);
+      store.set('disp_ig_nome', ig.ig_nome);
+      store.set('disp_ig_cidade', ig.ig_cidade);
+      store.set('disp_ig_uf', ig.ig_uf);
+      setDispIgRoot();
+    },
+
+    removeIdentificIgreja: (): void => {
+      for (const k of CHURCH_KEYS) store.remove(k);
+      rs.dispIg = {};
+      ui.toast('A identificação da igreja foi removida!', 'top', 'long');
     },
   };
 }
