@@ -1,6 +1,6 @@
 export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
 
-/** The system share sheet for a text. */
+/** The system share sheet for a text; the subject is what an e-mail app takes as its subject. */
 export interface Share {
-  shareText(text: string): Promise<ShareOutcome>;
+  shareText(text: string, subject?: string): Promise<ShareOutcome>;
 }

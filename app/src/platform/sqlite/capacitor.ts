@@ -17,10 +17,11 @@ const RETURNING_RE = /\breturning\b/i;
 function toError(e: unknown): SqlError {
   const message = e instanceof Error ? e.message : String(e);
   const m = /\bcode[ =:]*(\d+)/i.exec(message);
-  return new SqlError(m ? Number(m[1]) : SQL_ERROR_GENERIC, message);
+  // The primary code, as the other backends report it (2067 UNIQUE is 19 CONSTRAINT).
+  return new SqlError(m ? Number(m[1]) & 0xff : SQL_ERROR_GENERIC, message);
 }
 
-async function runOne(db: SQLiteDBConnection, st: SqlStatement): Promise<SqlResult> {
+async function runOne(db: PluginConnection, st: SqlStatement): Promise<SqlResult> {
   if (st.rows) {
     // One native call for the whole set: the plugin prepares the statement once for all rows.
     if (st.rows.length === 0) return { rows: [], rowsAffected: 0 };
@@ -42,7 +43,19 @@ async function runOne(db: SQLiteDBConnection, st: SqlStatement): Promise<SqlResu
   };
 }
 
-function capacitorDriver(db: SQLiteDBConnection): SqlDriver {
+/** The calls of the plugin's connection that the driver uses. */
+export type PluginConnection = Pick<
+  SQLiteDBConnection,
+  | 'query'
+  | 'run'
+  | 'executeSet'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+  | 'isTransactionActive'
+>;
+
+export function capacitorDriver(db: PluginConnection): SqlDriver {
   const guard = async <T>(fn: () => Promise<T>): Promise<T> => {
     try {
       return await fn();

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
+
+// One browser profile for the whole journey: the downloaded Bible must outlive a reload.
+test.describe.configure({ mode: 'serial' });
+
+const pageRequests = (page: Page) => {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    const m = /Biblia\/getVersiculosAll\/(\d+)$/.exec(r.url());
+    if (m) pages.push(Number(m[1]));
+  });
+  return pages;
+};
+
+const verse = (page: Page) => page.locator('.biblia-versiculos .versiculo');
+
+test('downloads the Bible once, reads Salmos 23, marks verses and goes to a search result', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const asked = pageRequests(page);
+  await openApp(page);
+  // The Bible needs no church, but home sends an unidentified device to identification.
+  await identifyChurch(page);
+  await page.getByRole('button', { name: 'Bíblia' }).click();
+  await expect(page).toHaveURL(/\/biblia$/);
+  const header = page.locator('.ion-page:not(.ion-page-hidden) .m-header');
+  await expect(header).toContainText('Bíblia Sagrada');
+  await expect(header.locator('.m-header-back')).toBeVisible();
+
+  const box = page.locator('.biblia-download');
+  await expect(box.getByText('Baixar Bíblia')).toBeVisible();
+  await expect(box.getByText('0%')).toBeVisible();
+  await shot(page, 'biblia-download-box');
+
+  // The progress moves while the header offers no way out.
+  await box.getByRole('button', { name: 'Baixar' }).click();
+  const seen = new Set<number>();
+  await expect
+    .poll(
+      async () => {
+        const text =
+          (await box
+            .locator('.biblia-perc')
+            .textContent({ timeout: 1000 })
+            .catch(() => null)) ?? '';
+        const n = Number.parseInt(text, 10);
+        if (n > 0 && n < 100) seen.add(n);
+        if (seen.size === 1) {
+          await expect(header.locator('.m-header-back')).toHaveCount(0);
+          await expect(box.getByRole('button', { name: 'cancelar' })).toBeVisible();
+          await shot(page, 'biblia-downloading');
+        }
+        return (await page.locator('.biblia-abas').count()) > 0;
+      },
+      { timeout: 90_000, intervals: [50] },
+    )
+    .toBe(true);
+  expect(seen.size).toBeGreaterThanOrEqual(3);
+  expect(asked).toEqual(Array.from({ length: 32 }, (_, i) => i));
+  await expect(header.locator('.m-header-back')).toBeVisible();
+  // The reader's first query waits behind the last page's insert.
+  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50);
+  await shot(page, 'biblia-leitor');
+
+  // Still there after a reload, without a second download.
+  asked.length = 0;
+  await page.reload();
+  await expect(page.locator('.biblia-abas')).toBeVisible();
+  await expect(page.getByText('Baixar Bíblia')).toHaveCount(0);
+  expect(asked).toEqual([]);
+
+  // Salmos 23 through the three tabs.
+  await page.locator('ion-searchbar input').fill('salm');
+  await page.locator('.biblia-livros ion-item', { hasText: 'Salmos' }).click();
+  await expect(page.locator('.biblia-capitulos .biblia-cabecalho')).toHaveText('Salmos - 1');
+  await page.locator('.biblia-cap-botoes button', { hasText: /^\s*23\s*$/ }).click();
+  await expect(page.locator('.biblia-nav .biblia-cabecalho')).toHaveText('Salmos - 23');
+  await expect(verse(page)).toHaveCount(6);
+  await expect(verse(page).first()).toHaveCSS('font-size', '14px');
+  await page.getByRole('button', { name: 'A+' }).click();
+  await expect(verse(page).first()).toHaveCSS('font-size', '18px');
+  await shot(page, 'biblia-salmos-23');
+
+  // Two verses blue, then starred.
+  await verse(page).nth(0).click();
+  await verse(page).nth(1).click();
+  await expect(page.locator('.biblia-selec-bar')).toBeVisible();
+  await shot(page, 'biblia-selecao');
+  await page.getByRole('button', { name: 'blue' }).click();
+  await expect(page.locator('.biblia-selec-bar')).toHaveCount(0);
+  for (const i of [0, 1]) await expect(verse(page).nth(i)).toHaveCSS('background-color', 'rgb(0, 136, 187)');
+  await expect(verse(page).nth(2)).not.toHaveCSS('background-color', 'rgb(0, 136, 187)');
+  await verse(page).nth(0).click();
+  await verse(page).nth(1).click();
+  await page.getByRole('button', { name: 'Favoritos' }).click();
+  await expect(verse(page).nth(0)).toHaveClass(/fav/);
+  await expect(verse(page).nth(1)).toHaveClass(/fav/);
+  await expect(page.locator('ion-toast')).toContainText('2 adicionado(s) dos favoritos');
+  await shot(page, 'biblia-marcados');
+
+  // Search Salmos for two words and go to a result.
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await expect(page.getByText('PESQUISAR:')).toBeVisible();
+  await page.locator('.biblia-pesquisa ion-segment-button', { hasText: 'VELHO' }).click();
+  await page.locator('select.biblia-pesq-livro').selectOption({ label: 'Salmos' });
+  await page.locator('.biblia-pesq-palavras input').fill('Deus amor');
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  const results = page.locator('.biblia-resultados .versiculo');
+  await expect(results.first()).toBeVisible();
+  const texts = await results.allTextContents();
+  expect(texts.length).toBeGreaterThan(5);
+  expect(texts.length).toBeLessThanOrEqual(100);
+  for (const t of texts) {
+    expect(t).toMatch(/^Salmos \d+:\d+ - /);
+    expect(t.toLowerCase()).toContain('deus');
+    expect(t.toLowerCase()).toContain('amor');
+  }
+  await shot(page, 'biblia-pesquisa');
+  const target = results.nth(Math.min(7, texts.length - 1));
+  const [, cap, num] = /^Salmos (\d+):(\d+)/.exec((await target.textContent())!)!;
+  const id = await target.getAttribute('data-ver-id');
+  await target.click();
+  await expect(page.locator('.biblia-nav .biblia-cabecalho')).toHaveText(`Salmos - ${cap}`);
+  const row = page.locator(`.biblia-versiculos [data-ver-id="${id}"]`);
+  await expect(row).toContainText(new RegExp(`^${num} - `));
+  // Scrolled just under the fixed bars, then one blink.
+  await expect(row).toHaveClass(/biblia-blink/, { timeout: 6000 });
+  const top = await row.evaluate((el) => el.getBoundingClientRect().top);
+  expect(Math.abs(top - 193)).toBeLessThan(40);
+  await shot(page, 'biblia-resultado');
+  expect(pageProblems(page)).toEqual([]);
+});

@@ -1,0 +1,136 @@
+import type { Versiculo } from './db.ts';
+
+/** One verse as read from an import file, before ids are given. */
+export interface VersiculoLido {
+  livro: number;
+  capitulo: number;
+  versiculo: number;
+  texto: string;
+}
+
+export class ImportError extends Error {
+  override name = 'ImportError';
+}
+
+// Column names accepted for each field: short Portuguese ones or the API's own.
+const CAMPOS = {
+  livro: ['livro', 'ver_liv_id'],
+  capitulo: ['capitulo', 'ver_capitulo'],
+  versiculo: ['versiculo', 'ver_versiculo'],
+  texto: ['texto', 'ver_texto'],
+} as const;
+
+/** RFC 4180 CSV: quoted fields may hold commas, line breaks and doubled quotes. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  let i = 0;
+  const src = text.replace(/^\uFEFF/, '');
+  while (i < src.length) {
+    const c = src[i];
+    if (quoted) {
+      if (c === '"' && src[i + 1] === '"') {
+        field += '"';
+        i += 2;
+        continue;
+      }
+      if (c === '"') quoted = false;
+      else field += c;
+      i++;
+      continue;
+    }
+    if (c === '"' && field === '') quoted = true;
+    else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && src[i + 1] === '\n') i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += c;
+    i++;
+  }
+  if (quoted) throw new ImportError('CSV: aspas abertas sem fechamento no fim do arquivo.');
+  if (field !== '' || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows.filter((r) => !(r.length === 1 && r[0].trim() === ''));
+}
+
+function inteiro(value: unknown, campo: string, onde: string, max: number): number {
+  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > max) {
+    throw new ImportError(`${onde}: ${campo} inválido (${JSON.stringify(value)}).`);
+  }
+  return n;
+}
+
+function lerRegistro(get: (nomes: readonly string[]) => unknown, onde: string): VersiculoLido {
+  const texto = get(CAMPOS.texto);
+  if (typeof texto !== 'string' || texto.trim() === '') throw new ImportError(`${onde}: texto vazio.`);
+  return {
+    livro: inteiro(get(CAMPOS.livro), 'livro', onde, 66),
+    capitulo: inteiro(get(CAMPOS.capitulo), 'capítulo', onde, 200),
+    versiculo: inteiro(get(CAMPOS.versiculo), 'versículo', onde, 200),
+    texto,
+  };
+}
+
+/** Reads a JSON array of verse objects or a CSV with a header row naming the four columns. */
+export function lerArquivoBiblia(text: string, formato: 'json' | 'csv'): VersiculoLido[] {
+  if (formato === 'json') {
+    let data: unknown;
+    try {
+      data = JSON.parse(text.replace(/^\uFEFF/, ''));
+    } catch (e) {
+      throw new ImportError(`JSON inválido: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!Array.isArray(data)) throw new ImportError('JSON: esperada uma lista de versículos.');
+    return data.map((item: unknown, i) => {
+      if (typeof item !== 'object' || item === null) throw new ImportError(`item ${i + 1}: não é um objeto.`);
+      const rec = item as Record<string, unknown>;
+      return lerRegistro((nomes) => nomes.map((n) => rec[n]).find((v) => v !== undefined), `item ${i + 1}`);
+    });
+  }
+  const [header, ...rows] = parseCsv(text);
+  if (!header) throw new ImportError('CSV vazio.');
+  const cols = header.map((h) => h.trim().toLowerCase());
+  const index = (nomes: readonly string[]) => cols.findIndex((c) => nomes.includes(c));
+  for (const [campo, nomes] of Object.entries(CAMPOS)) {
+    if (index(nomes) < 0) throw new ImportError(`CSV: falta a coluna ${campo} (ou ${nomes[1]}).`);
+  }
+  return rows.map((r, i) => lerRegistro((nomes) => r[index(nomes)], `linha ${i + 2}`));
+}
+
+/**
+ * Checks a whole Bible and gives it ids in canonical order. The last verse of Revelation (66:22:21)
+ * must be there: the app counts a Bible as complete only when it finds that verse.
+ */
+export function prepararVersiculos(lidos: readonly VersiculoLido[], versao: number): Versiculo[] {
+  const chave = (v: VersiculoLido) => (v.livro * 1000 + v.capitulo) * 1000 + v.versiculo;
+  const sorted = [...lidos].sort((a, b) => chave(a) - chave(b));
+  for (let i = 1; i < sorted.length; i++) {
+    if (chave(sorted[i]) === chave(sorted[i - 1])) {
+      const v = sorted[i];
+      throw new ImportError(`versículo repetido: ${v.livro}:${v.capitulo}:${v.versiculo}.`);
+    }
+  }
+  if (!sorted.some((v) => v.livro === 66 && v.capitulo === 22 && v.versiculo === 21)) {
+    throw new ImportError(
+      'falta o versículo 66:22:21 (Apocalipse 22:21): o app não consideraria a Bíblia completa.',
+    );
+  }
+  return sorted.map((v, i) => ({
+    ver_id: i + 1,
+    ver_vrs_id: versao,
+    ver_liv_id: v.livro,
+    ver_capitulo: v.capitulo,
+    ver_versiculo: v.versiculo,
+    ver_texto: v.texto,
+  }));
+}

@@ -1,0 +1,50 @@
+// Loads a Bible translation into DATA_DIR/app.db, replacing the one there:
+//   npm run biblia:importar -- arquivo.csv|arquivo.json [--versao N]
+import fs from 'node:fs';
+import path from 'node:path';
+import { replaceVersiculos } from './biblia/db.ts';
+import { ImportError, lerArquivoBiblia, prepararVersiculos } from './biblia/importar.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { loadSettings } from './settings.ts';
+
+const USO = 'Uso: npm run biblia:importar -- <arquivo.csv|arquivo.json> [--versao N]';
+
+function main(args: string[]): number {
+  const file = args.find((a, i) => !a.startsWith('--') && args[i - 1] !== '--versao');
+  const v = args.indexOf('--versao');
+  const versao = v >= 0 ? Number(args[v + 1]) : 1;
+  if (!file || !Number.isSafeInteger(versao) || versao < 1) {
+    console.error(USO);
+    return 2;
+  }
+  const ext = path.extname(file).toLowerCase();
+  if (ext !== '.csv' && ext !== '.json') {
+    console.error(`Formato não reconhecido: ${ext || '(sem extensão)'}. ${USO}`);
+    return 2;
+  }
+  const settings = loadSettings(process.env);
+  const dbFile = path.join(settings.dataDir, 'app.db');
+  try {
+    const versiculos = prepararVersiculos(
+      lerArquivoBiblia(fs.readFileSync(file, 'utf8'), ext === '.csv' ? 'csv' : 'json'),
+      versao,
+    );
+    const db = openDatabase(dbFile);
+    try {
+      migrate(db);
+      const n = replaceVersiculos(db, versiculos);
+      console.log(`${n} versículos importados em ${dbFile}.`);
+      if (n !== 31102)
+        console.log(`Aviso: a versificação comum tem 31102 versículos; este arquivo tem ${n}.`);
+    } finally {
+      db.close();
+    }
+    return 0;
+  } catch (e) {
+    if (e instanceof ImportError) console.error(`Não importado: ${e.message}`);
+    else console.error(`Falha ao importar: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

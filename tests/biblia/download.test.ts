@@ -1,0 +1,221 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
+import {
+  createBibliaReader,
+  type BibliaReader,
+} from '../../app/src/features/biblia/bibliaReaderController.ts';
+import { bibliaCompleta } from '../../app/src/features/biblia/versiculosDb.ts';
+import { makeTestContext, type TestContext } from '../helpers/context.ts';
+import { startTestServer, type TestServer } from '../server/helpers.ts';
+import { countVersiculos, pageFetch, query } from './helpers.ts';
+
+// A real reference server per page size; 10368 verses a page makes exactly 3 pages.
+const servers = new Map<number, TestServer>();
+beforeAll(async () => {
+  for (const size of [1000, 10368, 31102]) servers.set(size, await startTestServer({ bibliaPageSize: size }));
+});
+afterAll(async () => {
+  for (const s of servers.values()) await s.close();
+});
+
+const readers: BibliaReader[] = [];
+afterEach(() => {
+  readers.splice(0).forEach((r) => r.dispose());
+  vi.restoreAllMocks();
+});
+
+async function setup(pageSize = 1000) {
+  const net = pageFetch();
+  const t: TestContext = await makeTestContext({ root: servers.get(pageSize)!.url, fetch: net.fetch });
+  t.ctx.rs.deviceready = true;
+  const reader = createBibliaReader(t.ctx);
+  readers.push(reader);
+  await reader.start();
+  expect(reader.state.modo).toBe(1);
+  return { ...t, net, reader, download: reader.download };
+}
+
+/** Everything queued on the Bible store so far has run. */
+const settled = async (t: TestContext) => void (await query(t.ctx, 'SELECT 1'));
+
+describe('the download box', () => {
+  it('with max_pag 3 asks exactly pages 0, 1 and 2, showing 33, 66 and 100 %, then opens the reader', async () => {
+    const { ctx, net, reader, download, fake } = await setup(10368);
+    const percs: number[] = [];
+    watch(
+      () => download.state.perc,
+      (p) => percs.push(p),
+      { flush: 'sync' },
+    );
+    await download.downBibliaFromMysqlServidor();
+    expect(net.pages).toEqual([0, 1, 2]);
+    expect(percs).toEqual([33, 66, 100, 0]);
+    expect(reader.state.modo).toBe(2);
+    expect(download.state).toMatchObject({ startDownBiblia: false, pg_atual_vers_biblia: 0, perc: 0 });
+    expect(await countVersiculos(ctx)).toBe(31102);
+    expect(fake.dialogCalls).toEqual([]);
+  });
+
+  it('with max_pag 1 fetches a single page and the reader opens', async () => {
+    const { ctx, net, reader, download } = await setup(31102);
+    await download.downBibliaFromMysqlServidor();
+    expect(net.pages).toEqual([0]);
+    expect(reader.state.modo).toBe(2);
+    expect(await bibliaCompleta((await ctx.bibliaService.conex())!)).toBe(true);
+  });
+
+  it('downloads the whole Bible in 32 pages with the header locked and the screen kept on meanwhile', async () => {
+    const t = await setup();
+    const { ctx, net, download, fake } = t;
+    const seen: Array<[boolean, boolean | undefined, boolean, boolean]> = [];
+    watch(
+      () => download.state.pg_atual_vers_biblia,
+      () =>
+        seen.push([
+          download.state.startDownBiblia,
+          ctx.rs.navtop.menuR,
+          ctx.rs.navtop.btnBack,
+          fake.isAwake(),
+        ]),
+      { flush: 'sync' },
+    );
+    const again = download.downBibliaFromMysqlServidor();
+    // "Baixar" while a download runs does nothing.
+    await download.downBibliaFromMysqlServidor();
+    await again;
+    expect(net.pages).toEqual(Array.from({ length: 32 }, (_, i) => i));
+    expect(seen[0]).toEqual([true, false, false, true]);
+    expect(ctx.rs.navtop).toMatchObject({ menuR: true, btnBack: true });
+    expect(fake.isAwake()).toBe(false);
+    await settled(t);
+    const ids = await query(
+      ctx,
+      'SELECT min(ver_id) AS a, max(ver_id) AS b, count(*) AS n, sum(ver_fav) AS f FROM versiculos',
+    );
+    expect(ids).toEqual([{ a: 1, b: 31102, n: 31102, f: 0 }]);
+  });
+
+  it('stores nothing of an answer that comes after "cancelar", ending at 0 % with an empty table', async () => {
+    const t = await setup();
+    const { net, reader, download } = t;
+    const release = net.hold(1);
+    const running = download.downBibliaFromMysqlServidor();
+    await vi.waitFor(() => expect(net.pages).toEqual([0, 1]));
+    expect(download.state.perc).toBe(3);
+    await download.cancelarOpDownBibliaFromMysqlServidor();
+    release();
+    await running;
+    expect(reader.state.modo).toBe(1);
+    expect(download.state).toMatchObject({ perc: 0, startDownBiblia: false });
+    expect(net.pages).toEqual([0, 1]);
+    expect(await countVersiculos(t.ctx)).toBe(0);
+  });
+
+  it('ignores an old answer even when "Baixar" was pressed again before it came', async () => {
+    const t = await setup(10368);
+    const { net, download } = t;
+    const release = net.hold(0);
+    const first = download.downBibliaFromMysqlServidor();
+    await vi.waitFor(() => expect(net.pages).toEqual([0]));
+    await download.cancelarOpDownBibliaFromMysqlServidor();
+    const second = download.downBibliaFromMysqlServidor();
+    release();
+    await Promise.all([first, second]);
+    await settled(t);
+    expect(net.pages).toEqual([0, 0, 1, 2]);
+    expect(await countVersiculos(t.ctx)).toBe(31102);
+  });
+
+  it.each([
+    ['without result', () => ({}), '{}'],
+    ['with max_pag 0', () => ({ result: { max_pag: 0, dados: [] } }), '{"result":{"max_pag":0,"dados":[]}}'],
+  ])(
+    'takes an answer %s as a failed download: the plain alert, then as "cancelar"',
+    async (_c, body, shown) => {
+      const t = await setup();
+      const { net, reader, download, fake } = t;
+      net.rewrite(1, body);
+      await download.downBibliaFromMysqlServidor();
+      await vi.waitFor(() => expect(reader.state.modo).toBe(1));
+      expect(fake.dialogCalls).toEqual([{ kind: 'plainAlert', message: shown }]);
+      expect(net.pages).toEqual([0, 1]);
+      expect(download.state).toMatchObject({ perc: 0, startDownBiblia: false });
+      expect(await countVersiculos(t.ctx)).toBe(0);
+    },
+  );
+
+  it('on a failed request shows the answer text in a plain alert and starts over at 0 %', async () => {
+    const t = await setup();
+    const { ctx, reader, download, fake } = t;
+    // The server stops answering mid-download.
+    const release = t.net.hold(2);
+    const running = download.downBibliaFromMysqlServidor();
+    await vi.waitFor(() => expect(t.net.pages).toContain(2));
+    ctx.rs.rootUrl = 'http://127.0.0.1:9/norvak_server/mirtal/';
+    release();
+    await vi.waitFor(() => expect(t.net.pages).toContain(3));
+    await running;
+    await vi.waitFor(() => expect(reader.state.modo).toBe(1));
+    expect(fake.dialogCalls).toEqual([{ kind: 'plainAlert', message: '' }]);
+    expect(await countVersiculos(t.ctx)).toBe(0);
+  });
+
+  it('stops on an insert failure, keeps the box, and "Baixar" then starts from an emptied table', async () => {
+    const t = await setup();
+    const { net, reader, download, fake } = t;
+    // Page 1 repeats a verse of page 0: its insert fails on the primary key.
+    net.rewrite(1, (b) => {
+      const r = b.result as { dados: Array<{ ver_id: number }> };
+      r.dados[5].ver_id = 3;
+      return b;
+    });
+    const release = net.hold(3);
+    const first = download.downBibliaFromMysqlServidor();
+    await vi.waitFor(() => expect(fake.dialogCalls).toHaveLength(1));
+    expect(fake.dialogCalls[0]).toEqual({
+      kind: 'alert',
+      title: 'Erro',
+      message: 'Erro ao processar o SQL: 19 - UNIQUE constraint failed: versiculos.ver_id',
+    });
+    release();
+    await first;
+    expect(reader.state.modo).toBe(1);
+    expect(download.state).toMatchObject({ perc: 0, startDownBiblia: false });
+    expect(net.pages.length).toBeLessThan(32);
+    expect(await countVersiculos(t.ctx)).toBeGreaterThan(0);
+
+    net.pages.length = 0;
+    await download.downBibliaFromMysqlServidor();
+    await settled(t);
+    expect(net.pages).toHaveLength(32);
+    expect(reader.state.modo).toBe(2);
+    expect(await countVersiculos(t.ctx)).toBe(31102);
+    expect(fake.dialogCalls).toHaveLength(1);
+  });
+
+  it('is cancelled cleanly when the screen goes away by the back key mid-download', async () => {
+    const t = await setup();
+    const { ctx, net, reader, download, fake } = t;
+    const release = net.hold(4);
+    const running = download.downBibliaFromMysqlServidor();
+    await vi.waitFor(() => expect(net.pages).toContain(4));
+    ctx.rs.navtop.btnBack = false;
+    reader.dispose();
+    expect(ctx.rs.navtop.menuR).toBe(true);
+    expect(fake.isAwake()).toBe(false);
+    expect(download.state.startDownBiblia).toBe(false);
+    release();
+    await running;
+    await settled(t);
+    expect(net.pages).toEqual([0, 1, 2, 3, 4]);
+    expect(await countVersiculos(t.ctx)).toBe(4000);
+    expect(fake.dialogCalls).toEqual([]);
+
+    // The next opening finds the Bible incomplete and empties the table before offering the box.
+    const next = createBibliaReader(ctx);
+    readers.push(next);
+    await next.start();
+    expect(next.state.modo).toBe(1);
+    expect(await countVersiculos(t.ctx)).toBe(0);
+  });
+});

@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createEngine, loadSqlite } from '../../app/src/core/db/engine.ts';
+import { memorySqlStore } from '../../app/src/core/db/memory.ts';
+import { serveSql, workerSqlStore } from '../../app/src/core/db/protocol.ts';
+import { createSqlConnection } from '../../app/src/core/db/connection.ts';
+import type { Engine } from '../../app/src/core/db/engine.ts';
+import { SqlError, type SqlConnection, type SqlStore } from '../../app/src/core/db/types.ts';
+import { capacitorDriver, type PluginConnection } from '../../app/src/platform/sqlite/capacitor.ts';
+
+interface Backend {
+  store(): SqlStore;
+  close(): void;
+}
+
+/** The worker's message protocol over a real MessageChannel, the worker side in this thread. */
+function channelStore(): Backend {
+  const channel = new MessageChannel();
+  serveSql(channel.port1, async (name) => {
+    void name;
+    const sqlite3 = await loadSqlite();
+    return createEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  });
+  const store = workerSqlStore(channel.port2);
+  channel.port1.start();
+  channel.port2.start();
+  return { store: () => store, close: () => (channel.port1.close(), channel.port2.close()) };
+}
+
+/**
+ * The phone plugin cannot run here: this stands in for its connection object over the same
+ * engine, answering in the plugin's shapes (rows in `values`, `changes.changes`/`lastId`, errors
+ * as plain messages carrying the code), so the suite checks the driver built on it.
+ */
+function pluginShaped(engine: Engine): PluginConnection {
+  let active = false;
+  const plain = <T>(fn: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(fn());
+    } catch (e) {
+      const err = e as SqlError;
+      return Promise.reject(new Error(`${err.message} (code ${err.code})`));
+    }
+  };
+  const changes = (r: { rowsAffected: number; insertId?: number; rows: unknown[] }) => ({
+    changes: { changes: r.rowsAffected, lastId: r.insertId ?? 0, values: r.rows },
+  });
+  return {
+    query: (sql, values) =>
+      plain(() => ({ values: engine.run([{ sql, params: values ?? [] }], false)[0].rows })),
+    run: (sql, values, tx) =>
+      plain(() => changes(engine.run([{ sql, params: values ?? [] }], tx ?? true)[0])),
+    executeSet: (set, tx) =>
+      plain(() => {
+        const [r] = engine.run(
+          set.map((x) => ({ sql: x.statement!, rows: x.values as never[][] })),
+          tx ?? true,
+        );
+        return changes(r);
+      }),
+    beginTransaction: () => plain(() => (engine.begin(), (active = true), {})),
+    commitTransaction: () => plain(() => (engine.commit(), (active = false), {})),
+    rollbackTransaction: () => plain(() => (engine.rollback(), (active = false), {})),
+    isTransactionActive: () => Promise.resolve({ result: active }),
+  };
+}
+
+function pluginBackend(): Backend {
+  const engines = new Map<string, Promise<Engine>>();
+  const store: SqlStore = {
+    supported: true,
+    async open(name) {
+      if (!engines.has(name))
+        engines.set(
+          name,
+          loadSqlite().then((s) => createEngine(s, new s.oo1.DB(':memory:', 'c'))),
+        );
+      return createSqlConnection(name, capacitorDriver(pluginShaped(await engines.get(name)!)));
+    },
+  };
+  return { store: () => store, close: () => engines.clear() };
+}
+
+function memoryBackend(): Backend {
+  const store = memorySqlStore();
+  return { store: () => store, close: () => store.reset() };
+}
+
+const backends: Array<[string, () => Backend]> = [
+  ['in-memory engine', memoryBackend],
+  ['worker protocol', channelStore],
+  ['phone plugin driver', pluginBackend],
+];
+
+const open: Backend[] = [];
+afterEach(() => open.splice(0).forEach((b) => b.close()));
+
+describe.each(backends)('SqlConnection over the %s', (_name, make) => {
+  async function connect(name = 'teste'): Promise<SqlConnection> {
+    const b = make();
+    open.push(b);
+    const conn = await b.store().open(name);
+    await conn.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE, n INTEGER)');
+    return conn;
+  }
+  const values = async (conn: SqlConnection) =>
+    (await conn.execute('SELECT v FROM t ORDER BY id')).rows.map((r) => r.v);
+
+  it('hands back rows, the changed count and the new row id', async () => {
+    const conn = await connect();
+    const ins = await conn.execute('INSERT INTO t (v, n) VALUES (?, ?)', ['a', 1]);
+    expect(ins).toMatchObject({ rows: [], rowsAffected: 1, insertId: 1 });
+    await conn.execute('INSERT INTO t (v, n) VALUES (?, ?)', ['b', 2]);
+    expect((await conn.execute('UPDATE t SET n = n + 10')).rowsAffected).toBe(2);
+    const sel = await conn.execute('SELECT id, v, n FROM t WHERE n > ? ORDER BY id', [0]);
+    expect(sel).toEqual({
+      rows: [
+        { id: 1, v: 'a', n: 11 },
+        { id: 2, v: 'b', n: 12 },
+      ],
+      rowsAffected: 0,
+    });
+  });
+
+  it('stores quotes of either kind exactly, since values are bound', async () => {
+    const conn = await connect();
+    const tricky = [`Disse: "Eis-me aqui"`, `olhos d'água`, `'); DROP TABLE t; --`, '%_\\'];
+    await conn.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', rows: tricky.map((v) => [v]) }]);
+    expect(await values(conn)).toEqual(tricky);
+  });
+
+  it('runs one prepared statement over many rows in one call', async () => {
+    const conn = await connect();
+    const rows = Array.from({ length: 500 }, (_, i) => [`v${i}`, i]);
+    const [r] = await conn.batch([{ sql: 'INSERT INTO t (v, n) VALUES (?, ?)', rows }]);
+    expect(r.rowsAffected).toBe(500);
+    expect(r.insertId).toBe(500);
+    expect((await conn.execute('SELECT sum(n) AS s FROM t')).rows[0].s).toBe((499 * 500) / 2);
+  });
+
+  it('runs transactions in the order requested, even when an earlier one waits on its own results', async () => {
+    const conn = await connect();
+    const slow = conn.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t (v) VALUES (?)', ['1']);
+      await new Promise((r) => setTimeout(r, 20));
+      await tx.execute('INSERT INTO t (v) VALUES (?)', ['2']);
+    });
+    const quick = conn.execute('INSERT INTO t (v) VALUES (?)', ['3']);
+    const batch = conn.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['4'] }]);
+    await Promise.all([slow, quick, batch]);
+    expect(await values(conn)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('keeps the order of statements issued inside a transaction without awaiting each', async () => {
+    const conn = await connect();
+    await conn.transaction((tx) => {
+      const all = ['x', 'y', 'z'].map((v) => tx.execute('INSERT INTO t (v) VALUES (?)', [v]));
+      return Promise.all(all);
+    });
+    expect(await values(conn)).toEqual(['x', 'y', 'z']);
+  });
+
+  it('rolls back the whole batch on a failing statement, keeps earlier work and goes on', async () => {
+    const conn = await connect();
+    await conn.execute('INSERT INTO t (v) VALUES (?)', ['antes']);
+    const failed = conn.batch([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['novo'] },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['antes'] },
+    ]);
+    const after = conn.execute('INSERT INTO t (v) VALUES (?)', ['depois']);
+    const err = await failed.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SqlError);
+    expect(err).toMatchObject({ code: 19, message: expect.stringMatching(/UNIQUE/) as string });
+    await after;
+    expect(await values(conn)).toEqual(['antes', 'depois']);
+  });
+
+  it.each([
+    ['a statement fails and the work catches it', 'caught'],
+    ['the work itself throws', 'thrown'],
+  ])('rolls back an interactive transaction when %s', async (_case, how) => {
+    const conn = await connect();
+    const result = conn.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t (v) VALUES (?)', ['dentro']);
+      if (how === 'caught') await tx.execute('INSERT INTO nenhuma VALUES (1)').catch(() => undefined);
+      else throw new Error('desisti');
+    });
+    await expect(result).rejects.toThrow(how === 'caught' ? /no such table: nenhuma/ : /desisti/);
+    expect(await values(conn)).toEqual([]);
+    await conn.execute('INSERT INTO t (v) VALUES (?)', ['depois']);
+    expect(await values(conn)).toEqual(['depois']);
+  });
+
+  it('reports a bad statement with the store code and message', async () => {
+    const conn = await connect();
+    await expect(conn.execute('SELEC 1')).rejects.toMatchObject({
+      code: 1,
+      message: expect.stringMatching(/syntax error/) as string,
+    });
+    await expect(conn.execute('SELECT ?', [])).rejects.toMatchObject({ code: 25 });
+  });
+
+  it('reopens a name on the same database and keeps other names apart', async () => {
+    const b = make();
+    open.push(b);
+    const first = await b.store().open('um');
+    await first.execute('CREATE TABLE k (x)');
+    await first.execute('INSERT INTO k VALUES (?)', [7]);
+    const again = await b.store().open('um');
+    expect((await again.execute('SELECT x FROM k')).rows).toEqual([{ x: 7 }]);
+    const other = await b.store().open('dois');
+    await expect(other.execute('SELECT x FROM k')).rejects.toThrow(/no such table/);
+  });
+});
