@@ -16,7 +16,8 @@ export class HttpFailure extends Error {
 
 export interface Http {
   get<T = unknown>(url: string): Promise<T>;
-  post<T = unknown>(url: string, params?: object): Promise<T>;
+  /** `untimed` drops the 20000 ms limit, for background calls that may take long. */
+  post<T = unknown>(url: string, params?: object, opts?: { untimed?: boolean }): Promise<T>;
 }
 
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
@@ -62,7 +63,7 @@ export function createHttp(clock: Clock, fetchFn: FetchFn = (i, init) => globalT
   return {
     get: (url) => send(url, { method: 'GET' }),
     // JSON.stringify leaves out absent members, keeps nulls and writes dates as ISO UTC with ms.
-    post: (url, params) =>
+    post: (url, params, opts) =>
       send(
         url,
         {
@@ -70,7 +71,7 @@ export function createHttp(clock: Clock, fetchFn: FetchFn = (i, init) => globalT
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: params === undefined ? '' : JSON.stringify(params),
         },
-        POST_TIMEOUT_MS,
+        opts?.untimed ? undefined : POST_TIMEOUT_MS,
       ),
   };
 }

@@ -1,0 +1,43 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, optCode, optText } from '../body.ts';
+import type { ServerContext } from '../context.ts';
+import { safeDownloadPath } from '../download/files.ts';
+import { NOT_FOUND_TEXT, errorReply } from '../errors.ts';
+import { sessionOfBody } from './igreja.ts';
+
+const CATALOGUE_SIZE = 50;
+
+export function downloadRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
+  const downDir = path.join(settings.dataDir, 'down');
+
+  // The church's latest files, for a live session of that church.
+  api.post('/Download/getUltDownloads', (request) => {
+    const body = bodyOf(request);
+    const user = sessionOfBody(db, body);
+    const igCod = optCode(body, 'ig_cod');
+    if (!user || igCod === undefined || user.ig_cod !== igCod) return { result: 'logout' };
+    const rows = db
+      .prepare(
+        `SELECT dw_nome, dw_arq, dw_datacreate FROM arquivo_download
+          WHERE ig_cod = ? ORDER BY dw_datacreate DESC, dw_cod DESC LIMIT ?`,
+      )
+      .all(igCod, CATALOGUE_SIZE);
+    return { result: rows };
+  });
+
+  api.post('/Download/setCountDown', (request) => {
+    const arq = optText(bodyOf(request), 'dw_arq', 60);
+    if (arq) db.prepare('UPDATE arquivo_download SET dw_count = dw_count + 1 WHERE dw_arq = ?').run(arq);
+    return { result: 'OK' };
+  });
+
+  // The shared address of a file: only plain names of the download folder are served.
+  api.get<{ Querystring: { q?: unknown } }>('/down.php', (request, reply) => {
+    const file = safeDownloadPath(downDir, request.query.q);
+    if (!file) return reply.code(404).send(errorReply(NOT_FOUND_TEXT));
+    const name = path.basename(file);
+    // The name passed the strict pattern, so it is safe inside the header as it is.
+    return reply.header('content-disposition', `attachment; filename="${name}"`).sendFile(name, downDir);
+  });
+}
