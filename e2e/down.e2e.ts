@@ -4,8 +4,8 @@ import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.
 const BIG = 'Apostila completa do curso de líderes';
 const item = (page: Page, name: string) =>
   page.locator('.down-item').filter({ visible: true }).filter({ hasText: name });
-const tab = (page: Page, value: number) =>
-  page.locator(`ion-segment-button[value="${value}"]`).filter({ visible: true });
+const tab = (page: Page, i: number) =>
+  page.locator('.down-abas ion-segment-button').filter({ visible: true }).nth(i);
 
 async function confirm(page: Page): Promise<void> {
   await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Confirmar' }).click();

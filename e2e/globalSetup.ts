@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadSettings } from '../server/src/settings.ts';
@@ -8,18 +8,30 @@ import { startServer } from '../server/src/start.ts';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
   const pushKey = 'e2e-' + Math.random().toString(36).slice(2);
-  const server = await startServer(
-    loadSettings({
+  const logFile = path.join(dataDir, 'server.log');
+  const server = await startServer({
+    ...loadSettings({
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUSH_SEND_KEY: pushKey,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
+      // A build elsewhere than app/dist, for journeys run beside other work.
+      APP_DIST: process.env.APP_DIST,
     }),
-  );
+    // The whole log goes to a file that journeys search; warnings and errors still show here.
+    logStream: {
+      write: (line) => {
+        appendFileSync(logFile, line);
+        if (/"level":[456]0\b/.test(line)) process.stdout.write(line);
+      },
+    },
+  });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_API_URL = server.apiUrl;
   process.env.E2E_PUSH_KEY = pushKey;
+  process.env.E2E_DATA_DIR = dataDir;
+  process.env.E2E_LOG_FILE = logFile;
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
