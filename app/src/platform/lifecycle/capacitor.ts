@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { Lifecycle } from './types.ts';
 
 export function capacitorLifecycle(isNative: boolean): Lifecycle {
@@ -23,6 +24,14 @@ export function capacitorLifecycle(isNative: boolean): Lifecycle {
           },
           { capture: true },
         );
+    },
+    onUrlOpen(cb) {
+      // A browser is never opened through an app link.
+      if (!isNative) return;
+      void App.addListener('appUrlOpen', (e) => cb(e.url));
+      // Android hands the address that started the app only to getLaunchUrl; iOS keeps it for the listener.
+      if (Capacitor.getPlatform() === 'android')
+        void App.getLaunchUrl().then((launch) => launch?.url && cb(launch.url));
     },
   };
 }
