@@ -79,7 +79,7 @@ export async function identifyChurch(
 
 /** Logs in through the menu's login dialog on the page shown. */
 export async function loginAs(page: Page, user: string, pass = 'demo1234'): Promise<void> {
-  await page.locator('.menu-r').filter({ visible: true }).last().click();
+  await page.locator('.ion-page:not(.ion-page-hidden) .menu-r').filter({ visible: true }).last().click();
   await page
     .locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', {
       hasText: 'Login (Entrar com senha)',

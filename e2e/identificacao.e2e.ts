@@ -70,8 +70,12 @@ test('with the position refused, the state is picked by hand; a state without ch
   await expect(page).toHaveURL(/\/$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.disp_ig_uf'))).toBe('MG');
 
-  // Back on the screen, the identification can be cleared.
-  await page.goto(new URL('/dispIdentIg', page.url()).href);
+  // Back on the screen through the menu, the identification can be cleared.
+  await page.locator('.ion-page:not(.ion-page-hidden) .menu-r').filter({ visible: true }).last().click();
+  await page
+    .locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', { hasText: 'Identificar Igreja' })
+    .click();
+  await expect(page).toHaveURL(/\/dispIdentIg$/);
   await page.getByRole('button', { name: 'Limpar Identificação' }).click();
   await expect(page.getByText('A identificação da igreja foi removida!')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.disp_ig_cod'))).toBeNull();

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 
 // Ionic keeps earlier pages in the DOM; the page entered last is the one on top.
-const menu = (page: Page) => page.locator('.menu-r').filter({ visible: true }).last();
+const menu = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden) .menu-r').filter({ visible: true }).last();
 const menuItem = (page: Page, name: string | RegExp) =>
   page.locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', { hasText: name });
 
@@ -82,14 +83,16 @@ test('an administrator sees "Administração" and the church page opens', async 
 });
 
 test('the back arrow leads home, About shows the version, unknown paths show home', async ({ page }) => {
-  await openApp(page, '/agenda');
+  await openApp(page);
+  await identifyChurch(page);
+  await page.locator('.tile', { hasText: 'Agenda' }).click();
   await expect(page.locator('ion-title', { hasText: 'Agenda' })).toBeVisible();
   await shot(page, 'agenda-header');
   await page.locator('.m-header-back').click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('img.home-logo')).toBeVisible();
+  await expect(page.locator('img.home-logo').filter({ visible: true })).toBeVisible();
 
-  await openMenu(page);
+  await page.locator('.home-menu .menu-r').filter({ visible: true }).last().click();
   await menuItem(page, 'Sobre').click();
   await expect(page.locator('ion-modal.sobre-modal .sobre-versao')).toHaveText(/^v\.\d+\.\d+\.\d+$/);
   await shot(page, 'sobre');

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { openApp, pageProblems, sendPush, shot, tapBanner } from './helpers.ts';
+import { identifyChurch, openApp, pageProblems, sendPush, shot, tapBanner } from './helpers.ts';
 
 test('opens on a first launch with its window title and logo, and stores the push id', async ({ page }) => {
   const id = await openApp(page);
   await expect(page).toHaveTitle('Norvak');
-  await expect(page.locator('img.home-logo')).toBeVisible();
+  // Nothing is identified yet, so the home sends the user to identify the church.
+  await expect(page).toHaveURL(/\/dispIdentIg$/);
   expect(id).toMatch(/^[0-9a-f-]{36}$/);
   const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(csp).toContain("object-src 'none'");
@@ -15,6 +16,7 @@ test('opens on a first launch with its window title and logo, and stores the pus
 
 test('a push with acao 1 opens the notification dialog; OK and the back key close it', async ({ page }) => {
   const id = await openApp(page);
+  await identifyChurch(page);
   await sendPush(id, {
     title: 'Culto de Santa Ceia',
     message: 'Domingo às 19h.\nTraga sua família!',
@@ -49,6 +51,7 @@ test('a push with acao 1 opens the notification dialog; OK and the back key clos
 
 test('a push with acao 1 and a route offers "Ir para" with the route label', async ({ page }) => {
   const id = await openApp(page);
+  await identifyChurch(page);
   await sendPush(id, { title: 'Agenda nova', message: 'Veja', data: { acao: '1', redirect_app: 'agenda' } });
   await tapBanner(page, 'Agenda nova');
   const dialog = page.locator('ion-modal.notif-modal');
@@ -58,6 +61,7 @@ test('a push with acao 1 and a route offers "Ir para" with the route label', asy
 
 test('the stored list keeps at most 6 notifications, newest first', async ({ page }) => {
   const id = await openApp(page);
+  await identifyChurch(page);
   const dialog = page.locator('ion-modal.notif-modal');
   for (let i = 1; i <= 7; i++) {
     await sendPush(id, { title: `Aviso ${i}`, message: `Texto ${i}`, data: { acao: '1' } });
@@ -74,4 +78,24 @@ test('the stored list keeps at most 6 notifications, newest first', async ({ pag
   await expect
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.nfs') ?? '[]').length))
     .toBe(6);
+});
+
+test('a push with acao 2 moves to its route without a dialog; an unknown route leads home', async ({
+  page,
+}) => {
+  const id = await openApp(page);
+  await identifyChurch(page);
+  await sendPush(id, {
+    title: 'Agenda nova',
+    message: 'Veja os eventos',
+    data: { acao: '2', redirect_app: 'agenda' },
+  });
+  await tapBanner(page, 'Agenda nova');
+  await expect(page).toHaveURL(/\/agenda$/);
+  await expect(page.locator('ion-modal.notif-modal')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nfs'))).toBeNull();
+
+  await sendPush(id, { title: 'Células', message: 'x', data: { acao: '2', redirect_app: 'celulas' } });
+  await tapBanner(page, 'Células');
+  await expect(page).toHaveURL(/\/$/);
 });

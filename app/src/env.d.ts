@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_ONESIGNAL_PROJECT_NUMBER?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_MAPS_BASE?: string;
+  readonly VITE_YOUTUBE_API_BASE?: string;
   readonly VITE_PLACEHOLDER_REGISTRATION_ID?: string;
 }
 

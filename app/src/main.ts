@@ -18,6 +18,8 @@ import { createAppRouter, routerNav } from './shell/routes.ts';
 import { startApp } from './shell/startup.ts';
 import { createLoginService } from './features/login/loginService.ts';
 import { createDispIdentIgService } from './features/dispIdentIg/dispIdentIgService.ts';
+import { consolidacaoSender } from './features/consolidacao/consolidacaoSender.ts';
+import { msgsService } from './features/msgs/msgsService.ts';
 
 async function main(): Promise<void> {
   // 1. Configuration and RootState.
@@ -41,7 +43,11 @@ async function main(): Promise<void> {
     setLgRoot: login.setLgRoot,
     setDispIgRoot: dispIdentIg.setDispIgRoot,
     logoutServerPending: (token) => void login.logoutServerPending(token),
+    sendMsgsServidorStart: () => void msgsService(ctx).sendMsgsServidorStart(),
   });
+  // Visitors registered offline go once the device is ready, and at every "online" event.
+  const consolidacao = consolidacaoSender(ctx);
+  void ctx.platform.device.ready().then(() => consolidacao.enviar());
 
   // 4-5. The standing dialogs and the first route.
   // The back key is the app's own (startup.ts), so Ionic must not handle it too.

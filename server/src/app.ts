@@ -9,6 +9,8 @@ import { errorReply, errorStatus, errorText, NOT_FOUND_TEXT } from './errors.ts'
 import { createPushHub } from './push.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
 import { igrejaRoutes } from './routes/igreja.ts';
+import { downloadRoutes } from './routes/download.ts';
+import { seedDownloads } from './seed/downloads.ts';
 import { bibliaRoutes } from './routes/biblia.ts';
 import { pushRoutes } from './routes/push.ts';
 import { usRoutes } from './routes/us.ts';
@@ -20,12 +22,16 @@ import { paguemeRoutes } from './routes/pagueme.ts';
 import { pedidoOracaoRoutes } from './routes/pedidoOracao.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { aniversariantesRoutes } from './routes/aniversariantes.ts';
+import { celulaRoutes } from './routes/celula.ts';
+import { seedCelulas } from './seed/celulas.ts';
 import { seedBiblia } from './biblia/db.ts';
 import { seedDatabase } from './seed/index.ts';
 import { seedUsers } from './seed/users.ts';
 import { seedEventos } from './seed/agenda.ts';
 import { seedAniversariantes } from './seed/aniversariantes.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { msgsRoutes } from './routes/msgs.ts';
+import { seedMensagens } from './seed/msgs.ts';
 import type { Settings } from './settings.ts';
 
 export const UPLOAD_FOLDERS = ['us', 'msgs', 'down', 'reuniao_cel'] as const;
@@ -47,6 +53,7 @@ export function prepareDatabase(settings: Settings): Database {
     migrate(db);
     seedDatabase(db);
     seedBiblia(db);
+    seedDownloads(db, path.join(settings.dataDir, 'down'));
     seedVideos(db);
     seedEventos(db);
   } catch (e) {
@@ -156,11 +163,14 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
           decorateReply: false,
           dotfiles: 'deny',
           index: false,
+          // Uploaded files are served as their extension says, never as what a browser guesses from them.
+          setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
         });
       }
       pushRoutes(api, ctx);
       dispositivosRoutes(api, ctx);
       igrejaRoutes(api, ctx);
+      downloadRoutes(api, ctx);
       bibliaRoutes(api, ctx);
       configGeralRoutes(api, ctx);
       paguemeRoutes(api, ctx);
@@ -170,6 +180,8 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
       usRoutes(api, ctx);
       agendaRoutes(api, ctx);
       aniversariantesRoutes(api, ctx);
+      celulaRoutes(api, ctx);
+      msgsRoutes(api, ctx);
     },
     { prefix: apiPrefix(settings) },
   );
@@ -177,8 +189,12 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
   adminRoutes(app, ctx);
   app.addHook('onReady', async () => {
     await seedUsers(database, settings.demoPassword, settings.scryptLogN);
+    // The demo cells need their leaders' accounts.
+    seedCelulas(database, settings.dataDir);
     // After the demo accounts: the birthday members join their cells.
     seedAniversariantes(database);
+    // The demo posts are by the demo accounts.
+    seedMensagens(database, settings.dataDir);
   });
 
   // Open event streams would keep close() waiting for ever.

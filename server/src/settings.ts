@@ -22,6 +22,10 @@ export interface Settings {
   scryptLogN: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
+  /** Verses per page of the Bible download; 1000 makes the whole Bible about 32 requests. */
+  bibliaPageSize: number;
+  /** Largest photo or video of a message board post, in bytes (MSGS_UPLOAD_MAX_MB, 10 by default). */
+  msgsUploadMaxBytes: number;
   /** Where JSON logs go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -62,6 +66,22 @@ function parseScryptLogN(value: string | undefined): number {
   return n;
 }
 
+function parseBibliaPageSize(value: string | undefined): number {
+  if (value === undefined) return 1000;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 10000)
+    throw new Error(`BIBLIA_PAGE_SIZE inválido: ${value} (use 1 a 10000)`);
+  return n;
+}
+
+function parseMsgsUploadMaxMb(value: string | undefined): number {
+  if (value === undefined) return 10 * 1024 * 1024;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 100)
+    throw new Error(`MSGS_UPLOAD_MAX_MB inválido: ${value} (use 1 a 100)`);
+  return n * 1024 * 1024;
+}
+
 /** Reads the settings from an environment; relative folders resolve against the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = nonEmpty(env.DATA_DIR);
@@ -77,5 +97,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
     scryptLogN: parseScryptLogN(nonEmpty(env.SCRYPT_LOG_N)),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? 'demo1234',
+    bibliaPageSize: parseBibliaPageSize(nonEmpty(env.BIBLIA_PAGE_SIZE)),
+    msgsUploadMaxBytes: parseMsgsUploadMaxMb(nonEmpty(env.MSGS_UPLOAD_MAX_MB)),
   };
 }

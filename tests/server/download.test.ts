@@ -41,7 +41,7 @@ describe('downloads', () => {
     ],
     ['no session', { lg: null, ig_cod: '1' }],
   ])('answers "logout" for %s', async (_, change) => {
-    expect(await catalogue({ lg, ig_cod: '1', ...change })).toBe('logout');
+    expect(await catalogue({ lg, ...change })).toBe('logout');
   });
 
   it('serves the large file with its length and byte ranges, and the PDFs are real PDFs', async () => {

@@ -16,6 +16,8 @@ describe('loadSettings', () => {
       logLevel: 'info',
       scryptLogN: 17,
       demoPassword: 'demo1234',
+      bibliaPageSize: 1000,
+      msgsUploadMaxBytes: 10 * 1024 * 1024,
     });
   });
 
@@ -31,6 +33,8 @@ describe('loadSettings', () => {
         LOG_LEVEL: 'WARN',
         SCRYPT_LOG_N: '12',
         DEMO_PASSWORD: 'outra',
+        BIBLIA_PAGE_SIZE: '250',
+        MSGS_UPLOAD_MAX_MB: '2',
       }),
     ).toEqual({
       port: 0,
@@ -42,6 +46,8 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       scryptLogN: 12,
       demoPassword: 'outra',
+      bibliaPageSize: 250,
+      msgsUploadMaxBytes: 2 * 1024 * 1024,
     });
   });
 
@@ -57,6 +63,10 @@ describe('loadSettings', () => {
     ['SCRYPT_LOG_N', '3'],
     ['APP_BD', '..'],
     ['LOG_LEVEL', 'verbose'],
+    ['BIBLIA_PAGE_SIZE', '0'],
+    ['BIBLIA_PAGE_SIZE', '1e3'],
+    ['MSGS_UPLOAD_MAX_MB', '0'],
+    ['MSGS_UPLOAD_MAX_MB', '1.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

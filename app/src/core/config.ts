@@ -1,4 +1,4 @@
-import { DEFAULT_MAPS_BASE } from '../../csp.ts';
+import { DEFAULT_MAPS_BASE, DEFAULT_YOUTUBE_API_BASE } from '../../csp.ts';
 /** Build configuration: fixed per build, placed in RootState first and never changed. */
 export interface AppConfig {
   APP_BD: string;
@@ -19,6 +19,8 @@ export interface AppSettings {
   mapsApiKey: string;
   /** The maps service's base address; the script is at its path /maps/api/js. */
   mapsBase: string;
+  /** Base address of the YouTube IFrame API, ending with "/": its script, and the origin of the player frames. */
+  youtubeApiBase: string;
   placeholderRegistrationId: string;
 }
 
@@ -55,6 +57,7 @@ export function configFromEnv(env: Env, origin: string): { config: AppConfig; se
       pushProjectNumber: env.VITE_ONESIGNAL_PROJECT_NUMBER || '',
       mapsApiKey: env.VITE_MAPS_API_KEY || '',
       mapsBase: env.VITE_MAPS_BASE || DEFAULT_MAPS_BASE,
+      youtubeApiBase: withSlash(env.VITE_YOUTUBE_API_BASE || DEFAULT_YOUTUBE_API_BASE),
       placeholderRegistrationId: env.VITE_PLACEHOLDER_REGISTRATION_ID || '1',
     },
   };

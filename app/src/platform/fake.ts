@@ -1,4 +1,5 @@
 import { memorySqlStore } from '../core/db/memory.ts';
+import { createFakeCamera } from './camera/fake.ts';
 import type { DeviceInfo } from './device/types.ts';
 import type { ToastDuration, ToastPosition } from './dialogs/types.ts';
 import { createFakeMaps } from './maps/fake.ts';
@@ -6,7 +7,11 @@ import { memoryPreferences } from './preferences/memory.ts';
 import type { OpenedNotification } from './push/types.ts';
 import type { ShareOutcome } from './share/types.ts';
 import type { SqlStore } from './sqlite/types.ts';
+import { createFakeTransfer } from './transfer/fake.ts';
+import { abortedError, TransferError } from './transfer/errors.ts';
+import { memoryFiles } from './files/memory.ts';
 import type { Platform } from './types.ts';
+import { createFakeYoutube } from './youtube/fake.ts';
 
 export interface DialogCall {
   kind: 'alert' | 'confirm' | 'toast' | 'plainAlert' | 'plainConfirm';
@@ -26,6 +31,7 @@ export function createFakePlatform(
     offline: [] as Array<() => void>,
     resume: [] as Array<() => void>,
     back: [] as Array<() => void>,
+    url: [] as Array<(url: string) => void>,
   };
   let readyResolve!: () => void;
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
@@ -53,7 +59,44 @@ export function createFakePlatform(
   const sharedSubjects: Array<string | undefined> = [];
   let shareOutcome: ShareOutcome = 'shared';
 
+  const camera = createFakeCamera();
+  const transfer = createFakeTransfer();
+  const files = memoryFiles();
+  // Downloads really fetch (from the test's server) and land in the in-memory file storage.
+  transfer.transfer.download = async (o) => {
+    transfer.downloads.push(o);
+    let res: Response;
+    try {
+      res = await fetch(o.url, { signal: o.signal });
+    } catch {
+      throw o.signal?.aborted ? abortedError() : new TransferError('connection');
+    }
+    if (res.status === 404) throw new TransferError('fileNotFound', { httpStatus: 404 });
+    if (!res.ok) throw new TransferError('connection', { httpStatus: res.status });
+    const total = Number(res.headers.get('content-length')) || 0;
+    const parts: Uint8Array[] = [];
+    let got = 0;
+    const reader = res.body!.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        got += value.length;
+        if (total) o.onProgress?.(Math.floor((got * 100) / total));
+      }
+    } catch {
+      throw o.signal?.aborted ? abortedError() : new TransferError('connection');
+    }
+    files.data.set(o.target.path, new Blob(parts as BlobPart[]));
+    return { uri: 'mem://' + o.target.path, ...o.target };
+  };
+  const youtube = createFakeYoutube();
   const platform: Platform = {
+    camera: camera.camera,
+    transfer: transfer.transfer,
+    files: files.files,
+    youtube: youtube.youtube,
     device: {
       isNative: false,
       ready: () => readyPromise,
@@ -68,6 +111,7 @@ export function createFakePlatform(
     lifecycle: {
       onResume: (cb) => void listeners.resume.push(cb),
       onBackButton: (cb) => void listeners.back.push(cb),
+      onUrlOpen: (cb) => void listeners.url.push(cb),
     },
     dialogs: {
       alert: (message, title) => (dialogCalls.push({ kind: 'alert', message, title }), Promise.resolve()),
@@ -113,6 +157,13 @@ export function createFakePlatform(
       allowSleep: () => ((awake = false), Promise.resolve()),
     },
     share: {
+      shareFile: ({ text, subject, fileName }) => {
+        if (shareOutcome === 'shared') {
+          shared.push(`${text} [${fileName}]`);
+          sharedSubjects.push(subject);
+        }
+        return Promise.resolve(shareOutcome);
+      },
       shareText: (text, subject) => {
         if (shareOutcome === 'shared') {
           shared.push(text);
@@ -125,6 +176,10 @@ export function createFakePlatform(
 
   return {
     platform,
+    camera,
+    transfer,
+    files,
+    youtube,
     prefs: prefs.data,
     dialogCalls,
     pushStarts,
@@ -142,6 +197,7 @@ export function createFakePlatform(
     fireOffline: () => listeners.offline.forEach((cb) => cb()),
     fireResume: () => listeners.resume.forEach((cb) => cb()),
     fireBack: () => listeners.back.forEach((cb) => cb()),
+    fireUrlOpen: (url: string) => listeners.url.forEach((cb) => cb(url)),
     openPush: (n: OpenedNotification) => opened?.(n),
   };
 }

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorBrowser } from './browser/capacitor.ts';
+import { capacitorCamera } from './camera/capacitor.ts';
+import { webCamera } from './camera/web.ts';
 import { capacitorGeolocation } from './geolocation/capacitor.ts';
 import { webMaps } from './maps/web.ts';
 import { capacitorDevice } from './device/capacitor.ts';
@@ -14,7 +16,11 @@ import { webPush } from './push/web.ts';
 import { capacitorShare } from './share/capacitor.ts';
 import { capacitorSqlStore } from './sqlite/capacitor.ts';
 import { webSqlStore } from './sqlite/web.ts';
+import { capacitorTransfer } from './transfer/capacitor.ts';
+import { webTransfer } from './transfer/web.ts';
+import { capacitorFiles } from './files/capacitor.ts';
 import type { Platform } from './types.ts';
+import { webYoutube } from './youtube/web.ts';
 
 export type { Platform } from './types.ts';
 
@@ -36,6 +42,11 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     sql: native ? capacitorSqlStore() : webSqlStore(),
     keepAwake: capacitorKeepAwake,
     share: capacitorShare,
+    camera: native ? capacitorCamera : webCamera,
+    transfer: native ? capacitorTransfer : webTransfer,
+    files: capacitorFiles(native),
+    // The IFrame API in the native shell too: the player is a web frame either way.
+    youtube: webYoutube,
     browser: capacitorBrowser(native),
     geolocation: capacitorGeolocation,
     maps: webMaps,

@@ -1,4 +1,5 @@
 import type { Browser } from './browser/types.ts';
+import type { Camera } from './camera/types.ts';
 import type { Device } from './device/types.ts';
 import type { Dialogs } from './dialogs/types.ts';
 import type { Geolocation } from './geolocation/types.ts';
@@ -10,6 +11,9 @@ import type { KeyValueBackend } from './preferences/types.ts';
 import type { Push } from './push/types.ts';
 import type { Share } from './share/types.ts';
 import type { SqlStore } from './sqlite/types.ts';
+import type { Transfer } from './transfer/types.ts';
+import type { Files } from './files/types.ts';
+import type { Youtube } from './youtube/types.ts';
 
 /** Every device capability the app uses, one module each. */
 export interface Platform {
@@ -25,4 +29,8 @@ export interface Platform {
   sql: SqlStore;
   keepAwake: KeepAwake;
   share: Share;
+  camera: Camera;
+  transfer: Transfer;
+  files: Files;
+  youtube: Youtube;
 }

@@ -2,7 +2,13 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Nav } from '../core/nav.ts';
 import bibliaView from '../features/biblia/bibliaView.vue';
+import consolidacaoView from '../features/consolidacao/consolidacaoView.vue';
+import contatoView from '../features/contato/contatoView.vue';
+import doacaoView from '../features/doacao/doacaoView.vue';
+import pedoracaoView from '../features/pedoracao/pedoracaoView.vue';
+import agendaView from '../features/agenda/agendaView.vue';
 import homeView from '../features/home/homeView.vue';
+import niversView from '../features/nivers/niversView.vue';
 import pendingView from './pendingView.vue';
 
 // Screens still to come show their header and title only (pendingView).
@@ -15,20 +21,20 @@ const pending = (path: string, title?: string): RouteRecordRaw => ({
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: homeView },
   { path: '/dispIdentIg', component: () => import('../features/dispIdentIg/dispIdentIgView.vue') },
-  pending('/agenda', 'Agenda'),
-  pending('/nivers', 'Aniversariantes'),
-  pending('/video', 'Vídeos'),
-  pending('/doacao', 'Doacão'),
-  pending('/pedoracao', 'Pedido de Oração'),
-  pending('/contato', 'Contato'),
+  { path: '/agenda', component: agendaView },
+  { path: '/nivers', component: niversView },
+  { path: '/video', component: () => import('../features/video/videoView.vue') },
+  { path: '/doacao', component: doacaoView },
+  { path: '/pedoracao', component: pedoracaoView },
+  { path: '/contato', component: contatoView },
   { path: '/biblia', component: bibliaView },
-  pending('/msgs', 'Micro-blog'),
-  pending('/down', 'Downloads'),
-  pending('/redecelulas', 'Rede de Células'),
+  { path: '/msgs', component: () => import('../features/msgs/msgsView.vue') },
+  { path: '/down', component: () => import('../features/down/downView.vue') },
+  { path: '/redecelulas', component: () => import('../features/redecel/redecelView.vue') },
   pending('/reunioesporstatus/:dataref_ini/:dataref_fim'),
-  pending('/freuniao', 'Fotos das Reuniões'),
+  { path: '/freuniao', component: () => import('../features/freuniao/freuniaoView.vue') },
   pending('/minhascelulaslist', 'Minha Célula'),
-  pending('/consolidacao', 'Consolidação'),
+  { path: '/consolidacao', component: consolidacaoView },
   // Any path not in the table leads home.
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];

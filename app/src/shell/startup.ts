@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context.ts';
 import { handleOpenedNotification, loadNfs, watchRedirect } from './notif.ts';
 import { onBackKey } from './backKey.ts';
+import { openAppLink } from './appLink.ts';
 
 export const OUTBOX_START_DELAY_MS = 3000;
 
@@ -55,6 +56,7 @@ export function startApp(ctx: AppContext, steps: StartSteps): { ready: Promise<v
   steps.setLgRoot();
   steps.setDispIgRoot();
   watchRedirect(ctx);
+  ctx.platform.lifecycle.onUrlOpen((url) => openAppLink(ctx, url));
   ctx.clock.setTimeout(() => steps.sendMsgsServidorStart?.(), OUTBOX_START_DELAY_MS);
   return { ready };
 }

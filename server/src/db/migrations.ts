@@ -97,4 +97,200 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX celula_lider ON celula (ce_lider_cod);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- The whole Bible, one row per verse; ver_id follows canonical order and orders the download's pages.
+      CREATE TABLE biblia_versiculo (
+        ver_id        INTEGER PRIMARY KEY,
+        ver_vrs_id    INTEGER NOT NULL,
+        ver_liv_id    INTEGER NOT NULL CHECK (ver_liv_id BETWEEN 1 AND 66),
+        ver_capitulo  INTEGER NOT NULL CHECK (ver_capitulo >= 1),
+        ver_versiculo INTEGER NOT NULL CHECK (ver_versiculo >= 1),
+        ver_texto     TEXT NOT NULL,
+        UNIQUE (ver_liv_id, ver_capitulo, ver_versiculo)
+      );
+    `,
+  },
+  {
+    version: 4,
+    sql: `
+      -- Prayer requests sent from the app, by anyone; kept for the church that received them.
+      CREATE TABLE pedido_oracao (
+        ped_cod     INTEGER PRIMARY KEY,
+        ig_cod      INTEGER NOT NULL REFERENCES igreja (ig_cod),
+        ped_nome    TEXT NOT NULL,
+        ped_fone    TEXT,
+        ped_email   TEXT,
+        ped_uf      TEXT NOT NULL,
+        ped_cidade  TEXT NOT NULL,
+        ped_bairro  TEXT,
+        ped_msg     TEXT NOT NULL,
+        ped_data    TEXT NOT NULL
+      );
+      CREATE INDEX pedido_oracao_ig ON pedido_oracao (ig_cod, ped_cod);
+
+      -- Visitors registered by members on their phones. cs_uid is the phone's id of the row: a row sent
+      -- again after a lost answer is the same row.
+      CREATE TABLE consolidado (
+        cs_cod              INTEGER PRIMARY KEY,
+        ig_cod              INTEGER NOT NULL REFERENCES igreja (ig_cod),
+        cs_uid              TEXT NOT NULL,
+        cs_consolidador_cod INTEGER NOT NULL REFERENCES usuario (us_cod),
+        cs_nome             TEXT NOT NULL,
+        cs_tel              TEXT NOT NULL,
+        cs_bairro           TEXT,
+        cs_data             TEXT NOT NULL,
+        cs_recebido         TEXT NOT NULL,
+        UNIQUE (ig_cod, cs_uid)
+      );
+    `,
+  },
+  {
+    version: 5,
+    sql: `
+      -- Which day is "today" for a church's agenda and birthdays is decided in its own zone.
+      ALTER TABLE igreja ADD COLUMN ig_fuso TEXT NOT NULL DEFAULT 'America/Sao_Paulo';
+      -- Whether the public birthday list may show members' e-mail and phone.
+      ALTER TABLE igreja ADD COLUMN ig_aniv_contato INTEGER NOT NULL DEFAULT 1 CHECK (ig_aniv_contato IN (0, 1));
+      -- The member's photo file in the us/ folder ('' when none) and the cell they belong to.
+      ALTER TABLE usuario ADD COLUMN us_arq TEXT NOT NULL DEFAULT '';
+      ALTER TABLE usuario ADD COLUMN us_ce_cod INTEGER REFERENCES celula (ce_cod) ON DELETE SET NULL;
+
+      -- The church's events; a date without time, "yyyy-MM-dd".
+      CREATE TABLE evento (
+        ev_cod        INTEGER PRIMARY KEY,
+        ig_cod        INTEGER NOT NULL REFERENCES igreja (ig_cod) ON DELETE CASCADE,
+        ev_titulo     TEXT NOT NULL,
+        ev_descricao  TEXT NOT NULL DEFAULT '',
+        ev_dataevento TEXT NOT NULL CHECK (ev_dataevento GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]')
+      );
+      CREATE INDEX evento_ig_data ON evento (ig_cod, ev_dataevento);
+    `,
+  },
+  {
+    version: 6,
+    sql: `
+      -- The church's videos, published on YouTube and catalogued here with the figures shown in the app.
+      CREATE TABLE video_categoria (
+        vdc_cod   INTEGER PRIMARY KEY,
+        ig_cod    INTEGER NOT NULL REFERENCES igreja (ig_cod) ON DELETE CASCADE,
+        vdc_nome  TEXT NOT NULL
+      );
+      CREATE INDEX video_categoria_ig ON video_categoria (ig_cod);
+
+      -- vd_thumb_url is an absolute address, or a path below the API (thumbnails this server makes).
+      CREATE TABLE video (
+        vd_cod        INTEGER PRIMARY KEY,
+        ig_cod        INTEGER NOT NULL REFERENCES igreja (ig_cod) ON DELETE CASCADE,
+        vdc_cod       INTEGER REFERENCES video_categoria (vdc_cod) ON DELETE SET NULL,
+        vd_titulo     TEXT NOT NULL,
+        vd_descricao  TEXT NOT NULL DEFAULT '',
+        youtube_id    TEXT NOT NULL CHECK (length(youtube_id) = 11),
+        vd_thumb_url  TEXT NOT NULL DEFAULT '',
+        vd_views      INTEGER NOT NULL DEFAULT 0 CHECK (vd_views >= 0),
+        vd_publicado  TEXT NOT NULL
+      );
+      CREATE INDEX video_ig_publicado ON video (ig_cod, vd_publicado DESC, vd_cod DESC);
+
+      -- A member may leave the e-mail empty in the profile: only filled addresses must be unique.
+      DROP INDEX usuario_email;
+      CREATE UNIQUE INDEX usuario_email ON usuario (ig_cod, us_email) WHERE us_email <> '';
+    `,
+  },
+  {
+    version: 7,
+    sql: `
+      -- Files a church publishes; the file itself is DATA_DIR/down/<dw_arq>.
+      CREATE TABLE arquivo_download (
+        dw_cod        INTEGER PRIMARY KEY,
+        ig_cod        INTEGER NOT NULL REFERENCES igreja (ig_cod),
+        dw_nome       TEXT NOT NULL,
+        dw_arq        TEXT NOT NULL UNIQUE,
+        dw_datacreate TEXT NOT NULL,
+        dw_count      INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX arquivo_download_ig ON arquivo_download (ig_cod, dw_datacreate);
+    `,
+  },
+  {
+    version: 8,
+    sql: `
+      -- The cell networks, the same fixed list as the app's.
+      CREATE TABLE rede_celula (
+        rede_cod  INTEGER PRIMARY KEY,
+        rede_nome TEXT NOT NULL
+      );
+      INSERT INTO rede_celula (rede_cod, rede_nome) VALUES
+        (1, 'Homens'), (2, 'Mulheres'), (3, 'Rapazes'), (4, 'Jovens casados'), (5, 'Moças'),
+        (6, 'Crianças'), (7, 'Jovens'), (8, 'Adolescentes'), (9, 'Casados'), (10, 'Juniores');
+
+      -- Where and when a cell meets. The position stays '' until the leader has located the cell.
+      ALTER TABLE celula ADD COLUMN ce_rede_cod INTEGER REFERENCES rede_celula (rede_cod);
+      ALTER TABLE celula ADD COLUMN ce_supervisor_cod INTEGER REFERENCES usuario (us_cod) ON DELETE SET NULL;
+      ALTER TABLE celula ADD COLUMN ce_status INTEGER NOT NULL DEFAULT 1 CHECK (ce_status IN (0, 1));
+      ALTER TABLE celula ADD COLUMN ce_bairro TEXT NOT NULL DEFAULT '';
+      ALTER TABLE celula ADD COLUMN ce_logradouro TEXT NOT NULL DEFAULT '';
+      ALTER TABLE celula ADD COLUMN ce_num TEXT NOT NULL DEFAULT '';
+      ALTER TABLE celula ADD COLUMN ce_cidade TEXT NOT NULL DEFAULT '';
+      ALTER TABLE celula ADD COLUMN ce_uf TEXT NOT NULL DEFAULT '';
+      ALTER TABLE celula ADD COLUMN ce_dia_semana_reuniao INTEGER NOT NULL DEFAULT 3
+        CHECK (ce_dia_semana_reuniao BETWEEN 0 AND 6);
+      ALTER TABLE celula ADD COLUMN ce_hora_reuniao TEXT NOT NULL DEFAULT '19:30:00';
+      ALTER TABLE celula ADD COLUMN ce_latitude TEXT NOT NULL DEFAULT '';
+      ALTER TABLE celula ADD COLUMN ce_longitude TEXT NOT NULL DEFAULT '';
+      -- The Sunday of the first week the cell owes a meeting; null until the server first sees the cell.
+      ALTER TABLE celula ADD COLUMN ce_inicio TEXT;
+      CREATE INDEX celula_ig ON celula (ig_cod, ce_status, ce_nome);
+      CREATE INDEX celula_supervisor ON celula (ce_supervisor_cod);
+
+      -- One meeting per cell and week (Sunday to Saturday): 0 pending, 1 reported, 2 cancelled.
+      -- Counts stay null until reported; the offering is kept in cents.
+      CREATE TABLE reuniao_cel (
+        rcel_cod                  INTEGER PRIMARY KEY,
+        ce_cod                    INTEGER NOT NULL REFERENCES celula (ce_cod) ON DELETE CASCADE,
+        rcel_dataref_ini          TEXT NOT NULL,
+        rcel_dataref_fim          TEXT NOT NULL,
+        rcel_datareuniao          TEXT NOT NULL,
+        rcel_st                   INTEGER NOT NULL DEFAULT 0 CHECK (rcel_st IN (0, 1, 2)),
+        rcel_total_membros_cel    INTEGER CHECK (rcel_total_membros_cel BETWEEN 0 AND 99),
+        rcel_membros_presentes    INTEGER CHECK (rcel_membros_presentes BETWEEN 0 AND 99),
+        rcel_visit_naoconvertidos INTEGER CHECK (rcel_visit_naoconvertidos BETWEEN 0 AND 99),
+        rcel_conversoes           INTEGER CHECK (rcel_conversoes BETWEEN 0 AND 99),
+        rcel_reconciliacoes       INTEGER CHECK (rcel_reconciliacoes BETWEEN 0 AND 99),
+        rcel_batismos             INTEGER NOT NULL DEFAULT 0 CHECK (rcel_batismos >= 0),
+        rcel_evangelizacao        INTEGER CHECK (rcel_evangelizacao IN (0, 1)),
+        rcel_acaosocial           INTEGER CHECK (rcel_acaosocial IN (0, 1)),
+        rcel_visit_supervisao     INTEGER CHECK (rcel_visit_supervisao IN (0, 1)),
+        rcel_havera_multiplicacao INTEGER CHECK (rcel_havera_multiplicacao IN (0, 1)),
+        rcel_ofertas_cent         INTEGER NOT NULL DEFAULT 0 CHECK (rcel_ofertas_cent >= 0),
+        rcel_arq                  TEXT NOT NULL DEFAULT '',
+        rcel_enviado_por          INTEGER REFERENCES usuario (us_cod) ON DELETE SET NULL,
+        rcel_alterado_em          TEXT,
+        UNIQUE (ce_cod, rcel_dataref_ini)
+      );
+      CREATE INDEX reuniao_cel_semana ON reuniao_cel (rcel_dataref_ini, rcel_st);
+      CREATE INDEX reuniao_cel_data ON reuniao_cel (rcel_datareuniao);
+    `,
+  },
+  {
+    version: 9,
+    sql: `
+      -- The message board. msg_uid is the phone's id of the post: a post sent again is the same post.
+      -- msg_criado is UTC; msg_arq names a file in DATA_DIR/msgs/ chosen by the server.
+      CREATE TABLE mensagem (
+        msg_cod           INTEGER PRIMARY KEY,
+        ig_cod            INTEGER NOT NULL REFERENCES igreja (ig_cod),
+        msg_uid           TEXT,
+        msg_post_us_cod   INTEGER NOT NULL REFERENCES usuario (us_cod),
+        msg_msgtxt        TEXT NOT NULL DEFAULT '',
+        msg_arq           TEXT NOT NULL DEFAULT '',
+        msg_midia         INTEGER NOT NULL DEFAULT 0 CHECK (msg_midia IN (0, 1, 2, 3)),
+        msg_tipo_cap_foto TEXT NOT NULL DEFAULT '',
+        msg_criado        TEXT NOT NULL
+      );
+      CREATE INDEX mensagem_ig ON mensagem (ig_cod, msg_cod);
+      CREATE UNIQUE INDEX mensagem_uid ON mensagem (ig_cod, msg_uid) WHERE msg_uid IS NOT NULL;
+    `,
+  },
 ];

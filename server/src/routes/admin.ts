@@ -2,6 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, newToken, sessionUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { devicesOfChurch } from '../push.ts';
+import type { Database } from '../db/index.ts';
+import { consolidadosDaIgreja } from './consolidacao.ts';
+import { pedidosDaIgreja } from './pedidoOracao.ts';
 
 const COOKIE = 'adm';
 const ADMIN_PATH = '/admin/';
@@ -38,7 +41,49 @@ header{background:#2b56b8;color:#fff;padding:16px}h1{font-size:1.2em;margin:0}ma
 label{display:block;margin:12px 0 4px;font-weight:600}input,textarea,select{width:100%;box-sizing:border-box;padding:10px;
 border:1px solid #bbc;border-radius:8px;font:inherit}textarea{min-height:110px}button{margin-top:16px;width:100%;padding:12px;
 border:0;border-radius:8px;background:#2b56b8;color:#fff;font:inherit;font-weight:600}.ok{background:#e4f5e8;padding:10px;
-border-radius:8px}.erro{background:#fde8e8;padding:10px;border-radius:8px}</style></head><body>${body}</body></html>`;
+border-radius:8px}.erro{background:#fde8e8;padding:10px;border-radius:8px}
+.lista{list-style:none;padding:0}.lista li{background:#fff;border-radius:8px;padding:10px 12px;margin:8px 0;
+box-shadow:0 1px 3px rgba(0,0,0,.08)}.lista small{color:#666}.lista p{margin:6px 0 0;white-space:pre-wrap}</style></head><body>${body}</body></html>`;
+}
+
+const quando = (iso: string): string =>
+  new Intl.DateTimeFormat('pt-BR', {
+    dateStyle: 'short',
+    timeStyle: 'short',
+    timeZone: 'America/Sao_Paulo',
+  }).format(new Date(iso.includes('T') ? iso : iso.replace(' ', 'T') + 'Z'));
+
+const fone = (digits: string): string =>
+  /^\d{10,11}$/.test(digits) ? `(${digits.slice(0, 2)}) ${digits.slice(2, -4)}-${digits.slice(-4)}` : digits;
+
+/** The church's prayer requests and registered visitors; every value escaped, as any visitor may write them. */
+function listas(db: Database, igCod: number): string {
+  const pedidos = pedidosDaIgreja(db, igCod)
+    .map((p) => {
+      const contato = [p.ped_fone, p.ped_email]
+        .filter(Boolean)
+        .map((v) => esc(v!))
+        .join(' · ');
+      const lugar = [p.ped_bairro, `${p.ped_cidade}/${p.ped_uf}`]
+        .filter(Boolean)
+        .map((v) => esc(v!))
+        .join(', ');
+      return `<li><strong>${esc(p.ped_nome)}</strong> <small>${esc(quando(p.ped_data))} · ${lugar}${
+        contato ? ` · ${contato}` : ''
+      }</small><p>${esc(p.ped_msg)}</p></li>`;
+    })
+    .join('');
+  const visitantes = consolidadosDaIgreja(db, igCod)
+    .map(
+      (c) =>
+        `<li><strong>${esc(c.cs_nome)}</strong> · ${esc(fone(c.cs_tel))}${c.cs_bairro ? ` · ${esc(c.cs_bairro)}` : ''}
+<br><small>${esc(quando(c.cs_data))} · registrado por ${esc(c.us_nome)}</small></li>`,
+    )
+    .join('');
+  return `<h2>Pedidos de oração</h2>${pedidos ? `<ul class="lista pedidos">${pedidos}</ul>` : '<p>Nenhum pedido recebido.</p>'}
+<h2>Visitantes registrados</h2>${
+    visitantes ? `<ul class="lista visitantes">${visitantes}</ul>` : '<p>Nenhum visitante registrado.</p>'
+  }`;
 }
 
 function cookieOf(request: FastifyRequest): string | undefined {
@@ -140,7 +185,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
 <label for="title">Título</label><input id="title" name="title" maxlength="200" required>
 <label for="message">Mensagem</label><textarea id="message" name="message" maxlength="4000" required></textarea>
 <label for="redirect_app">Abrir a tela</label><select id="redirect_app" name="redirect_app">${options}</select>
-<button type="submit">Enviar</button></form></main>`,
+<button type="submit">Enviar</button></form>${listas(db, v.ig_cod)}</main>`,
     );
   }
 

@@ -58,11 +58,11 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
     if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey))
       throw new ApiError(429, TOO_MANY_LOGINS_TEXT);
 
-    // "E-mail ou ID": an e-mail address, or the member's code.
+    // "E-mail ou ID": an e-mail address, or the member's code. A member may have no e-mail ('').
     const row = db
       .prepare(
         `SELECT us_cod, us_nome, us_senha_hash, us_coordenador, us_supervisor, us_admin, us_p_post_msgs
-           FROM usuario WHERE ig_cod = ? AND us_ativo = 1 AND (us_email = ? OR us_cod = ?)`,
+           FROM usuario WHERE ig_cod = ? AND us_ativo = 1 AND ((us_email = ? AND us_email <> '') OR us_cod = ?)`,
       )
       .get(igCod, user, /^\d{1,12}$/.test(user) ? Number(user) : -1) as UserRow | undefined;
     const ok = await verifyPassword(pass, row?.us_senha_hash ?? (await dummyHash));

@@ -1,0 +1,75 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../core/context.ts';
+import { sqlErrorText } from '../../core/db/dbService.ts';
+import { inserirConsolidado } from './consolidacaoDb.ts';
+
+/** The phone mask as written for this form: "9" a digit, and what follows "?" optional. */
+export const MASCARA_TEL = '(99) 9999-9999?9';
+
+/** The same mask in the pattern language of `v-mask` ("0" required digit, "9" optional digit). */
+export function padraoMascara(mascara: string): string {
+  const [exigido, opcional = ''] = mascara.split('?');
+  return exigido.replace(/9/g, '0') + opcional;
+}
+
+export const telDigitos = (tel: string): string => tel.replace(/\D/g, '');
+export const telCompleto = (tel: string): boolean => /^\d{10,11}$/.test(telDigitos(tel));
+
+/** The registration form `consolidacaoCad`: one visitor into `cons_consolidar`, no network needed. */
+export function createConsolidacaoCadController(ctx: AppContext, onSuccess: () => void) {
+  const { store, rs, ui, platform } = ctx;
+  const state = reactive({ cs_nome: '', cs_tel: '', cs_bairro: '', submitted: false, salvando: false });
+
+  const nomeVazio = () => state.cs_nome.trim() === '';
+
+  return {
+    state,
+    padrao: padraoMascara(MASCARA_TEL),
+    erroNome: computed(() => state.submitted && nomeVazio()),
+    erroTel: computed(() => state.submitted && !telCompleto(state.cs_tel)),
+    telVazio: computed(() => state.submitted && state.cs_tel === ''),
+
+    limpar: (): void => {
+      state.cs_nome = '';
+      state.cs_tel = '';
+      state.cs_bairro = '';
+      state.submitted = false;
+    },
+
+    enviar: async (): Promise<void> => {
+      if (state.salvando) return;
+      state.submitted = true;
+      if (nomeVazio() || !telCompleto(state.cs_tel)) {
+        if (rs.deviceready) ui.toast('Dados inválidos!', 'top', 'long');
+        else await platform.dialogs.plainAlert('Dados inválidos!');
+        return;
+      }
+      state.salvando = true;
+      let gravado = false;
+      try {
+        // Without a connection bdAppService has told the user already.
+        const conn = await ctx.bdAppService.conex();
+        if (conn) {
+          await inserirConsolidado(conn, {
+            cs_ig_cod: store.get('disp_ig_cod') ?? null,
+            cs_consolidador_cod: store.get('lg_us_cod') ?? null,
+            cs_nome: state.cs_nome,
+            cs_tel: telDigitos(state.cs_tel),
+            cs_bairro: state.cs_bairro === '' ? null : state.cs_bairro,
+          });
+          gravado = true;
+        }
+      } catch (e) {
+        state.salvando = false;
+        await platform.dialogs.plainAlert(sqlErrorText(e));
+      } finally {
+        state.salvando = false;
+      }
+      if (!gravado) return;
+      ui.toast('Operação realizada com sucesso!', 'top', 'long');
+      onSuccess();
+    },
+  };
+}
+
+export type ConsolidacaoCadController = ReturnType<typeof createConsolidacaoCadController>;

@@ -1,0 +1,136 @@
+import { computed, reactive } from 'vue';
+import { datec } from '../../components/filters.ts';
+import type { AppContext } from '../../core/context.ts';
+import { HttpFailure } from '../../core/http.ts';
+import { nearEnd } from '../../shell/appController.ts';
+import type { MsgLocal } from './msgsDb.ts';
+import { msgsService, type MsgItem } from './msgsService.ts';
+import { localDeUtc } from './msgsUtil.ts';
+
+export const MSGS_TITULO = 'Micro-blog';
+export const MSGS_ROTA = '/msgs';
+
+export interface MsgsState {
+  msgs_list: MsgItem[];
+  /** The next server page to ask for, from 0. */
+  pg: number;
+  paginacao_stop: boolean;
+  loader: boolean;
+}
+
+/** The message board ("/msgs"): server pages under the outbox's waiting messages. */
+export function createMsgsController(ctx: AppContext) {
+  const { rs, store, nav, broadcast, util, overlays } = ctx;
+  const service = msgsService(ctx);
+  const state = reactive<MsgsState>({ msgs_list: [], pg: 0, paginacao_stop: false, loader: false });
+  // Entering again starts a new list; answers meant for the old one are dropped.
+  let geracao = 0;
+  let semScroll: (() => void) | undefined;
+
+  const itemLocal = (row: MsgLocal): MsgItem => ({
+    msg_datacreate: localDeUtc(row.msg_datacreate),
+    msg_msgtxt: row.msg_msgtxt ?? '',
+    msg_arq: row.msg_arq ?? '',
+    msg_midia: row.msg_midia,
+    us_nome: store.get('lg_us_nome') ?? '',
+    us_email: '',
+    us_cel: '',
+    msg_cod: '',
+    us_cod: store.get('lg_us_cod') ?? '',
+    id_local: row.id_local,
+    image_uri: row.image_uri ?? '',
+  });
+
+  /** Puts the outbox on top: all of it (newest at the very top), or only its newest row. */
+  const getMsgsLocalAll = async (soUltima = false): Promise<void> => {
+    const g = geracao;
+    // Off a device nothing is merged; a browser counts as one once it is ready.
+    await ctx.platform.device.ready();
+    if (!rs.deviceready || g !== geracao) return;
+    nav.scrollTop();
+    const rows = await service.getMsgsLocal(soUltima);
+    if (!rows || g !== geracao) return;
+    for (const r of rows) {
+      if (state.msgs_list.some((m) => m.id_local === r.id_local)) continue;
+      state.msgs_list.unshift(itemLocal(r));
+    }
+  };
+
+  const getMsgsAll = async (limpar = false): Promise<void> => {
+    state.loader = true;
+    if (limpar) {
+      geracao++;
+      state.pg = 0;
+      state.paginacao_stop = false;
+      state.msgs_list = [];
+      // Side by side with the page request: local items are put on top whichever comes first.
+      void getMsgsLocalAll(false);
+    }
+    const g = geracao;
+    const pg = state.pg;
+    try {
+      const r = await service.getMsgsAll(pg);
+      if (g !== geracao) return;
+      const res = typeof r.result === 'object' ? r.result : undefined;
+      console.info('msgs page', pg);
+      state.pg = pg + 1;
+      if (state.pg >= Number(res?.max_pag ?? 0)) state.paginacao_stop = true;
+      // A post made meanwhile pushes the pages down by one: an item already shown is not shown twice.
+      const vistos = new Set(state.msgs_list.map((m) => m.msg_cod));
+      for (const m of Array.isArray(res?.dados) ? res.dados : [])
+        if (!vistos.has(m.msg_cod)) state.msgs_list.push(m);
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      // pg stays, so the next scroll near the end asks for the same page.
+      if (g === geracao) util.alertErrorMessage(e.data, e.status);
+    } finally {
+      if (g === geracao) state.loader = false;
+    }
+  };
+
+  const aoRolar = async (el: HTMLElement | undefined): Promise<void> => {
+    if (state.loader || state.paginacao_stop) return;
+    if (!(await nearEnd(el, 80))) return;
+    if (!state.loader && !state.paginacao_stop) await getMsgsAll(false);
+  };
+
+  const legenda = (m: MsgItem): string => `${datec(m.msg_datacreate, 'dd/MM/yyyy HH:mm')} - ${m.us_nome}`;
+
+  return {
+    state,
+    getMsgsAll,
+    getMsgsLocalAll,
+
+    entrar: (): void => {
+      rs.navtop.title = MSGS_TITULO;
+      rs.navtop.btnBack = true;
+      nav.scrollTop();
+      semScroll?.();
+      semScroll = broadcast.on((m) => {
+        if (m.tipo === 'scroll' && m.path === MSGS_ROTA) void aoRolar(m.el);
+      });
+      void getMsgsAll(true);
+    },
+    sair: (): void => {
+      semScroll?.();
+      semScroll = undefined;
+    },
+
+    /** A local item's file on the device, else the server's copy. */
+    dirArq: (m: MsgItem): string => (m.image_uri ? m.image_uri : rs.rootUrl + 'msgs/' + m.msg_arq),
+    fotoUs: (m: MsgItem): string => (m.us_arq ? rs.rootUrlFotoUs + m.us_arq : ''),
+    legenda,
+    data: (m: MsgItem): string => datec(m.msg_datacreate, 'dd/MM/yyyy HH:mm'),
+    perc: (m: MsgItem): number => (m.id_local === undefined ? 0 : (rs.msgs_perc[`id_${m.id_local}`] ?? 0)),
+    ocupado: (m: MsgItem): boolean => m.id_local !== undefined && rs.msgs_loader[`id_${m.id_local}`] === true,
+    mailto: (m: MsgItem): string => 'mailto:' + encodeURI(m.us_email.trim()),
+    tel: (m: MsgItem): string => 'tel:' + m.us_cel.replace(/[^\d+]/g, ''),
+
+    podePostar: computed(() => Boolean(rs.lg.us_cod) && rs.lg.us_p_post_msgs === true),
+    abrirComposer: (): void => {
+      overlays.modals.msgModal = true;
+    },
+  };
+}
+
+export type MsgsController = ReturnType<typeof createMsgsController>;

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  apiUrl,
+  baseUrl,
+  identifyChurch,
+  loginAs,
+  openApp,
+  pageProblems,
+  sendPush,
+  shot,
+  tapBanner,
+} from './helpers.ts';
+
+/** Waits until no transition or animation runs, so the screenshot shows the screen at rest. */
+async function quieto(page: Page): Promise<void> {
+  // Ionic starts some transitions a frame after the change that causes them.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // Spinners animate for ever and ended overlay animations stay listed: only running, ending ones count.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The administration page of church 1 as its administrator sees it, fetched by the test itself. */
+async function paginaAdmin(): Promise<string> {
+  const res = await fetch(apiUrl() + 'Dispositivos/loginDispositivoUs', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: JSON.stringify({
+      us_ig_cod: '1',
+      disp_ativ_ig_cod: '1',
+      us_user: 'admin@exemplo.org',
+      us_pass: 'demo1234',
+    }),
+  });
+  const { result } = (await res.json()) as { result: { us_cod: number; lg_token_session: string } };
+  const q = new URLSearchParams({
+    app: 'mirtal',
+    inst: '1',
+    ig: '1',
+    us: String(result.us_cod),
+    tk: result.lg_token_session,
+  });
+  const visita = await fetch(`${baseUrl()}loginApp.php?${q.toString()}`, { redirect: 'manual' });
+  const cookie = visita.headers.get('set-cookie')!.split(';')[0];
+  return (await fetch(`${baseUrl()}admin/`, { headers: { cookie } })).text();
+}
+
+test('a visitor registered offline waits under "Registrados" and is delivered when online', async ({
+  page,
+  context,
+}) => {
+  const device = await openApp(page);
+  await identifyChurch(page);
+  await loginAs(page, 'membro@exemplo.org');
+  // No menu entry leads there: a notification names the route.
+  await sendPush(device, {
+    title: 'Novos visitantes',
+    message: 'Registre',
+    data: { acao: '2', redirect_app: 'consolidacao' },
+  });
+  await tapBanner(page, 'Novos visitantes');
+  const tela = page.locator('.ion-page.consolidacao');
+  await expect(tela.locator('ion-title', { hasText: 'Consolidação' })).toBeVisible();
+  await expect(tela.locator('ion-segment-button', { hasText: 'Registrados' })).toHaveClass(
+    /segment-button-checked/,
+  );
+
+  await context.setOffline(true);
+  await tela.locator('.cons-novo').click();
+  await tela.getByRole('button', { name: 'ENVIAR' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'Dados inválidos!' })).toBeVisible();
+  await expect(tela.getByText('Campo obrigatório')).toHaveCount(2);
+  await tela.locator('.cs-nome input').fill('Joaquim "Quinzinho" D\'Almeida');
+  await tela.locator('.cs-tel input').pressSequentially('19987654321');
+  await expect(tela.locator('.cs-tel input')).toHaveValue('(19) 9876-54321');
+  await tela.locator('.cs-bairro input').fill('Taquaral');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await quieto(page);
+  await shot(page, 'consolidacao-form');
+  await tela.getByRole('button', { name: 'ENVIAR' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'Operação realizada com sucesso!' })).toBeVisible();
+  const registrados = tela.locator('.cons-registrados');
+  await expect(registrados).toContainText('Joaquim "Quinzinho" D\'Almeida');
+  await expect(registrados).toContainText('(19) 9876-54321 · Taquaral');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await quieto(page);
+  await shot(page, 'consolidacao-registrado-offline');
+  expect(await paginaAdmin()).not.toContain('Quinzinho');
+
+  await context.setOffline(false);
+  await expect(registrados).not.toContainText('Quinzinho');
+  await tela.locator('ion-segment-button', { hasText: 'Encaminhados' }).click();
+  await expect(tela.locator('.cons-encaminhados')).toContainText('Joaquim "Quinzinho" D\'Almeida');
+  await quieto(page);
+  await shot(page, 'consolidacao-encaminhado');
+  const admin = await paginaAdmin();
+  expect(admin).toContain('Joaquim &quot;Quinzinho&quot; D&#39;Almeida');
+  expect(admin).toContain('registrado por Marta Ribeiro');
+
+  // The search filters the list by name, phone or district.
+  await tela.locator('.search-pg-open').click();
+  await tela.locator('.search-pg-field').fill('ninguém');
+  await expect(tela.locator('.cons-encaminhados')).toContainText('Nenhum visitante encaminhado.');
+  await tela.locator('.search-pg-field').fill('taquaral');
+  await expect(tela.locator('.cons-encaminhados')).toContainText('Quinzinho');
+  expect(pageProblems(page)).toEqual([]);
+});

@@ -1,0 +1,210 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  baseUrl,
+  identifyChurch,
+  loginAs,
+  openApp,
+  pageProblems,
+  sendPush,
+  shot,
+  tapBanner,
+} from './helpers.ts';
+
+/** Waits until no transition or animation runs, so the screenshot shows the screen at rest. */
+async function quieto(page: Page): Promise<void> {
+  // Ionic starts some transitions a frame after the change that causes them.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // Spinners animate for ever and ended overlay animations stay listed: only running, ending ones count.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+const NUMERO = '4111 1111 1111 1111';
+const CVV = '987';
+const TITULAR = 'CANARIO TESTE';
+const CANARIOS = [NUMERO, NUMERO.replace(/ /g, ''), '4111-1111-1111-1111', TITULAR];
+
+// A three-digit CVV can turn up anywhere by chance (a time's milliseconds), so it is counted only where
+// it stands alone, and compared with the count before the card was typed.
+const sozinho = (needle: string) => new RegExp(`(?<![0-9A-Za-z])${needle}(?![0-9A-Za-z])`, 'g');
+const contar = (text: string, needle: string) => (text.match(sozinho(needle)) ?? []).length;
+const achados = (text: string) => CANARIOS.filter((c) => text.includes(c));
+
+/** The screen has no tile: a notification of the church sends the user there. */
+async function abrirDoacao(page: Page, membro?: string): Promise<void> {
+  const device = await openApp(page);
+  await identifyChurch(page);
+  if (membro) {
+    // A member's app opens its local database at start, so the search below has files to read.
+    await loginAs(page, membro);
+    await page.reload();
+  }
+  await sendPush(device, {
+    title: 'Campanha do mês',
+    message: 'Contribua',
+    data: { acao: '2', redirect_app: 'doacao' },
+  });
+  await tapBanner(page, 'Campanha do mês');
+  await expect(page).toHaveURL(/\/doacao$/);
+}
+
+/** Every file of the server's data folder (database, its WAL, the log, uploads) as one text. */
+function dadosDoServidor(): string {
+  const dir = process.env.E2E_DATA_DIR!;
+  const ler = (d: string): string[] =>
+    fs
+      .readdirSync(d, { withFileTypes: true })
+      .flatMap((e) =>
+        e.isDirectory()
+          ? ler(path.join(d, e.name))
+          : [fs.readFileSync(path.join(d, e.name)).toString('latin1')],
+      );
+  return ler(dir).join('\n');
+}
+
+/** localStorage, sessionStorage, cookies and IndexedDB of the app's origin, as text. */
+function armazenamentoDaPagina(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const partes: string[] = [document.cookie];
+    for (const s of [localStorage, sessionStorage])
+      for (let i = 0; i < s.length; i++) partes.push(s.key(i)!, s.getItem(s.key(i)!) ?? '');
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, erro) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => erro(r.error ?? new Error('indexedDB.open'));
+      });
+      for (const nome of Array.from(db.objectStoreNames)) {
+        const todos = await new Promise<unknown[]>((ok) => {
+          const r = db.transaction(nome).objectStore(nome).getAll();
+          r.onsuccess = () => ok(r.result);
+        });
+        partes.push(JSON.stringify(todos));
+      }
+      db.close();
+    }
+    return partes.join('\n');
+  });
+}
+
+/** The origin's private file system (where the SQLite databases live), read once no app holds its files. */
+async function arquivosDaOrigem(page: Page): Promise<string> {
+  // A page of the same origin that does not start the app, so the database worker has let go of its files.
+  await page.goto(baseUrl().replace(/\/$/, '') + '/a/logo.svg');
+  return page.evaluate(async () => {
+    const partes: string[] = [];
+    async function ler(dir: FileSystemDirectoryHandle): Promise<void> {
+      for await (const h of dir.values()) {
+        if (h.kind === 'directory') await ler(h);
+        else partes.push(new TextDecoder('latin1').decode(await (await h.getFile()).arrayBuffer()));
+      }
+    }
+    await ler(await navigator.storage.getDirectory());
+    return `${partes.length} arquivos\n` + partes.join('\n');
+  });
+}
+
+test('a member donates R$ 50 by card: receipt, and the card is nowhere but on the screen', async ({
+  page,
+}) => {
+  const consola: string[] = [];
+  page.on('console', (m) => consola.push(m.text()));
+  page.on('pageerror', (e) => consola.push(String(e)));
+  await abrirDoacao(page, 'membro@exemplo.org');
+  const tela = page.locator('.ion-page.doacao');
+  await expect(tela.locator('ion-title', { hasText: 'Doacão' })).toBeVisible();
+  const fundo = tela.locator('ion-content.doacao-content');
+  await expect(fundo).toHaveAttribute('data-fundo', '/a/bg-0.svg');
+  await tela.locator('#doacao-tipo').selectOption({ label: 'Dízimo' });
+  await expect(fundo).toHaveAttribute('data-fundo', '/a/bg-1.svg');
+  await tela.getByRole('button', { name: 'R$ 50', exact: true }).click();
+  await tela.locator('.doacao-email input').fill('doador@exemplo.org');
+  await quieto(page);
+  await shot(page, 'doacao-passo0');
+
+  await tela.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(tela.getByRole('button', { name: 'Confirmar' })).toHaveCount(0);
+  await tela.locator('.doacao-meio').selectOption({ label: 'Visa' });
+  await expect(tela.locator('#doacao-total')).toHaveValue('50');
+  const antes = {
+    servidor: contar(dadosDoServidor(), CVV),
+    pagina: contar(await armazenamentoDaPagina(page), CVV),
+  };
+  await tela.locator('#doacao-titular').fill(TITULAR);
+  await tela.locator('#doacao-numero').fill(NUMERO);
+  await tela.locator('#doacao-mes').selectOption({ label: 'DEZ' });
+  await tela.locator('#doacao-ano').selectOption('2027');
+  await tela.locator('#doacao-cvv').fill(CVV);
+  await tela.locator('#doacao-parcelas').selectOption('1');
+  for (const campo of ['#doacao-titular', '#doacao-numero', '#doacao-cvv']) {
+    await expect(tela.locator(campo)).toHaveAttribute('autocomplete', 'off');
+    await expect(tela.locator(campo)).toHaveAttribute('spellcheck', 'false');
+  }
+  await quieto(page);
+  await shot(page, 'doacao-passo1');
+
+  await tela.getByRole('button', { name: 'Confirmar' }).click();
+  const recibo = tela.locator('.doacao-recibo');
+  await expect(recibo).toContainText('Obrigado! Sua doação foi realizada com sucesso!');
+  await expect(recibo).toContainText('O recibo foi enviado para doador@exemplo.org.');
+  await expect(recibo).toContainText('Status: Pago');
+  await expect(recibo).toContainText('Valor Pago: R$ 50,00');
+  await expect(recibo).toContainText('Forma de Pagamento: Cartão de Crédito');
+  await expect(recibo).toContainText('Cartão: sandbox');
+  await expect(recibo).toContainText(/Data: \d{1,2} de [a-zç]{3}\. de \d{4}/);
+  await quieto(page);
+  await shot(page, 'doacao-recibo');
+
+  // Leaving the screen empties the card form, though Ionic keeps the page in the document.
+  await tela.locator('.m-header-back').click();
+  await expect(page).toHaveURL(/\/$/);
+  const campos = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('input'))
+      .map((i) => i.value)
+      .join('\n'),
+  );
+  expect(achados(campos)).toEqual([]);
+  expect(contar(campos, CVV)).toBe(0);
+  expect(achados(await page.content())).toEqual([]);
+
+  const pagina = await armazenamentoDaPagina(page);
+  expect(achados(pagina)).toEqual([]);
+  expect(contar(pagina, CVV)).toBe(antes.pagina);
+  const servidor = dadosDoServidor();
+  expect(servidor).toContain('"msg":"donation"');
+  expect(achados(servidor)).toEqual([]);
+  expect(contar(servidor, CVV)).toBe(antes.servidor);
+  expect(achados(consola.join('\n'))).toEqual([]);
+  expect(contar(consola.join('\n'), CVV)).toBe(0);
+  expect(pageProblems(page)).toEqual([]);
+
+  const opfs = await arquivosDaOrigem(page);
+  expect(opfs).toMatch(/^[1-9]\d* arquivos/);
+  expect(opfs).toContain('CREATE TABLE cons_consolidar');
+  expect(achados(opfs)).toEqual([]);
+  expect(contar(opfs, CVV)).toBe(0);
+});
+
+test('"ONE CLICK" with "Outro Valor" left at 0: the server refuses, step 0 stays', async ({ page }) => {
+  await abrirDoacao(page);
+  const tela = page.locator('.ion-page.doacao');
+  await tela.getByRole('button', { name: 'R$ 30', exact: true }).click();
+  await tela.locator('.doacao-outro input').focus();
+  await expect(tela.locator('.doacao-outro input')).toHaveValue('0');
+  await expect(tela.getByRole('button', { name: 'R$ 30', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await tela.getByRole('button', { name: 'ONE CLICK' }).click();
+  const alerta = page.locator('ion-alert');
+  await expect(alerta).toContainText('Valor da doação inválido. Informe um valor maior que zero.');
+  await quieto(page);
+  await shot(page, 'doacao-recusada');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(tela.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
+});

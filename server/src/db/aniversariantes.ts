@@ -1,0 +1,56 @@
+import { diasEntre, proximoAniversario } from '../calendario.ts';
+import { hojeDaIgreja } from './agenda.ts';
+import type { Database } from './index.ts';
+
+export interface Aniversariante {
+  us_cod: number;
+  us_nome: string;
+  us_datanasc: string;
+  us_arq: string;
+  ce_nome: string;
+  us_email: string;
+  us_cel: string;
+  has_hoje: boolean;
+}
+
+interface Row extends Omit<Aniversariante, 'has_hoje'> {
+  ig_aniv_contato: number;
+}
+
+const DATA = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Active members whose birthday falls from the church's today up to `dias` days later, soonest
+ * first. E-mail and phone go out only when the church allows it.
+ */
+export function aniversariantes(db: Database, igCod: number, now: Date, dias: number): Aniversariante[] {
+  const hoje = hojeDaIgreja(db, igCod, now);
+  if (hoje === undefined) return [];
+  // A leader's cell is the one they lead when they are not placed in another.
+  const rows = db
+    .prepare(
+      `SELECT u.us_cod, u.us_nome, u.us_datanasc, u.us_arq, u.us_email, u.us_cel, ig.ig_aniv_contato,
+              COALESCE(c.ce_nome, (SELECT l.ce_nome FROM celula l WHERE l.ce_lider_cod = u.us_cod
+                                    ORDER BY l.ce_cod LIMIT 1), '') AS ce_nome
+         FROM usuario u
+         JOIN igreja ig ON ig.ig_cod = u.ig_cod
+         LEFT JOIN celula c ON c.ce_cod = u.us_ce_cod
+        WHERE u.ig_cod = ? AND u.us_ativo = 1 AND u.us_datanasc IS NOT NULL`,
+    )
+    .all(igCod) as unknown as Row[];
+  return rows
+    .filter((r) => DATA.test(r.us_datanasc))
+    .map((r) => ({ r, faltam: diasEntre(hoje, proximoAniversario(r.us_datanasc, hoje)) }))
+    .filter(({ faltam }) => faltam <= dias)
+    .sort((a, b) => a.faltam - b.faltam || a.r.us_nome.localeCompare(b.r.us_nome, 'pt-BR'))
+    .map(({ r, faltam }) => ({
+      us_cod: r.us_cod,
+      us_nome: r.us_nome,
+      us_datanasc: r.us_datanasc,
+      us_arq: r.us_arq,
+      ce_nome: r.ce_nome,
+      us_email: r.ig_aniv_contato === 1 ? r.us_email : '',
+      us_cel: r.ig_aniv_contato === 1 ? r.us_cel : '',
+      has_hoje: faltam === 0,
+    }));
+}

@@ -1,0 +1,105 @@
+import { FUSO_PADRAO } from '../calendario.ts';
+import type { Database } from './index.ts';
+
+export const MSGS_POR_PAGINA = 10;
+
+/** A message of the board as the app lists it. */
+export interface MensagemItem {
+  msg_cod: number;
+  msg_datacreate: string;
+  msg_msgtxt: string;
+  msg_arq: string;
+  msg_midia: number;
+  us_cod: number;
+  us_nome: string;
+  us_arq: string;
+  us_email: string;
+  us_cel: string;
+}
+
+export interface NovaMensagem {
+  ig_cod: number;
+  msg_uid: string | null;
+  msg_post_us_cod: number;
+  msg_msgtxt: string;
+  msg_arq: string;
+  msg_midia: number;
+  msg_tipo_cap_foto: string;
+}
+
+const wallClock = new Map<string, Intl.DateTimeFormat>();
+
+/** "2017-03-05 14:07:09" in the zone: the app shows the text as it comes, as local time. */
+export function horaNoFuso(instante: Date, fuso = FUSO_PADRAO): string {
+  let f = wallClock.get(fuso);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: fuso,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    wallClock.set(fuso, f);
+  }
+  const parts = f.formatToParts(instante);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+}
+
+/** Page `pg` (from 0) of the church's messages, newest first, and the number of pages. */
+export function mensagensDaIgreja(
+  db: Database,
+  igCod: number,
+  pg: number,
+  porPagina = MSGS_POR_PAGINA,
+): { max_pag: number; dados: MensagemItem[] } {
+  const { n } = db.prepare('SELECT count(*) AS n FROM mensagem WHERE ig_cod = ?').get(igCod) as { n: number };
+  const rows = db
+    .prepare(
+      `SELECT m.msg_cod, m.msg_criado, m.msg_msgtxt, m.msg_arq, m.msg_midia,
+              u.us_cod, u.us_nome, u.us_arq, u.us_email, u.us_cel
+         FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod
+        WHERE m.ig_cod = ? ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`,
+    )
+    .all(igCod, porPagina, pg * porPagina) as unknown as Array<
+    Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string }
+  >;
+  return {
+    max_pag: Math.ceil(n / porPagina),
+    dados: rows.map(({ msg_criado, ...m }) => ({ ...m, msg_datacreate: horaNoFuso(new Date(msg_criado)) })),
+  };
+}
+
+/** The message the phone already delivered under this id, if any. */
+export function mensagemPorUid(
+  db: Database,
+  igCod: number,
+  uid: string,
+): { msg_cod: number; msg_arq: string } | undefined {
+  return db
+    .prepare('SELECT msg_cod, msg_arq FROM mensagem WHERE ig_cod = ? AND msg_uid = ?')
+    .get(igCod, uid) as { msg_cod: number; msg_arq: string } | undefined;
+}
+
+export function inserirMensagem(db: Database, m: NovaMensagem, agora = new Date()): number {
+  const r = db
+    .prepare(
+      `INSERT INTO mensagem (ig_cod, msg_uid, msg_post_us_cod, msg_msgtxt, msg_arq, msg_midia, msg_tipo_cap_foto,
+         msg_criado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.ig_cod,
+      m.msg_uid,
+      m.msg_post_us_cod,
+      m.msg_msgtxt,
+      m.msg_arq,
+      m.msg_midia,
+      m.msg_tipo_cap_foto,
+      agora.toISOString(),
+    );
+  return Number(r.lastInsertRowid);
+}

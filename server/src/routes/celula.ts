@@ -1,0 +1,353 @@
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionUser, type SessionUser } from '../auth.ts';
+import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
+import { hojeNoFuso } from '../calendario.ts';
+import type { ServerContext } from '../context.ts';
+import {
+  BUSCA_CELULA,
+  CELULA_COLUNAS,
+  CELULA_JUNCOES,
+  centavosDeMoeda,
+  dadosReuniao,
+  garantirReunioes,
+  hojeDaIgreja,
+  likeDe,
+  pagina,
+  registerFold,
+  reuniaoAcesso,
+  ST_CANCELADA,
+  ST_ENTREGUE,
+  ST_PENDENTE,
+  type ReuniaoAcesso,
+  type SqlValue,
+} from '../db/celula.ts';
+import type { Database } from '../db/index.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import {
+  NO_FILE_TEXT,
+  NOT_JPEG_TEXT,
+  readUpload,
+  stripJpegMetadata,
+  uploadScope,
+  writeFileAtomic,
+} from '../uploads.ts';
+
+export const OUTRA_IGREJA_TEXT = 'Esta operação é de outra igreja.';
+export const SEM_ACESSO_TEXT =
+  'Somente o líder da célula, um supervisor, um coordenador ou um administrador podem fazer isto.';
+export const REUNIAO_NAO_ENCONTRADA_TEXT = 'Reunião não encontrada.';
+export const CELULA_NAO_ENCONTRADA_TEXT = 'Célula não encontrada.';
+export const CANCELADA_TEXT = 'Esta reunião foi cancelada e não pode mais ser alterada.';
+export const JA_ENTREGUE_TEXT = 'O relatório desta reunião já foi enviado.';
+export const SESSAO_TEXT = 'Sua sessão foi encerrada. Entre novamente.';
+/** A 150-pixel photo is a few kilobytes; this leaves room for a phone that sends its own size. */
+export const FOTO_MAX_BYTES = 2 * 1024 * 1024;
+export const POR_PAG_MAX = 50;
+
+/** The user of the request's session block; malformed codes count as no session, like a stale token. */
+export function sessaoDoCorpo(db: Database, body: Body): SessionUser | undefined {
+  const lg = body.lg;
+  if (!isPlainObject(lg)) return undefined;
+  let us: number | undefined;
+  let ig: number | undefined;
+  try {
+    us = optCode(lg, 'lg_us_cod');
+    ig = optCode(lg, 'lg_ig_cod');
+  } catch {
+    return undefined;
+  }
+  if (us === undefined || ig === undefined) return undefined;
+  return sessionUser(db, lg.lg_token_session, us, ig);
+}
+
+/** The church the request names must be the session's. */
+export function igrejaDaSessao(user: SessionUser, body: Body, key: string): number {
+  const ig = code(body, key);
+  if (ig !== user.ig_cod) throw new ApiError(403, OUTRA_IGREJA_TEXT);
+  return ig;
+}
+
+export const temPapel = (u: SessionUser): boolean =>
+  u.us_supervisor === 1 || u.us_coordenador === 1 || u.us_admin === 1;
+
+/** The cell's leader, or a supervisor, coordinator or administrator of the cell's church. */
+function podeMexer(user: SessionUser, cel: { ig_cod: number; ce_lider_cod: number | null }): boolean {
+  return cel.ig_cod === user.ig_cod && (cel.ce_lider_cod === user.us_cod || temPapel(user));
+}
+
+function reuniaoDoUsuario(db: Database, user: SessionUser, rcelCod: number): ReuniaoAcesso {
+  const r = reuniaoAcesso(db, rcelCod);
+  if (!r) throw new ApiError(404, REUNIAO_NAO_ENCONTRADA_TEXT);
+  if (!podeMexer(user, r)) throw new ApiError(403, SEM_ACESSO_TEXT);
+  return r;
+}
+
+export function paginaDoCorpo(body: Body, porPagPadrao: number): { pg: number; porPag: number } {
+  const pg = optCode(body, 'pg') ?? 1;
+  const porPag = optCode(body, 'regporpag') ?? porPagPadrao;
+  if (porPag > POR_PAG_MAX) throw badRequest(`Campo regporpag inválido (máximo de ${POR_PAG_MAX}).`);
+  return { pg, porPag };
+}
+
+/** A network code 1 to 10, or undefined for every network (absent or null). */
+export function redeDe(record: Body, key: string): number | undefined {
+  const rede = optCode(record, key);
+  if (rede !== undefined && rede > 10) throw badRequest(`Campo ${key} inválido.`);
+  return rede;
+}
+
+function filtroDe(body: Body): Body {
+  const f = body.filtro;
+  if (f === undefined || f === null) return {};
+  if (!isPlainObject(f)) throw badRequest('Campo filtro inválido.');
+  return f;
+}
+
+const CONTAGENS = [
+  ['rcel_total_membros_cel', 'Total de Membros da célula (fixos)'],
+  ['rcel_membros_presentes', 'Total de Membros fixos presentes nesta reunião'],
+  ['rcel_visit_naoconvertidos', 'Visitantes não convertidos'],
+  ['rcel_conversoes', 'Decisão por cristo (conversão)'],
+  ['rcel_reconciliacoes', 'Reconciliação'],
+] as const;
+
+const PERGUNTAS = [
+  ['rcel_evangelizacao', 'EVANGELIZAÇÃO'],
+  ['rcel_acaosocial', 'AÇÃO SOCIAL'],
+  ['rcel_visit_supervisao', 'VISITA DO SUPERVISOR'],
+  ['rcel_havera_multiplicacao', 'HAVERÁ MULTIPLICAÇÃO'],
+] as const;
+
+/** A whole number 0 to 99, as a number or as the digits the app's box holds. */
+function contagem(body: Body, key: string, rotulo: string): number {
+  const v = body[key];
+  const n = typeof v === 'string' && /^\d{1,2}$/.test(v.trim()) ? Number(v.trim()) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 99)
+    throw badRequest(`${rotulo}: informe um número inteiro de 0 a 99.`);
+  return n;
+}
+
+function simNao(body: Body, key: string, rotulo: string): 0 | 1 {
+  const v = body[key];
+  if (v === 1 || v === '1' || v === true) return 1;
+  if (v === 0 || v === '0' || v === false) return 0;
+  throw badRequest(`Responda SIM ou NÃO em "${rotulo} ?".`);
+}
+
+function dataReal(iso: string): boolean {
+  const d = new Date(`${iso}T00:00:00Z`);
+  // Date rolls 2017-02-30 over to March; only a date that reads back the same is one.
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso;
+}
+
+/** A moved meeting's new day: the app's local midnight as a UTC instant (or a plain date), read in the church's zone. */
+function novaData(body: Body, fuso: string): string {
+  const v = optText(body, 'data_para', 40) ?? '';
+  let dia: string | undefined;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(v)) dia = v;
+  else if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(v) && !Number.isNaN(Date.parse(v)))
+    dia = hojeNoFuso(new Date(v), fuso);
+  if (dia === undefined || !dataReal(dia) || dia < '2000-01-01' || dia > '2100-12-31')
+    throw badRequest('Data inválida.');
+  return dia;
+}
+
+function fusoDe(db: Database, igCod: number): string {
+  const row = db.prepare('SELECT ig_fuso FROM igreja WHERE ig_cod = ?').get(igCod) as
+    { ig_fuso: string } | undefined;
+  return row?.ig_fuso ?? 'America/Sao_Paulo';
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  return /^Bearer ([0-9a-f]{64})$/.exec(request.headers.authorization ?? '')?.[1];
+}
+
+/** Cells, their weekly meetings and the meeting photos. */
+export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db, settings } = ctx;
+  registerFold(db);
+
+  // Open to everyone: the church's active cells, with their leaders' contacts.
+  api.post('/Celula/getCelulasAll', (request) => {
+    const body = bodyOf(request);
+    const igCod = optCode(body, 'ig_cod') ?? 0;
+    const busca = optText(body, 'parameter', 100)?.trim() ?? '';
+    const rede = redeDe(filtroDe(body), 'filt_rede_cod');
+    const { pg, porPag } = paginaDoCorpo(body, 12);
+    if (igCod > 0) garantirReunioes(db, igCod, hojeDaIgreja(db, igCod));
+    const where = ['c.ig_cod = ?', 'c.ce_status = 1'];
+    const params: SqlValue[] = [igCod];
+    if (rede !== undefined) {
+      where.push('c.ce_rede_cod = ?');
+      params.push(rede);
+    }
+    if (busca !== '') {
+      where.push(BUSCA_CELULA);
+      params.push(likeDe(busca));
+    }
+    const result = pagina(
+      db,
+      {
+        cols: CELULA_COLUNAS,
+        from: `celula c ${CELULA_JUNCOES}`,
+        where: where.join(' AND '),
+        order: 'c.ce_nome COLLATE NOCASE, c.ce_cod',
+        params,
+      },
+      pg,
+      porPag,
+    );
+    return { result };
+  });
+
+  // Open to everyone: photos of meetings that were not cancelled, newest first.
+  api.post('/Celula/getFotosReuniaoCelSearchAll', (request) => {
+    const body = bodyOf(request);
+    const igCod = optCode(body, 'ig_cod') ?? 0;
+    const busca = optText(body, 'parameter', 100)?.trim() ?? '';
+    const rede = redeDe(filtroDe(body), 'filt_rede_cod');
+    const { pg, porPag } = paginaDoCorpo(body, 6);
+    const where = ['c.ig_cod = ?', 'c.ce_status = 1', "r.rcel_arq <> ''", 'r.rcel_st <> 2'];
+    const params: SqlValue[] = [igCod];
+    if (rede !== undefined) {
+      where.push('c.ce_rede_cod = ?');
+      params.push(rede);
+    }
+    if (busca !== '') {
+      where.push(BUSCA_CELULA);
+      params.push(likeDe(busca));
+    }
+    const result = pagina(
+      db,
+      {
+        cols: `${CELULA_COLUNAS}, r.rcel_cod, r.rcel_datareuniao, r.rcel_arq`,
+        from: `reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod ${CELULA_JUNCOES}`,
+        where: where.join(' AND '),
+        order: 'r.rcel_datareuniao DESC, r.rcel_cod DESC',
+        params,
+      },
+      pg,
+      porPag,
+    );
+    return { result };
+  });
+
+  api.post('/Celula/getDatasPendentesDeReunioesPorLiderCelula', (request) => {
+    const body = bodyOf(request);
+    const user = sessaoDoCorpo(db, body);
+    if (!user) return { result: 'logout' };
+    const igCod = igrejaDaSessao(user, body, 'ce_ig_cod');
+    const cel = db
+      .prepare('SELECT ig_cod, ce_lider_cod FROM celula WHERE ce_cod = ?')
+      .get(code(body, 'ce_cod')) as { ig_cod: number; ce_lider_cod: number | null } | undefined;
+    if (!cel) throw new ApiError(404, CELULA_NAO_ENCONTRADA_TEXT);
+    if (!podeMexer(user, cel)) throw new ApiError(403, SEM_ACESSO_TEXT);
+    garantirReunioes(db, igCod, hojeDaIgreja(db, igCod));
+    const result = db
+      .prepare(
+        `SELECT rcel_cod, rcel_datareuniao FROM reuniao_cel WHERE ce_cod = ? AND rcel_st = 0
+          ORDER BY rcel_datareuniao, rcel_cod`,
+      )
+      .all(code(body, 'ce_cod'));
+    return { result };
+  });
+
+  api.post('/Celula/getDadosReuniao', (request) => {
+    const body = bodyOf(request);
+    const user = sessaoDoCorpo(db, body);
+    if (!user) return { result: 'logout' };
+    igrejaDaSessao(user, body, 'ig_cod');
+    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    return { result: dadosReuniao(db, r.rcel_cod) };
+  });
+
+  api.post('/Celula/salvarReuniaoCel', (request) => {
+    const body = bodyOf(request);
+    const user = sessaoDoCorpo(db, body);
+    if (!user) return { result: 'logout' };
+    igrejaDaSessao(user, body, 'ce_ig_cod');
+    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
+    const contagens = CONTAGENS.map(([k, rotulo]) => contagem(body, k, rotulo));
+    const respostas = PERGUNTAS.map(([k, rotulo]) => simNao(body, k, rotulo));
+    const ofertas = centavosDeMoeda(body.rcel_ofertas);
+    if (ofertas === undefined)
+      throw badRequest('Oferta com propósito inválida: informe o valor como 1.234,56.');
+    // Sending the same report again (a lost answer) simply writes the same figures.
+    db.prepare(
+      `UPDATE reuniao_cel SET rcel_st = ?, rcel_total_membros_cel = ?, rcel_membros_presentes = ?,
+         rcel_visit_naoconvertidos = ?, rcel_conversoes = ?, rcel_reconciliacoes = ?, rcel_evangelizacao = ?,
+         rcel_acaosocial = ?, rcel_visit_supervisao = ?, rcel_havera_multiplicacao = ?, rcel_ofertas_cent = ?,
+         rcel_enviado_por = ?, rcel_alterado_em = ?
+       WHERE rcel_cod = ? AND rcel_st <> 2`,
+    ).run(
+      ST_ENTREGUE,
+      ...contagens,
+      ...respostas,
+      ofertas,
+      user.us_cod,
+      new Date().toISOString(),
+      r.rcel_cod,
+    );
+    return { result: 'OK' };
+  });
+
+  api.post('/Celula/transfReuniaoPara', (request) => {
+    const body = bodyOf(request);
+    const user = sessaoDoCorpo(db, body);
+    if (!user) return { result: 'logout' };
+    const igCod = igrejaDaSessao(user, body, 'ig_cod');
+    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
+    if (r.rcel_st === ST_ENTREGUE) throw new ApiError(409, JA_ENTREGUE_TEXT);
+    const dia = novaData(body, fusoDe(db, igCod));
+    db.prepare('UPDATE reuniao_cel SET rcel_datareuniao = ?, rcel_alterado_em = ? WHERE rcel_cod = ?').run(
+      dia,
+      new Date().toISOString(),
+      r.rcel_cod,
+    );
+    return { result: 'OK' };
+  });
+
+  // Only cancelling (2) is a status the app sets here; it cannot be undone.
+  api.post('/Celula/setStatusReuniao', (request) => {
+    const body = bodyOf(request);
+    const user = sessaoDoCorpo(db, body);
+    if (!user) return { result: 'logout' };
+    igrejaDaSessao(user, body, 'ig_cod');
+    const st = body.st;
+    if (st !== ST_CANCELADA && st !== '2')
+      throw badRequest('Campo st inválido: somente 2 (cancelar) é aceito.');
+    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    if (r.rcel_st === ST_ENTREGUE) throw new ApiError(409, JA_ENTREGUE_TEXT);
+    if (r.rcel_st === ST_PENDENTE)
+      db.prepare('UPDATE reuniao_cel SET rcel_st = 2, rcel_alterado_em = ? WHERE rcel_cod = ?').run(
+        new Date().toISOString(),
+        r.rcel_cod,
+      );
+    return { result: 'OK' };
+  });
+
+  // The session travels in the Authorization header; the stored name comes from the codes, never from the
+  // sent file name.
+  uploadScope(api, FOTO_MAX_BYTES, (scope) => {
+    scope.post('/upload_file_reuniao_cel.php', async (request) => {
+      const token = bearer(request);
+      const user = token ? sessionUser(db, token) : undefined;
+      if (!user) throw new ApiError(401, SESSAO_TEXT);
+      const { fields, file } = await readUpload(request);
+      const igCod = code(fields, 'ig_cod');
+      if (igCod !== user.ig_cod) throw new ApiError(403, OUTRA_IGREJA_TEXT);
+      const r = reuniaoDoUsuario(db, user, code(fields, 'rcel_cod'));
+      if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
+      if (!file) throw badRequest(NO_FILE_TEXT);
+      const jpeg = stripJpegMetadata(file.data);
+      if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
+      const name = `${igCod}_${r.rcel_cod}.jpg`;
+      writeFileAtomic(path.join(settings.dataDir, 'reuniao_cel'), name, jpeg);
+      db.prepare('UPDATE reuniao_cel SET rcel_arq = ? WHERE rcel_cod = ?').run(name, r.rcel_cod);
+      return { result: 'OK' };
+    });
+  });
+}

@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sessionUser, type SessionUser } from '../auth.ts';
+import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
+import type { ServerContext } from '../context.ts';
+import type { Database } from '../db/index.ts';
+import { inserirMensagem, mensagemPorUid, mensagensDaIgreja, type NovaMensagem } from '../db/msgs.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { lerMidia } from '../midia.ts';
+import { NO_FILE_TEXT, readUpload, uploadScope, writeFileAtomic } from '../uploads.ts';
+
+export const SEM_PERMISSAO_TEXT = 'Sua conta não tem permissão para publicar no mural.';
+export const OUTRO_POSTADOR_TEXT = 'A mensagem só pode ser publicada pela sua própria conta.';
+export const MSG_VAZIA_TEXT = 'Escreva a mensagem antes de enviar.';
+export const MIDIA_INVALIDA_TEXT = 'Envie uma foto JPEG ou PNG ou um vídeo MP4.';
+export const MSG_TXT_MAX = 5000;
+// The phone's install id (32 hex digits) and its outbox row id.
+const UID = /^[0-9a-f]{32}-[1-9]\d{0,14}$/;
+const MIDIA_NULL = 0;
+const MIDIA_IMG = 1;
+const MIDIA_VIDEO = 2;
+const TIPOS_CAP = new Set(['', 'camera', 'galeria']);
+
+type Resposta = { result: 'logout' } | { result: { msg_cod: number; msg_arq: string; novo: boolean } };
+
+function codeOrUndefined(lg: Body, key: string): number | undefined {
+  try {
+    return optCode(lg, key);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The session block as an object, or as JSON text in a multipart field. */
+function blocoLg(value: unknown): Body | undefined {
+  if (isPlainObject(value)) return value;
+  if (typeof value !== 'string' || value.length > 400) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isPlainObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The poster: a live session of the user the message names, in the church it names, with the posting
+ * right. No session is "logout"; a session of someone else, or without the right, is refused.
+ */
+function postador(db: Database, body: Body): SessionUser | undefined {
+  const lg = blocoLg(body.lg);
+  const us = lg && codeOrUndefined(lg, 'lg_us_cod');
+  const ig = lg && codeOrUndefined(lg, 'lg_ig_cod');
+  const user =
+    us === undefined || ig === undefined ? undefined : sessionUser(db, lg?.lg_token_session, us, ig);
+  if (!user) return undefined;
+  if (code(body, 'msg_post_us_cod') !== user.us_cod || code(body, 'ig_cod') !== user.ig_cod)
+    throw new ApiError(403, OUTRO_POSTADOR_TEXT);
+  if (user.us_p_post_msgs !== 1) throw new ApiError(403, SEM_PERMISSAO_TEXT);
+  return user;
+}
+
+function uidOf(body: Body): string | null {
+  const uid = optText(body, 'msg_uid', 64);
+  if (uid === undefined) return null;
+  if (!UID.test(uid)) throw badRequest('Campo msg_uid inválido.');
+  return uid;
+}
+
+function tipoCapFoto(body: Body): string {
+  const tipo = optText(body, 'msg_tipo_cap_foto', 10) ?? '';
+  if (!TIPOS_CAP.has(tipo)) throw badRequest('Campo msg_tipo_cap_foto inválido.');
+  return tipo;
+}
+
+/** A name only the server chooses, unused in the folder, so no upload can replace another's file. */
+function novoNome(folder: string, igCod: number, ext: string): string {
+  for (;;) {
+    const name = `${igCod}_${randomBytes(12).toString('hex')}.${ext}`;
+    if (!fs.existsSync(path.join(folder, name))) return name;
+  }
+}
+
+/**
+ * The message board. Each post may carry the phone's id for it (`msg_uid`): a post sent again after a lost
+ * answer, or a request a browser repeated, is answered as delivered without a second message.
+ */
+export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
+  const folder = path.join(settings.dataDir, 'msgs');
+
+  // Public, like the board in the app: anyone who identified the church may read it.
+  api.post('/Msgs/getMsgsAll', (request) => {
+    const body = bodyOf(request);
+    const igCod = code(body, 'ig_cod');
+    const pg = body.pg === 0 || body.pg === '0' ? 0 : code(body, 'pg');
+    return { result: mensagensDaIgreja(db, igCod, pg) };
+  });
+
+  api.post('/Msgs/salvarMsg', (request): Resposta => {
+    const body = bodyOf(request);
+    const user = postador(db, body);
+    if (!user) return { result: 'logout' };
+    const uid = uidOf(body);
+    const texto = (optText(body, 'msg_msgtxt', MSG_TXT_MAX) ?? '').trim();
+    // Text only: a photo or video goes by the file upload.
+    if (![undefined, null, '', MIDIA_NULL, String(MIDIA_NULL)].includes(body.msg_midia as never))
+      throw badRequest('Campo msg_midia inválido: uma mídia vai pelo envio de arquivo.');
+    const known = uid ? mensagemPorUid(db, user.ig_cod, uid) : undefined;
+    if (known) return { result: { ...known, novo: false } };
+    if (texto === '') throw badRequest(MSG_VAZIA_TEXT);
+    const msg: NovaMensagem = {
+      ig_cod: user.ig_cod,
+      msg_uid: uid,
+      msg_post_us_cod: user.us_cod,
+      msg_msgtxt: texto,
+      msg_arq: '',
+      msg_midia: MIDIA_NULL,
+      msg_tipo_cap_foto: '',
+    };
+    return { result: { msg_cod: inserirMensagem(db, msg), msg_arq: '', novo: true } };
+  });
+
+  // Fields are texts of up to MSG_TXT_MAX characters of up to 4 bytes each.
+  uploadScope(
+    api,
+    settings.msgsUploadMaxBytes,
+    (scope) => {
+      scope.post('/upload_file_msgs.php', async (request): Promise<Resposta> => {
+        const { fields, file } = await readUpload(request);
+        // From here on nothing waits, so a repeated request cannot slip between the check and the insert.
+        const user = postador(db, fields);
+        if (!user) return { result: 'logout' };
+        const uid = uidOf(fields);
+        const texto = optText(fields, 'msg_msgtxt', MSG_TXT_MAX) ?? '';
+        const tipoCap = tipoCapFoto(fields);
+        const known = uid ? mensagemPorUid(db, user.ig_cod, uid) : undefined;
+        if (known) return { result: { ...known, novo: false } };
+        if (!file) throw badRequest(NO_FILE_TEXT);
+        const midia = lerMidia(file.data);
+        if (!midia) throw new ApiError(415, MIDIA_INVALIDA_TEXT);
+        const nome = novoNome(folder, user.ig_cod, midia.tipo);
+        writeFileAtomic(folder, nome, midia.dados);
+        try {
+          const msg_cod = inserirMensagem(db, {
+            ig_cod: user.ig_cod,
+            msg_uid: uid,
+            msg_post_us_cod: user.us_cod,
+            msg_msgtxt: texto,
+            msg_arq: nome,
+            msg_midia: midia.tipo === 'mp4' ? MIDIA_VIDEO : MIDIA_IMG,
+            msg_tipo_cap_foto: tipoCap,
+          });
+          return { result: { msg_cod, msg_arq: nome, novo: true } };
+        } catch (e) {
+          fs.rmSync(path.join(folder, nome), { force: true });
+          throw e;
+        }
+      });
+    },
+    MSG_TXT_MAX * 4,
+  );
+}

@@ -1,0 +1,176 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, hashToken, newToken, sessionUser, type SessionUser } from '../auth.ts';
+import { bodyOf, code, isPlainObject, optText, text, type Body } from '../body.ts';
+import type { ServerContext } from '../context.ts';
+import { transaction, type Database } from '../db/index.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import {
+  NO_FILE_TEXT,
+  NOT_JPEG_TEXT,
+  readUpload,
+  stripJpegMetadata,
+  uploadScope,
+  writeFileAtomic,
+} from '../uploads.ts';
+import { sessionOfBody } from './igreja.ts';
+
+/** A 150-pixel photo is a few kilobytes; this leaves room for a phone that sends its own size. */
+export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+export const OUTRO_USUARIO_TEXT = 'Você só pode ver e alterar os seus próprios dados.';
+export const SESSAO_TEXT = 'Sua sessão foi encerrada. Entre novamente.';
+export const EMAIL_EM_USO_TEXT = 'Este e-mail já é usado por outra conta desta igreja.';
+export const MIN_SENHA = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const DATA = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00(?:\.000)?Z)?$/;
+// A password change ends the old token; a browser that sends the same POST again on a fresh connection
+// (the first answer lost) gets the same answer instead of "logout".
+const REPLAY_MS = 2 * 60 * 1000;
+
+interface PerfilRow {
+  us_cod: number;
+  us_nome: string;
+  us_email: string;
+  us_cel: string;
+  us_datanasc: string | null;
+  us_arq: string;
+  us_coordenador: number;
+  us_supervisor: number;
+  us_admin: number;
+  us_p_post_msgs: number;
+}
+
+function perfil(db: Database, usCod: number) {
+  const row = db
+    .prepare(
+      `SELECT us_cod, us_nome, us_email, us_cel, us_datanasc, us_arq, us_coordenador, us_supervisor, us_admin,
+              us_p_post_msgs FROM usuario WHERE us_cod = ?`,
+    )
+    .get(usCod) as PerfilRow | undefined;
+  if (!row) throw new ApiError(404, 'Usuário não encontrado.');
+  return { ...row, us_datanasc: row.us_datanasc ?? '' };
+}
+
+/** The session's user, who must be the one the request names, in the church it names. */
+function ownUser(user: SessionUser, body: Body): void {
+  if (code(body, 'us_cod') !== user.us_cod || code(body, 'us_ig_cod') !== user.ig_cod)
+    throw new ApiError(403, OUTRO_USUARIO_TEXT);
+}
+
+/** A birth date "yyyy-MM-dd", from that or from the app's midnight UTC date-time. */
+function dataNasc(body: Body): string {
+  const value = text(body, 'us_datanasc', 30);
+  const m = DATA.exec(value);
+  const iso = m ? `${m[1]}-${m[2]}-${m[3]}` : '';
+  const d = new Date(`${iso}T00:00:00Z`);
+  // Date rolls 2001-02-29 over to March; only a date that reads back the same is one.
+  const real = m && !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso;
+  if (!real || Number(m[1]) < 1900 || d.getTime() > Date.now())
+    throw badRequest('Data de nascimento inválida.');
+  return iso;
+}
+
+function celular(body: Body): string {
+  const digits = text(body, 'us_cel', 20).replace(/\D/g, '');
+  if (digits.length !== 10 && digits.length !== 11) throw badRequest('Celular inválido.');
+  return digits;
+}
+
+const digest = (body: Body): string => createHash('sha256').update(JSON.stringify(body)).digest('hex');
+
+function bearer(request: FastifyRequest): string | undefined {
+  const m = /^Bearer ([0-9a-f]{64})$/.exec(request.headers.authorization ?? '');
+  return m?.[1];
+}
+
+export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
+  const replays = new Map<string, { digest: string; at: number; result: unknown }>();
+
+  api.post('/Us/getDadosUs', (request) => {
+    const body = bodyOf(request);
+    const user = sessionOfBody(db, body);
+    if (!user) return { result: 'logout' };
+    ownUser(user, body);
+    return { result: { dados: perfil(db, user.us_cod) } };
+  });
+
+  api.post('/Us/salvarMeuPerfilUs', async (request) => {
+    const body = bodyOf(request);
+    const user = sessionOfBody(db, body);
+    if (!user) {
+      const lg = isPlainObject(body.lg) ? body.lg : {};
+      const key = typeof lg.lg_token_session === 'string' ? hashToken(lg.lg_token_session) : '';
+      const seen = replays.get(key);
+      if (seen && seen.digest === digest(body) && Date.now() - seen.at < REPLAY_MS)
+        return { result: seen.result };
+      return { result: 'logout' };
+    }
+    ownUser(user, body);
+    const nome = text(body, 'us_nome', 80).trim();
+    const email = optText(body, 'us_email', 80)?.trim() ?? '';
+    if (email !== '' && !EMAIL.test(email)) throw badRequest('E-mail inválido.');
+    const senha = optText(body, 'us_pass', 200) ?? '';
+    if (senha !== '' && senha.length < MIN_SENHA)
+      throw badRequest(`A senha deve ter ao menos ${MIN_SENHA} caracteres.`);
+    const cel = celular(body);
+    const nasc = dataNasc(body);
+    const taken = db
+      .prepare(`SELECT 1 FROM usuario WHERE ig_cod = ? AND us_email = ? AND us_email <> '' AND us_cod <> ?`)
+      .get(user.ig_cod, email, user.us_cod);
+    if (taken) throw badRequest(EMAIL_EM_USO_TEXT);
+
+    const hash = senha === '' ? undefined : await hashPassword(senha, settings.scryptLogN);
+    const lg = body.lg as Body;
+    const oldHash = hashToken(lg.lg_token_session as string);
+    let token: string | undefined;
+    transaction(db, () => {
+      db.prepare(
+        'UPDATE usuario SET us_nome = ?, us_email = ?, us_cel = ?, us_datanasc = ? WHERE us_cod = ?',
+      ).run(nome, email, cel, nasc, user.us_cod);
+      if (hash === undefined) return;
+      // A new password ends every session of the user, here and on other phones; this phone goes on
+      // with a new token on the same device record.
+      db.prepare('UPDATE usuario SET us_senha_hash = ? WHERE us_cod = ?').run(hash, user.us_cod);
+      const now = new Date().toISOString();
+      db.prepare('UPDATE sessao SET ses_encerrada = ? WHERE us_cod = ? AND ses_encerrada IS NULL').run(
+        now,
+        user.us_cod,
+      );
+      token = newToken();
+      db.prepare(
+        `INSERT INTO sessao (ses_token_hash, us_cod, ig_cod, ses_criada, ses_disp_registration_id, ses_disp_modelo,
+           ses_disp_platform)
+         SELECT ?, us_cod, ig_cod, ?, ses_disp_registration_id, ses_disp_modelo, ses_disp_platform
+           FROM sessao WHERE ses_token_hash = ?`,
+      ).run(hashToken(token), now, oldHash);
+    });
+    const result = { ...perfil(db, user.us_cod), ...(token ? { new_token: token } : {}) };
+    if (token) {
+      const now = Date.now();
+      for (const [k, v] of replays) if (now - v.at >= REPLAY_MS) replays.delete(k);
+      replays.set(oldHash, { digest: digest(body), at: now, result });
+    }
+    return { result };
+  });
+
+  // Only the session's own user may change their photo; the name on the server comes from the codes,
+  // never from the sent file name.
+  uploadScope(api, PHOTO_MAX_BYTES, (scope) => {
+    scope.post('/upload_file_perfil.php', async (request) => {
+      const token = bearer(request);
+      if (!token || !sessionUser(db, token)) throw new ApiError(401, SESSAO_TEXT);
+      const { fields, file } = await readUpload(request);
+      const usCod = code(fields, 'us_cod');
+      const igCod = code(fields, 'ig_cod');
+      if (!sessionUser(db, token, usCod, igCod)) throw new ApiError(403, OUTRO_USUARIO_TEXT);
+      if (!file) throw badRequest(NO_FILE_TEXT);
+      const jpeg = stripJpegMetadata(file.data);
+      if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
+      const name = `${igCod}_${usCod}.jpg`;
+      writeFileAtomic(path.join(settings.dataDir, 'us'), name, jpeg);
+      db.prepare('UPDATE usuario SET us_arq = ? WHERE us_cod = ?').run(name, usCod);
+      return { result: 'OK' };
+    });
+  });
+}

@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './errors.ts';
+
+/**
+ * The app's file uploads: a multipart POST with the file in part "file" and text fields beside it.
+ * Register the upload routes inside `uploadScope`, so that only they parse multipart bodies.
+ */
+
+export const NOT_JPEG_TEXT = 'O arquivo enviado não é uma imagem JPEG.';
+export const TOO_LARGE_TEXT = 'Arquivo grande demais.';
+export const NO_FILE_TEXT = 'Nenhum arquivo enviado.';
+
+export interface UploadedFile {
+  data: Buffer;
+  filename: string;
+  mimetype: string;
+}
+
+export interface Upload {
+  fields: Record<string, string>;
+  file?: UploadedFile;
+}
+
+/** A child scope where multipart bodies are parsed; each file at most `maxBytes`, each field `fieldSize`. */
+export function uploadScope(
+  api: FastifyInstance,
+  maxBytes: number,
+  routes: (scope: FastifyInstance) => void,
+  fieldSize = 4096,
+): void {
+  void api.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize, parts: 21 },
+    });
+    routes(scope);
+  });
+}
+
+/**
+ * Reads the whole upload. Fields may come before or after the file (phone transfer libraries differ), so
+ * nothing is decided until every part has arrived; the file is small enough to hold in memory. Fields
+ * also fall back to the query string, where some phone libraries put their parameters.
+ */
+export async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new ApiError(415, 'Envie o arquivo como multipart/form-data.');
+  const fields: Record<string, string> = {};
+  let file: UploadedFile | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.fieldname === 'file') file = { data, filename: part.filename, mimetype: part.mimetype };
+      } else if (part.valueTruncated) {
+        // The parser cuts a field at its limit and says so only here: a cut text must not be stored.
+        throw new ApiError(413, TOO_LARGE_TEXT);
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE_TEXT);
+    if (typeof code === 'string' && code.startsWith('FST_')) throw new ApiError(400, 'Envio inválido.');
+    throw e;
+  }
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  for (const [k, v] of Object.entries(query)) if (typeof v === 'string' && !(k in fields)) fields[k] = v;
+  return { fields, file };
+}
+
+const SOI = 0xd8;
+const SOS = 0xda;
+const EOI = 0xd9;
+// APP1 carries EXIF (with the GPS position and the camera) and XMP; APP13 the Photoshop/IPTC block.
+const DROPPED = new Set([0xe1, 0xed]);
+
+/**
+ * The JPEG without its EXIF, XMP and IPTC segments, or undefined when the bytes are not a well-formed
+ * JPEG (checked by its markers, whatever name or type the sender gave). Everything from the start of
+ * scan on is image data and is kept as it is.
+ */
+export function stripJpegMetadata(input: Buffer): Buffer | undefined {
+  if (input.length < 4 || input[0] !== 0xff || input[1] !== SOI || input[2] !== 0xff) return undefined;
+  const kept: Buffer[] = [input.subarray(0, 2)];
+  let i = 2;
+  while (i + 4 <= input.length) {
+    if (input[i] !== 0xff) return undefined;
+    const marker = input[i + 1];
+    // Fill bytes before a marker are allowed.
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === EOI) return undefined;
+    const length = input.readUInt16BE(i + 2);
+    if (length < 2 || i + 2 + length > input.length) return undefined;
+    if (marker === SOS) {
+      kept.push(input.subarray(i));
+      return Buffer.concat(kept);
+    }
+    if (!DROPPED.has(marker)) kept.push(input.subarray(i, i + 2 + length));
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+/** Writes the file whole or not at all: a reader never sees half a photo. */
+export function writeFileAtomic(folder: string, name: string, data: Buffer): void {
+  if (name !== path.basename(name) || name.startsWith('.')) throw new Error(`bad file name ${name}`);
+  const target = path.join(folder, name);
+  const temp = path.join(folder, `.${name}.${process.pid}.${Date.now()}.tmp`);
+  fs.writeFileSync(temp, data);
+  try {
+    fs.renameSync(temp, target);
+  } catch (e) {
+    fs.rmSync(temp, { force: true });
+    throw e;
+  }
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { buildCsp } from '../../app/csp.ts';
+
+const directive = (csp: string, name: string): string[] =>
+  csp
+    .split('; ')
+    .find((d) => d.startsWith(name + ' '))!
+    .split(' ')
+    .slice(1);
+
+describe('content security policy', () => {
+  it('allows frames only from the YouTube player, and its script', () => {
+    const csp = buildCsp({});
+    expect(directive(csp, 'frame-src')).toEqual(['https://www.youtube.com']);
+    expect(directive(csp, 'script-src')).toContain('https://www.youtube.com');
+  });
+
+  it('follows the YouTube setting', () => {
+    const csp = buildCsp({ VITE_YOUTUBE_API_BASE: 'http://127.0.0.1:8123/yt/' });
+    expect(directive(csp, 'frame-src')).toEqual(['http://127.0.0.1:8123']);
+    expect(directive(csp, 'script-src')).toContain('http://127.0.0.1:8123');
+    expect(directive(csp, 'script-src')).not.toContain('https://www.youtube.com');
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import {
+  blobParaDataUrl,
+  dataUrlParaBlob,
+  gerarNomeArq,
+  localDeUtc,
+} from '../../app/src/features/msgs/msgsUtil.ts';
+import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+
+describe('gerarNomeArq', () => {
+  it.each([
+    [482, new Date(2017, 2, 5, 14, 7, 9), 'jpg', '4825320171479.jpg'],
+    [10000, new Date(2026, 11, 31, 23, 59, 59), 'jpg', '1000031122026235959.jpg'],
+    [1, new Date(2026, 0, 1, 0, 0, 0), 'mp4', '1112026000.mp4'],
+  ])('random %i at %s gives the name', (n, agora, ext, nome) => {
+    expect(gerarNomeArq(ext, agora, n)).toBe(nome);
+  });
+});
+
+describe('localDeUtc', () => {
+  it.each([
+    ['2017-03-05 14:07:09', 'America/Sao_Paulo', '2017-03-05 11:07:09'],
+    ['2017-03-05 01:30:00', 'America/Sao_Paulo', '2017-03-04 22:30:00'],
+    ['2017-03-05 14:07:09', 'Asia/Tokyo', '2017-03-05 23:07:09'],
+    ['2017-12-31 23:59:59', 'Asia/Tokyo', '2018-01-01 08:59:59'],
+    ['2017-03-05 14:07:09', 'UTC', '2017-03-05 14:07:09'],
+    ['não é data', 'UTC', 'não é data'],
+  ])('%s UTC in %s is %s', (utc, zona, local) => {
+    expect(localDeUtc(utc, zona)).toBe(local);
+  });
+});
+
+describe('photos kept as data: addresses', () => {
+  it('give back the same bytes', async () => {
+    const bytes = sampleJpegBytes();
+    const url = await blobParaDataUrl(new Blob([new Uint8Array(bytes)]), 'image/jpeg');
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const blob = dataUrlParaBlob(url)!;
+    expect(blob.type).toBe('image/jpeg');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('of a large photo, without overflowing the stack', async () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024).map((_, i) => i % 251);
+    const blob = dataUrlParaBlob(await blobParaDataUrl(new Blob([bytes]), 'image/jpeg'))!;
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([['file:///data/x.jpg'], ['data:image/jpeg;base64,@@@'], ['data:image/jpeg,AAAA'], ['']])(
+    '%j is not one',
+    (endereco) => {
+      expect(dataUrlParaBlob(endereco)).toBeUndefined();
+    },
+  );
+});

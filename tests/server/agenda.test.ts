@@ -1,0 +1,221 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hojeNoFuso, lerMesAno, semanaDe, somarDias } from '../../server/src/calendario.ts';
+import { marcarEvento, type Evento } from '../../server/src/db/agenda.ts';
+import { migrate, openDatabase, type Database } from '../../server/src/db/index.ts';
+import { eventosDemo, seedEventos } from '../../server/src/seed/agenda.ts';
+import { postApp, startTestServer, type TestServer } from './helpers.ts';
+
+const ev = (ev_dataevento: string) => ({ ev_cod: 1, ev_titulo: 't', ev_descricao: '', ev_dataevento });
+
+describe('event flags', () => {
+  // Wednesday 11 March 2026: its week runs from Sunday 8 to Saturday 14.
+  it.each([
+    ['2026-03-11', 'hoje'],
+    ['2026-03-12', 'p'],
+    ['2026-03-14', 'p'],
+    ['2026-03-08', 'c'],
+    ['2026-03-10', 'c'],
+    ['2026-03-15', '-'],
+    ['2026-03-07', '-'],
+    ['2025-03-11', '-'],
+  ])('%s seen on 2026-03-11 is %s', (data, esperado) => {
+    const e = marcarEvento(ev(data), '2026-03-11');
+    const flags = [e.has_hoje && 'hoje', e.has_semana_atual_p && 'p', e.has_semana_atual_c && 'c'].filter(
+      Boolean,
+    );
+    expect(flags).toEqual(esperado === '-' ? [] : [esperado]);
+  });
+
+  it.each([
+    ['a Sunday starts its own week', '2026-03-08', '2026-03-08', '2026-03-14'],
+    ['a Saturday ends it', '2026-03-14', '2026-03-08', '2026-03-14'],
+    ['a week across the turn of the year', '2026-12-31', '2026-12-27', '2027-01-02'],
+  ])('%s', (_, dia, inicio, fim) => {
+    expect(semanaDe(dia)).toEqual({ inicio, fim });
+  });
+
+  it.each([
+    // 02:30 UTC is still the evening before in São Paulo (UTC-3).
+    ['2026-03-12T02:30:00Z', 'America/Sao_Paulo', '2026-03-11'],
+    ['2026-03-12T02:30:00Z', 'UTC', '2026-03-12'],
+    ['2026-03-12T03:00:00Z', 'America/Sao_Paulo', '2026-03-12'],
+    ['2026-12-31T23:30:00Z', 'America/Manaus', '2026-12-31'],
+  ])('%s is %s in %s', (instante, fuso, dia) => {
+    expect(hojeNoFuso(new Date(instante), fuso)).toBe(dia);
+  });
+
+  it.each([
+    ['3_2017', { mes: 3, ano: 2017 }],
+    ['12_2017', { mes: 12, ano: 2017 }],
+    ['13_2017', undefined],
+    ['0_2017', undefined],
+    ['3-2017', undefined],
+    ['3_17', undefined],
+    ['3_2017;', undefined],
+  ])('mes_ano %j reads as %j', (texto, esperado) => {
+    expect(lerMesAno(texto)).toEqual(esperado);
+  });
+});
+
+describe('demo agenda', () => {
+  it.each([
+    ['a Wednesday', '2026-03-11'],
+    ['a Sunday', '2026-06-07'],
+    ['the last day of the year', '2026-12-31'],
+    ['the first day of the year', '2027-01-01'],
+  ])(
+    'on %s has events in every month of this year and the next, two today and one every other day of the week',
+    (_, hoje) => {
+      const eventos = eventosDemo(hoje);
+      const ano = Number(hoje.slice(0, 4));
+      for (const a of [ano, ano + 1]) {
+        const meses = new Set(
+          eventos.filter((e) => e.data.startsWith(`${a}-`)).map((e) => e.data.slice(5, 7)),
+        );
+        expect(meses.size, String(a)).toBe(12);
+      }
+      const { inicio } = semanaDe(hoje);
+      for (let d = 0; d < 7; d++) {
+        const dia = somarDias(inicio, d);
+        const n = eventos.filter((e) => e.data === dia).length;
+        expect(n, dia).toBeGreaterThanOrEqual(dia === hoje ? 2 : 1);
+      }
+      expect(eventos.map((e) => e.data)).toEqual([...eventos.map((e) => e.data)].sort());
+    },
+  );
+});
+
+describe('Agenda/getAgendaIgrejaAll and the start data', () => {
+  let s: TestServer;
+  let db: Database;
+  const hoje = () => hojeNoFuso(new Date(), 'America/Sao_Paulo');
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    db = openDatabase(path.join(s.settings.dataDir, 'app.db'));
+  });
+  afterAll(async () => {
+    db.close();
+    await s.close();
+  });
+
+  async function agenda(body: Record<string, unknown>) {
+    const res = await postApp(s.apiUrl + 'Agenda/getAgendaIgrejaAll', body);
+    return {
+      status: res.status,
+      json: (await res.json()) as { result?: Evento[]; error?: { text: string } },
+    };
+  }
+  const mesAno = (dia: string) => `${Number(dia.slice(5, 7))}_${dia.slice(0, 4)}`;
+
+  it('answers a month of one church by date, with exactly the fields of an event', async () => {
+    const insert = db.prepare(
+      'INSERT INTO evento (ig_cod, ev_titulo, ev_descricao, ev_dataevento) VALUES (?, ?, ?, ?)',
+    );
+    insert.run(3, 'Terceiro', 'c', '2031-05-30');
+    insert.run(3, 'Primeiro', 'linha 1\nlinha 2', '2031-05-01');
+    insert.run(3, 'Segundo', 'b', '2031-05-17');
+    insert.run(3, 'Outro mês', '', '2031-06-01');
+    insert.run(4, 'Outra igreja', '', '2031-05-10');
+    const { json } = await agenda({ ev_ig_cod: '3', mes_ano: '5_2031' });
+    expect(json.result!.map((e) => e.ev_titulo)).toEqual(['Primeiro', 'Segundo', 'Terceiro']);
+    expect(json.result![0]).toEqual({
+      ev_cod: expect.any(Number),
+      ev_titulo: 'Primeiro',
+      ev_descricao: 'linha 1\nlinha 2',
+      ev_dataevento: '2031-05-01',
+      has_hoje: false,
+      has_semana_atual_p: false,
+      has_semana_atual_c: false,
+    });
+  });
+
+  it("marks the seeded events of this week as today's, still to come or gone", async () => {
+    const h = hoje();
+    const { inicio, fim } = semanaDe(h);
+    const meses = [...new Set([mesAno(inicio), mesAno(fim)])];
+    const eventos = (await Promise.all(meses.map((m) => agenda({ ev_ig_cod: 1, mes_ano: m })))).flatMap(
+      (r) => r.json.result!,
+    );
+    const daSemana = eventos.filter((e) => e.ev_dataevento >= inicio && e.ev_dataevento <= fim);
+    expect(daSemana.filter((e) => e.has_hoje).length).toBeGreaterThanOrEqual(2);
+    for (const e of eventos) {
+      const esperado =
+        e.ev_dataevento === h ? 'hoje' : !daSemana.includes(e) ? '-' : e.ev_dataevento > h ? 'p' : 'c';
+      const flags = [e.has_hoje && 'hoje', e.has_semana_atual_p && 'p', e.has_semana_atual_c && 'c'];
+      expect(flags.filter(Boolean), e.ev_dataevento).toEqual(esperado === '-' ? [] : [esperado]);
+    }
+  });
+
+  it.each([
+    ['no church', { mes_ano: '3_2017' }, 'Campo ev_ig_cod não informado.'],
+    [
+      'a church code that is not a number',
+      { ev_ig_cod: '1 OR 1=1', mes_ano: '3_2017' },
+      'Campo ev_ig_cod inválido.',
+    ],
+    ['no month', { ev_ig_cod: 1 }, 'Campo mes_ano não informado.'],
+    ['month 13', { ev_ig_cod: 1, mes_ano: '13_2017' }, 'Campo mes_ano inválido (use mês_ano, como 3_2017).'],
+    [
+      'a month without year',
+      { ev_ig_cod: 1, mes_ano: '3' },
+      'Campo mes_ano inválido (use mês_ano, como 3_2017).',
+    ],
+  ])('refuses %s with a 400 and a text', async (_, body, text) => {
+    expect(await agenda(body)).toEqual({ status: 400, json: { error: { text } } });
+  });
+
+  it('gives an unknown church an empty agenda', async () => {
+    expect((await agenda({ ev_ig_cod: 999, mes_ano: '3_2017' })).json).toEqual({ result: [] });
+  });
+
+  it("puts today's events and birthdays in the start data, as the agenda and the birthday list flag them", async () => {
+    const res = await postApp(s.apiUrl + 'Igreja/getDadosStart', { ins_cod: 1, ig_cod: '1', lg: {} });
+    const { result } = (await res.json()) as {
+      result: { agenda_dodia_list: Evento[]; aniv_dodia_list: Array<{ us_nome: string; has_hoje: boolean }> };
+    };
+    const mes = (await agenda({ ev_ig_cod: 1, mes_ano: mesAno(hoje()) })).json.result!;
+    expect(result.agenda_dodia_list).toEqual(mes.filter((e) => e.has_hoje));
+    expect(result.agenda_dodia_list.length).toBeGreaterThanOrEqual(2);
+    const nivers = (await (await fetch(s.apiUrl + 'Us/getAniversariantesProx30Dias/1')).json()) as {
+      result: Array<{ has_hoje: boolean }>;
+    };
+    expect(result.aniv_dodia_list).toEqual(nivers.result.filter((n) => n.has_hoje));
+    expect(result.aniv_dodia_list.map((n) => n.us_nome)).toEqual(
+      expect.arrayContaining(['Cláudia Nogueira', 'Tiago Barros']),
+    );
+  });
+
+  it('seeds the agenda once', () => {
+    const { n } = db.prepare('SELECT count(*) AS n FROM evento').get() as { n: number };
+    expect(seedEventos(db)).toBe(false);
+    expect(db.prepare('SELECT count(*) AS n FROM evento').get()).toEqual({ n });
+  });
+});
+
+describe('schema of events, zones and member photos', () => {
+  it('gives churches and members that existed before it their defaults, and refuses a malformed date', () => {
+    const db = openDatabase(':memory:');
+    try {
+      migrate(db, 4);
+      db.exec(`INSERT INTO instituicao VALUES (1, 'I');
+        INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (1, 1, 'Ig', 'SP', 'Santos');
+        INSERT INTO usuario (us_cod, ig_cod, us_nome, us_email, us_senha_hash) VALUES (1, 1, 'U', 'u@x', '!');`);
+      migrate(db);
+      expect(db.prepare('SELECT ig_fuso, ig_aniv_contato FROM igreja').get()).toEqual({
+        ig_fuso: 'America/Sao_Paulo',
+        ig_aniv_contato: 1,
+      });
+      expect(db.prepare('SELECT us_arq, us_ce_cod FROM usuario').get()).toEqual({
+        us_arq: '',
+        us_ce_cod: null,
+      });
+      const insert = db.prepare('INSERT INTO evento (ig_cod, ev_titulo, ev_dataevento) VALUES (1, ?, ?)');
+      expect(() => insert.run('ok', '2026-03-01')).not.toThrow();
+      expect(() => insert.run('mau', '2026-3-1')).toThrow(/CHECK/);
+    } finally {
+      db.close();
+    }
+  });
+});

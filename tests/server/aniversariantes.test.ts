@@ -1,0 +1,132 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hojeNoFuso, proximoAniversario, somarDias } from '../../server/src/calendario.ts';
+import type { Aniversariante } from '../../server/src/db/aniversariantes.ts';
+import { openDatabase, type Database } from '../../server/src/db/index.ts';
+import {
+  nascimentoPara,
+  SEED_ANIVERSARIANTES,
+  seedAniversariantes,
+} from '../../server/src/seed/aniversariantes.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+describe('next birthday', () => {
+  it.each([
+    ['on the day itself', '1985-05-10', '2026-05-10', '2026-05-10'],
+    ['later this year', '1985-05-10', '2026-01-02', '2026-05-10'],
+    ['already gone this year: next year', '1985-05-10', '2026-05-11', '2027-05-10'],
+    ['a January birthday seen in December', '1990-01-05', '2026-12-20', '2027-01-05'],
+    ['29 February in a common year falls on 1 March', '1988-02-29', '2026-02-20', '2026-03-01'],
+    ['29 February in a leap year', '1988-02-29', '2028-02-20', '2028-02-29'],
+    ['29 February seen on 1 March of a common year is today', '1988-02-29', '2026-03-01', '2026-03-01'],
+  ])('%s', (_, nascimento, hoje, proximo) => {
+    expect(proximoAniversario(nascimento, hoje)).toBe(proximo);
+  });
+
+  it.each([
+    ['2026-05-10', 41, '1985-05-10'],
+    ['2028-02-29', 30, '1996-02-29'],
+  ])('a demo member with a birthday on %s aged %i was born on %s', (dia, idade, nascimento) => {
+    expect(nascimentoPara(dia, idade)).toBe(nascimento);
+  });
+});
+
+describe('Us/getAniversariantesProx30Dias', () => {
+  let s: TestServer;
+  let db: Database;
+  const hoje = () => hojeNoFuso(new Date(), 'America/Sao_Paulo');
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    db = openDatabase(path.join(s.settings.dataDir, 'app.db'));
+  });
+  afterAll(async () => {
+    db.close();
+    await s.close();
+  });
+
+  async function lista(ig: string | number) {
+    const res = await fetch(s.apiUrl + 'Us/getAniversariantesProx30Dias/' + ig);
+    return {
+      status: res.status,
+      json: (await res.json()) as { result?: Aniversariante[]; error?: { text: string } },
+    };
+  }
+
+  it('lists the coming 30 days soonest first, today flagged, and leaves out the rest', async () => {
+    const { result } = (await lista(1)).json;
+    const seeded = new Set(SEED_ANIVERSARIANTES.filter((a) => a.ig_cod === 1).map((a) => a.us_nome));
+    expect(result!.filter((a) => seeded.has(a.us_nome)).map((a) => a.us_nome)).toEqual([
+      'Cláudia Nogueira',
+      'Tiago Barros',
+      'Fernanda Rocha',
+      'Gustavo Pires',
+      'Helena Castro',
+      'Igor Matos',
+      'Juliana Freitas',
+      'Márcio Teixeira',
+      'Patrícia Alves',
+    ]);
+    // The demo accounts have fixed dates; whichever of them fall in the window are in order too.
+    const h = hoje();
+    const faltam = result!.map((a) => proximoAniversario(a.us_datanasc, h));
+    expect(faltam).toEqual([...faltam].sort());
+    expect(faltam.every((d) => d <= somarDias(h, 30))).toBe(true);
+    expect(result!.filter((a) => a.has_hoje).map((a) => a.us_nome)).toEqual(
+      result!.filter((a) => proximoAniversario(a.us_datanasc, h) === h).map((a) => a.us_nome),
+    );
+    expect(result!.find((a) => a.us_nome === 'Cláudia Nogueira')).toEqual({
+      us_cod: expect.any(Number),
+      us_nome: 'Cláudia Nogueira',
+      us_datanasc: nascimentoPara(h, 41),
+      us_arq: '',
+      ce_nome: 'Célula Esperança',
+      us_email: 'claudia.nogueira@valderim.example',
+      us_cel: '19991203344',
+      has_hoje: true,
+    });
+    expect(result!.find((a) => a.us_nome === 'Gustavo Pires')?.ce_nome).toBe('');
+  });
+
+  it('leaves out inactive members and members of other churches', async () => {
+    const insert = db.prepare(
+      `INSERT INTO usuario (ig_cod, us_nome, us_email, us_datanasc, us_senha_hash, us_ativo)
+       VALUES (?, ?, ?, ?, '!', ?)`,
+    );
+    insert.run(1, 'Saiu da Igreja', 'saiu@valderim.example', nascimentoPara(hoje(), 50), 0);
+    insert.run(3, 'De Outra Igreja', 'outra@valderim.example', nascimentoPara(hoje(), 50), 1);
+    const nomes = (await lista(1)).json.result!.map((a) => a.us_nome);
+    expect(nomes).not.toContain('Saiu da Igreja');
+    expect(nomes).not.toContain('De Outra Igreja');
+    expect((await lista(3)).json.result!.map((a) => a.us_nome)).toContain('De Outra Igreja');
+  });
+
+  it('sends e-mail and phone only while the church allows it', async () => {
+    const contatos = async () =>
+      (await lista(2)).json.result!.filter((a) => a.us_email !== '' || a.us_cel !== '').length;
+    expect(await contatos()).toBeGreaterThan(0);
+    db.prepare('UPDATE igreja SET ig_aniv_contato = 0 WHERE ig_cod = 2').run();
+    try {
+      expect(await contatos()).toBe(0);
+      expect((await lista(1)).json.result!.some((a) => a.us_email !== '')).toBe(true);
+    } finally {
+      db.prepare('UPDATE igreja SET ig_aniv_contato = 1 WHERE ig_cod = 2').run();
+    }
+  });
+
+  it.each([
+    ['not a number', 'abc', 400],
+    ['zero', '0', 400],
+    ['an unknown church', '999', 200],
+  ])('answers a church code that is %s with %i', async (_, ig, status) => {
+    const r = await lista(ig);
+    expect(r.status).toBe(status);
+    expect(r.json).toEqual(
+      status === 200 ? { result: [] } : { error: { text: 'Código da igreja inválido.' } },
+    );
+  });
+
+  it('seeds the birthday members once', () => {
+    expect(seedAniversariantes(db)).toBe(false);
+  });
+});

@@ -1,0 +1,291 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+import {
+  MIDIA_INVALIDA_TEXT,
+  MSG_VAZIA_TEXT,
+  OUTRO_POSTADOR_TEXT,
+  SEM_PERMISSAO_TEXT,
+} from '../../server/src/routes/msgs.ts';
+import { TOO_LARGE_TEXT } from '../../server/src/uploads.ts';
+import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { entrar, type Sessao } from './sessao.ts';
+
+let s: TestServer;
+let postador: Sessao;
+let membro: Sessao;
+beforeAll(async () => {
+  s = await startTestServer();
+  postador = await entrar(s, 'postador@exemplo.org');
+  membro = await entrar(s, 'membro@exemplo.org');
+});
+afterAll(() => s.close());
+
+let serial = 0;
+const novoUid = () => `${'ab'.repeat(16)}-${++serial}`;
+
+const JPEG = Buffer.from(sampleJpegBytes());
+/** The sample photo with an EXIF block (as a phone writes the position) right after its start marker. */
+function comExif(jpeg: Buffer): Buffer {
+  const payload = Buffer.concat([
+    Buffer.from('Exif\0\0', 'latin1'),
+    Buffer.from('GPS -22.905560 -47.060830'),
+  ]);
+  const app1 = Buffer.alloc(4);
+  app1.writeUInt16BE(0xffe1, 0);
+  app1.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2)]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  // The reader checks structure, not checksums, so four zero bytes stand in for the CRC.
+  return Buffer.concat([len, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+}
+const PNG_SIG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_IHDR = pngChunk('IHDR', Buffer.alloc(13, 1));
+const PNG_REST = Buffer.concat([pngChunk('IDAT', Buffer.from('pixels')), pngChunk('IEND', Buffer.alloc(0))]);
+const PNG_EXIF = Buffer.concat([PNG_SIG, PNG_IHDR, pngChunk('eXIf', Buffer.from('GPS -22.9')), PNG_REST]);
+const PNG_LIMPO = Buffer.concat([PNG_SIG, PNG_IHDR, PNG_REST]);
+const MP4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 24]),
+  Buffer.from('ftypisom\0\0\x02\0isommp41', 'latin1'),
+  Buffer.alloc(64, 7),
+]);
+
+const texto = (lg: Sessao, extra: Record<string, unknown> = {}) => ({
+  ig_cod: lg.lg_ig_cod,
+  msg_post_us_cod: lg.lg_us_cod,
+  msg_msgtxt: 'Culto às 19h',
+  msg_midia: 0,
+  lg,
+  msg_uid: novoUid(),
+  ...extra,
+});
+const salvar = (body: unknown) => postApp(s.apiUrl + 'Msgs/salvarMsg', body);
+
+function upload(
+  file: { data: Buffer; name: string; type: string } | undefined,
+  fields: Record<string, string>,
+) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append('file', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
+  return fetch(s.apiUrl + 'upload_file_msgs.php', { method: 'POST', body: form });
+}
+const campos = (lg: Sessao, extra: Record<string, string> = {}): Record<string, string> => ({
+  ig_cod: lg.lg_ig_cod,
+  msg_post_us_cod: lg.lg_us_cod,
+  msg_msgtxt: ' Foto do culto ',
+  msg_tipo_cap_foto: 'camera',
+  msg_midia: '1',
+  lg: JSON.stringify(lg),
+  msg_uid: novoUid(),
+  ...extra,
+});
+
+function mensagens(where: string, ...params: Array<string | number>): Record<string, unknown>[] {
+  const db = new DatabaseSync(path.join(s.settings.dataDir, 'app.db'), { readOnly: true });
+  try {
+    return db.prepare(`SELECT * FROM mensagem WHERE ${where}`).all(...params);
+  } finally {
+    db.close();
+  }
+}
+const arquivos = () => fs.readdirSync(path.join(s.settings.dataDir, 'msgs')).sort();
+
+interface Item {
+  msg_cod: number;
+  msg_datacreate: string;
+  us_nome: string;
+  us_email: string;
+  msg_arq: string;
+  msg_midia: number;
+}
+async function pagina(ig: number, pg: number): Promise<{ max_pag: number; dados: Item[] }> {
+  const res = await postApp(s.apiUrl + 'Msgs/getMsgsAll', { ig_cod: String(ig), pg });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { result: { max_pag: number; dados: Item[] } }).result;
+}
+
+describe('Msgs/getMsgsAll', () => {
+  it('pages the seeded board of one church from 0, newest first, with the poster and photos', async () => {
+    const pages = [await pagina(1, 0), await pagina(1, 1), await pagina(1, 2), await pagina(1, 3)];
+    expect(pages.map((p) => p.max_pag)).toEqual([3, 3, 3, 3]);
+    expect(pages.map((p) => p.dados.length)).toEqual([10, 10, 8, 0]);
+    const all = pages.flatMap((p) => p.dados);
+    const codes = all.map((m) => m.msg_cod);
+    expect(codes).toEqual([...codes].sort((a, b) => b - a));
+    expect(new Set(all.map((m) => m.us_nome))).toEqual(
+      new Set(['Paulo Andrade', 'Lucas Fernandes', 'Carlos Menezes', 'Ana Beatriz Lima']),
+    );
+    expect(all[0].msg_datacreate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const fotos = all.filter((m) => m.msg_midia === 1);
+    expect(fotos.length).toBeGreaterThanOrEqual(5);
+    const foto = await fetch(s.apiUrl + 'msgs/' + fotos[0].msg_arq);
+    expect(foto.headers.get('content-type')).toBe('image/jpeg');
+    expect(foto.headers.get('x-content-type-options')).toBe('nosniff');
+    expect((await pagina(2, 0)).dados.map((m) => m.us_nome)).not.toContain('Paulo Andrade');
+  });
+});
+
+describe('Msgs/salvarMsg', () => {
+  it('stores a post of the session user once, trimmed, however often the same post is sent', async () => {
+    const body = texto(postador, { msg_msgtxt: `  Leiam "Salmos 23" e d'Ele  ` });
+    const answers = await Promise.all([salvar(body), salvar(body), salvar(body)]);
+    const results = await Promise.all(answers.map((r) => r.json() as Promise<{ result: { novo: boolean } }>));
+    expect(results.filter((r) => r.result.novo)).toHaveLength(1);
+    const rows = mensagens('msg_uid = ?', body.msg_uid);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      ig_cod: 1,
+      msg_post_us_cod: 2,
+      msg_msgtxt: `Leiam "Salmos 23" e d'Ele`,
+      msg_midia: 0,
+    });
+    expect((await pagina(1, 0)).dados[0]).toMatchObject({
+      msg_cod: rows[0].msg_cod,
+      us_nome: 'Paulo Andrade',
+    });
+  });
+
+  it.each([
+    ['no session block', () => texto(postador, { lg: undefined }), { result: 'logout' }],
+    [
+      'a wrong token',
+      () => texto(postador, { lg: { ...postador, lg_token_session: 'f'.repeat(64) } }),
+      { result: 'logout' },
+    ],
+    [
+      'the token with another church',
+      () => texto(postador, { lg: { ...postador, lg_ig_cod: '2' } }),
+      { result: 'logout' },
+    ],
+  ])('answers "logout" to %s and stores nothing', async (_, body, answer) => {
+    const b = body();
+    const res = await salvar(b);
+    expect(await res.json()).toEqual(answer);
+    expect(mensagens('msg_uid = ?', b.msg_uid)).toEqual([]);
+  });
+
+  it.each([
+    ['a member without the posting right', () => texto(membro), 403, SEM_PERMISSAO_TEXT],
+    [
+      'a post in the name of another member',
+      () => texto(postador, { msg_post_us_cod: '3' }),
+      403,
+      OUTRO_POSTADOR_TEXT,
+    ],
+    ['a post to another church', () => texto(postador, { ig_cod: '2' }), 403, OUTRO_POSTADOR_TEXT],
+    ['only blanks', () => texto(postador, { msg_msgtxt: '   ' }), 400, MSG_VAZIA_TEXT],
+    ['a made-up id', () => texto(postador, { msg_uid: '../1' }), 400, 'Campo msg_uid inválido.'],
+    [
+      'a media code without a file',
+      () => texto(postador, { msg_midia: 1 }),
+      400,
+      expect.stringContaining('msg_midia'),
+    ],
+  ])('refuses %s', async (_, body, status, text) => {
+    const b = body();
+    const res = await salvar(b);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: { text } });
+    expect(mensagens('msg_uid = ?', b.msg_uid)).toEqual([]);
+  });
+});
+
+describe('upload_file_msgs.php', () => {
+  it('stores the photo without its EXIF under a name of its own, once for repeated sends', async () => {
+    const before = arquivos();
+    const fields = campos(postador);
+    const file = { data: comExif(JPEG), name: '../../us/1_1.jpg', type: 'image/jpeg' };
+    const answers = await Promise.all([upload(file, fields), upload(file, fields)]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200]);
+    const rows = mensagens('msg_uid = ?', fields.msg_uid);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      msg_msgtxt: ' Foto do culto ',
+      msg_midia: 1,
+      msg_tipo_cap_foto: 'camera',
+      msg_post_us_cod: 2,
+    });
+    const nome = rows[0].msg_arq as string;
+    expect(nome).toMatch(/^1_[0-9a-f]{24}\.jpg$/);
+    expect(arquivos()).toEqual([...before, nome].sort());
+    const served = await fetch(s.apiUrl + 'msgs/' + nome);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.equals(JPEG)).toBe(true);
+    expect(bytes.includes('GPS')).toBe(false);
+  });
+
+  it.each([
+    ['a PNG, without its eXIf', { data: PNG_EXIF, name: 'a.png', type: 'image/png' }, 1, /\.png$/, PNG_LIMPO],
+    ['an MP4 video named as a photo', { data: MP4, name: 'v.jpg', type: 'image/jpeg' }, 2, /\.mp4$/, MP4],
+  ])('accepts %s by its content', async (_, file, midia, ext, stored) => {
+    const fields = campos(postador);
+    expect((await upload(file, fields)).status).toBe(200);
+    const [row] = mensagens('msg_uid = ?', fields.msg_uid);
+    expect(row).toMatchObject({ msg_midia: midia, msg_arq: expect.stringMatching(ext) });
+    expect(fs.readFileSync(path.join(s.settings.dataDir, 'msgs', row.msg_arq as string)).equals(stored)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    [
+      'a page named as a photo',
+      { data: Buffer.from('<script>alert(1)</script>'), name: 'x.jpg', type: 'image/jpeg' },
+      415,
+      MIDIA_INVALIDA_TEXT,
+    ],
+    [
+      'a JPEG cut before its image data',
+      { data: JPEG.subarray(0, 40), name: 'x.jpg', type: 'image/jpeg' },
+      415,
+      MIDIA_INVALIDA_TEXT,
+    ],
+    ['no file', undefined, 400, 'Nenhum arquivo enviado.'],
+    [
+      'a file over the size limit',
+      { data: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff), name: 'x.jpg', type: 'image/jpeg' },
+      413,
+      TOO_LARGE_TEXT,
+    ],
+  ])('refuses %s and stores nothing', async (_, file, status, text) => {
+    const before = arquivos();
+    const fields = campos(postador);
+    const res = await upload(file, fields);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: { text } });
+    expect(mensagens('msg_uid = ?', fields.msg_uid)).toEqual([]);
+    expect(arquivos()).toEqual(before);
+  });
+
+  it.each([
+    ['without a session', () => campos(postador, { lg: '' }), 200, { result: 'logout' }],
+    [
+      'by a member without the posting right',
+      () => campos(membro),
+      403,
+      { error: { text: SEM_PERMISSAO_TEXT } },
+    ],
+    [
+      'in the name of another member',
+      () => campos(postador, { msg_post_us_cod: '6' }),
+      403,
+      { error: { text: OUTRO_POSTADOR_TEXT } },
+    ],
+  ])('stores no file sent %s', async (_, fields, status, answer) => {
+    const before = arquivos();
+    const f = fields();
+    const res = await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, f);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(answer);
+    expect(mensagens('msg_uid = ?', f.msg_uid)).toEqual([]);
+    expect(arquivos()).toEqual(before);
+  });
+});

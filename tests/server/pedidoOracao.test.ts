@@ -1,0 +1,114 @@
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PEDIDOS_PER_ADDRESS, TOO_MANY_PEDIDOS_TEXT } from '../../server/src/routes/pedidoOracao.ts';
+import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { paginaAdmin } from './sessao.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const enviar = (body: Record<string, unknown>, server = s) =>
+  postApp(server.apiUrl + 'PedidoOracao/salvarPedidoOracao', body);
+const MINIMO = {
+  ped_nome: 'Joana Prates',
+  ped_uf: 'SP',
+  ped_cidade: 'Campinas',
+  ped_msg: 'Pela saúde da minha mãe.',
+  ped_ig_cod: '1',
+};
+
+function guardados(server = s): Record<string, unknown>[] {
+  const db = new DatabaseSync(path.join(server.settings.dataDir, 'app.db'), { readOnly: true });
+  try {
+    return db.prepare('SELECT * FROM pedido_oracao ORDER BY ped_cod DESC').all();
+  } finally {
+    db.close();
+  }
+}
+const ultimo = () => guardados()[0];
+
+describe('PedidoOracao/salvarPedidoOracao', () => {
+  it('stores a request with only the required fields, the optional ones as null', async () => {
+    const res = await enviar(MINIMO);
+    expect(await res.json()).toEqual({ result: 'OK' });
+    expect(ultimo()).toMatchObject({
+      ig_cod: 1,
+      ped_nome: 'Joana Prates',
+      ped_fone: null,
+      ped_email: null,
+      ped_bairro: null,
+      ped_uf: 'SP',
+      ped_cidade: 'Campinas',
+      ped_msg: 'Pela saúde da minha mãe.',
+    });
+  });
+
+  it('stores every field as sent', async () => {
+    await enviar({
+      ...MINIMO,
+      ped_fone: '(19) 98765-4321',
+      ped_email: 'joana@exemplo.org',
+      ped_bairro: "Jardim D'Ávila",
+      ped_msg: 'Linha 1\nLinha "2"',
+    });
+    expect(ultimo()).toMatchObject({
+      ped_fone: '(19) 98765-4321',
+      ped_email: 'joana@exemplo.org',
+      ped_bairro: "Jardim D'Ávila",
+      ped_msg: 'Linha 1\nLinha "2"',
+    });
+  });
+
+  it.each([
+    ['no name', { ped_nome: undefined }, 'Campo ped_nome não informado.'],
+    ['a blank request', { ped_msg: '   ' }, 'Campo ped_msg não informado.'],
+    ['no state', { ped_uf: undefined }, 'Campo ped_uf não informado.'],
+    ['a state that is no abbreviation', { ped_uf: 'S1' }, 'Campo ped_uf inválido.'],
+    ['an e-mail that is no address', { ped_email: 'joana@' }, 'E-mail inválido.'],
+    [
+      'a name past 120 characters',
+      { ped_nome: 'a'.repeat(121) },
+      'Campo ped_nome muito longo (máximo de 120 caracteres).',
+    ],
+    ['an unknown church', { ped_ig_cod: '999' }, 'Igreja não encontrada.'],
+    ['no church', { ped_ig_cod: undefined }, 'Campo ped_ig_cod não informado.'],
+  ])('refuses %s', async (_, change, text) => {
+    const res = await enviar({ ...MINIMO, ...change });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: { text } });
+  });
+
+  it('lists the church requests on its administration page, escaped, and not on another church page', async () => {
+    await enviar({
+      ...MINIMO,
+      ped_nome: '<script>alert(1)</script>',
+      ped_msg: 'Pedido <b>marcado</b> & "citado"',
+    });
+    const html = await paginaAdmin(s);
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html).toContain('Pedido &lt;b&gt;marcado&lt;/b&gt; &amp; &quot;citado&quot;');
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).not.toContain('<b>marcado');
+    const outra = await paginaAdmin(s, 'admin2@exemplo.org', 2);
+    expect(outra).toContain('Nenhum pedido recebido.');
+  });
+});
+
+describe('the limit per address', () => {
+  it('refuses requests past the limit with a 429 and its text, and stores nothing more', async () => {
+    const t = await startTestServer();
+    try {
+      for (let i = 0; i < MAX_PEDIDOS_PER_ADDRESS; i++) expect((await enviar(MINIMO, t)).status).toBe(200);
+      const res = await enviar(MINIMO, t);
+      expect(res.status).toBe(429);
+      expect(await res.json()).toEqual({ error: { text: TOO_MANY_PEDIDOS_TEXT } });
+      expect(guardados(t)).toHaveLength(MAX_PEDIDOS_PER_ADDRESS);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,39 @@
+import { postApp, type TestServer } from './helpers.ts';
+
+export interface Sessao {
+  lg_token_session: string;
+  lg_us_cod: string;
+  lg_ig_cod: string;
+}
+
+/** Logs a demo account in as the app does and returns the session block of later requests. */
+export async function entrar(s: TestServer, user: string, ig = 1): Promise<Sessao> {
+  const res = await postApp(s.apiUrl + 'Dispositivos/loginDispositivoUs', {
+    disp_ativ_device_registration_id: null,
+    us_ig_cod: String(ig),
+    disp_ativ_ig_cod: String(ig),
+    us_user: user,
+    us_pass: 'demo1234',
+  });
+  const { result } = (await res.json()) as { result: { us_cod: number; lg_token_session: string } };
+  return {
+    lg_token_session: result.lg_token_session,
+    lg_us_cod: String(result.us_cod),
+    lg_ig_cod: String(ig),
+  };
+}
+
+/** The administration page's HTML as an administrator of the church sees it. */
+export async function paginaAdmin(s: TestServer, admin = 'admin@exemplo.org', ig = 1): Promise<string> {
+  const lg = await entrar(s, admin, ig);
+  const q = new URLSearchParams({
+    app: s.settings.appBd,
+    inst: '1',
+    ig: String(ig),
+    us: lg.lg_us_cod,
+    tk: lg.lg_token_session,
+  });
+  const visit = await fetch(`${s.url}loginApp.php?${q.toString()}`, { redirect: 'manual' });
+  const cookie = visit.headers.get('set-cookie')!.split(';')[0];
+  return (await fetch(`${s.url}admin/`, { headers: { cookie } })).text();
+}
