@@ -9,6 +9,8 @@ try {
   process.exit(1);
 }
 server.app.log.info({ app: server.url, api: server.apiUrl }, `Servidor pronto em ${server.url}`);
+// The one line a person starting the demo looks for.
+process.stdout.write(`\nAbra o app em ${server.url}\n\n`);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
