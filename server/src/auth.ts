@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { isPlainObject, optCode } from './body.ts';
 import type { Database } from './db/index.ts';
 
 // scrypt at N=2^17, r=8, p=1 needs 128 * N * r bytes = 128 MiB; the default cap is 32 MiB.
@@ -84,4 +85,13 @@ export function createAttemptLimiter(max: number, windowMs: number, now: () => n
     fail: (key: string): void => void hits.set(key, [...recent(key), now()]),
     clear: (key: string): void => void hits.delete(key),
   };
+}
+
+/** The session block of a request, when it names a live session of that user and church. */
+export function sessionOfBody(db: Database, body: Record<string, unknown>) {
+  const lg = isPlainObject(body.lg) ? body.lg : {};
+  const usCod = optCode(lg, 'lg_us_cod');
+  const igCod = optCode(lg, 'lg_ig_cod');
+  if (usCod === undefined || igCod === undefined) return undefined;
+  return sessionUser(db, lg.lg_token_session, usCod, igCod);
 }

@@ -4,7 +4,7 @@ import { bodyOf, optCode, optText } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import { safeDownloadPath } from '../download/files.ts';
 import { NOT_FOUND_TEXT, errorReply } from '../errors.ts';
-import { sessionOfBody } from './igreja.ts';
+import { sessionOfBody } from '../auth.ts';
 
 const CATALOGUE_SIZE = 50;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sessionUser } from '../auth.ts';
-import { bodyOf, isPlainObject, optCode, optText } from '../body.ts';
+import { sessionOfBody } from '../auth.ts';
+import { bodyOf, optCode, optText } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import { eventosDoDia, type Evento } from '../db/agenda.ts';
 import { aniversariantes, type Aniversariante } from '../db/aniversariantes.ts';
@@ -13,14 +13,6 @@ interface ChurchRow {
   ig_uf: string;
 }
 
-/** The session block of a request, when it names a live session of that user and church. */
-export function sessionOfBody(db: ServerContext['db'], body: Record<string, unknown>) {
-  const lg = isPlainObject(body.lg) ? body.lg : {};
-  const usCod = optCode(lg, 'lg_us_cod');
-  const igCod = optCode(lg, 'lg_ig_cod');
-  if (usCod === undefined || igCod === undefined) return undefined;
-  return sessionUser(db, lg.lg_token_session, usCod, igCod);
-}
 
 export function igrejaRoutes(api: FastifyInstance, { db }: ServerContext): void {
   // Only churches of the asked institution: an unknown institution gets empty lists.

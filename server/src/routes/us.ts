@@ -14,7 +14,7 @@ import {
   uploadScope,
   writeFileAtomic,
 } from '../uploads.ts';
-import { sessionOfBody } from './igreja.ts';
+import { sessionOfBody } from '../auth.ts';
 
 /** A 150-pixel photo is a few kilobytes; this leaves room for a phone that sends its own size. */
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
