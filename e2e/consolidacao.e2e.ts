@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   apiUrl,
   baseUrl,
@@ -10,18 +10,7 @@ import {
   shot,
   tapBanner,
 } from './helpers.ts';
-
-/** Waits until no transition or animation runs, so the screenshot shows the screen at rest. */
-async function quieto(page: Page): Promise<void> {
-  // Ionic starts some transitions a frame after the change that causes them.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  // Spinners animate for ever and ended overlay animations stay listed: only running, ending ones count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+import { quieto } from './quieto.ts';
 
 /** The administration page of church 1 as its administrator sees it, fetched by the test itself. */
 async function paginaAdmin(): Promise<string> {

@@ -1,21 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
-
-/** Waits until no transition or animation runs, so the screenshot shows the screen at rest. */
-async function quieto(page: Page): Promise<void> {
-  // Ionic starts some transitions a frame after the change that causes them.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  // Spinners animate for ever and ended overlay animations stay listed: only running, ending ones count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+import { quieto } from './quieto.ts';
 
 test("the church's contact: dialler link, address lines, and only the tiles it has", async ({ page }) => {
-  page.on('dialog', (d) => console.log('DIALOG', d.message()));
-  page.on('console', (m) => console.log('CONSOLE', m.text()));
   await openApp(page);
   await identifyChurch(page, { ig_cod: '1', ig_nome: 'Valderim Sede', ig_cidade: 'Campinas', ig_uf: 'SP' });
   await page.locator('.tile', { hasText: 'Contato' }).click();

@@ -11,18 +11,7 @@ import {
   shot,
   tapBanner,
 } from './helpers.ts';
-
-/** Waits until no transition or animation runs, so the screenshot shows the screen at rest. */
-async function quieto(page: Page): Promise<void> {
-  // Ionic starts some transitions a frame after the change that causes them.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  // Spinners animate for ever and ended overlay animations stay listed: only running, ending ones count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+import { quieto } from './quieto.ts';
 
 const NUMERO = '4111 1111 1111 1111';
 const CVV = '987';

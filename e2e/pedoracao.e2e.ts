@@ -1,17 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
-
-/** Waits until no transition or animation runs, so the screenshot shows the screen at rest. */
-async function quieto(page: Page): Promise<void> {
-  // Ionic starts some transitions a frame after the change that causes them.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  // Spinners animate for ever and ended overlay animations stay listed: only running, ending ones count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+import { quieto } from './quieto.ts';
 
 test('a prayer request: refused empty, sent filled, then on the administration page', async ({
   page,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hojeNoFuso, proximoAniversario, somarDias } from '../../server/src/calendario.ts';
-import type { Aniversariante } from '../../server/src/db/aniversariantes.ts';
+import { mesesDiasDaJanela, type Aniversariante } from '../../server/src/db/aniversariantes.ts';
 import { openDatabase, type Database } from '../../server/src/db/index.ts';
 import {
   nascimentoPara,
@@ -21,6 +21,20 @@ describe('next birthday', () => {
     ['29 February seen on 1 March of a common year is today', '1988-02-29', '2026-03-01', '2026-03-01'],
   ])('%s', (_, nascimento, hoje, proximo) => {
     expect(proximoAniversario(nascimento, hoje)).toBe(proximo);
+  });
+
+  it.each([
+    [
+      'a common year brings 29 February in with 1 March',
+      '2026-02-27',
+      3,
+      ['02-27', '02-28', '03-01', '02-29', '03-02'],
+    ],
+    ['a leap year has its own 29 February', '2028-02-28', 2, ['02-28', '02-29', '03-01']],
+    ['the window runs into the next year', '2026-12-30', 3, ['12-30', '12-31', '01-01', '01-02']],
+    ['today alone', '2026-05-10', 0, ['05-10']],
+  ])('the days looked up: %s', (_, hoje, dias, md) => {
+    expect(mesesDiasDaJanela(hoje, dias)).toEqual(md);
   });
 
   it.each([

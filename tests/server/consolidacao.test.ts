@@ -58,7 +58,6 @@ describe('Consolidacao/salvarConsolidacao', () => {
     ['a wrong token', (m: Sessao) => ({ ...m, lg_token_session: 'f'.repeat(64) })],
     ['the token with another user', (m: Sessao) => ({ ...m, lg_us_cod: '2' })],
     ['the token with another church', (m: Sessao) => ({ ...m, lg_ig_cod: '2' })],
-    ['a malformed user code', (m: Sessao) => ({ ...m, lg_us_cod: 'x' })],
   ])('answers "logout" to %s and stores nothing', async (_, lg) => {
     const body = visitante({ lg: lg(membro) });
     const res = await enviar(body);
@@ -73,6 +72,11 @@ describe('Consolidacao/salvarConsolidacao', () => {
     ['a date out of the calendar', { cs_data: '2026-02-30 10:00:00' }, 'Campo cs_data inválido.'],
     ['a local date with a zone', { cs_data: '2026-03-05T14:07' }, 'Campo cs_data inválido.'],
     ['a made-up id', { cs_uid: 'abc' }, 'Campo cs_uid inválido.'],
+    [
+      'a malformed user code',
+      { lg: { lg_token_session: 'f'.repeat(64), lg_us_cod: 'x', lg_ig_cod: '1' } },
+      'Campo lg_us_cod inválido.',
+    ],
   ])('refuses %s', async (_, change, text) => {
     const res = await enviar(visitante(change));
     expect(res.status).toBe(400);

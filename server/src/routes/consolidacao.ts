@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sessionUser, type SessionUser } from '../auth.ts';
-import { bodyOf, isPlainObject, optCode, optText, text, type Body } from '../body.ts';
+import { sessionOfBody } from '../auth.ts';
+import { bodyOf, optText, text, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
@@ -25,24 +25,6 @@ export function consolidadosDaIgreja(db: Database, igCod: number, limit = 100): 
         WHERE c.ig_cod = ? ORDER BY c.cs_data DESC, c.cs_cod DESC LIMIT ?`,
     )
     .all(igCod, limit) as unknown as ConsolidadoRow[];
-}
-
-function codeOrUndefined(lg: Body, key: string): number | undefined {
-  try {
-    return optCode(lg, key);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The user of the request's session block; malformed codes count as no session, like a stale token. */
-function sessionOfBody(db: Database, body: Body): SessionUser | undefined {
-  const lg = body.lg;
-  if (!isPlainObject(lg)) return undefined;
-  const us = codeOrUndefined(lg, 'lg_us_cod');
-  const ig = codeOrUndefined(lg, 'lg_ig_cod');
-  if (us === undefined || ig === undefined) return undefined;
-  return sessionUser(db, lg.lg_token_session, us, ig);
 }
 
 function registrationTime(body: Body): string {

@@ -1,0 +1,337 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { entrar, type Sessao } from './sessao.ts';
+
+let s: TestServer;
+let lider: Sessao; // leads Esperança and Atos 2
+let supervisor: Sessao; // church 1; leads Vida Nova
+let membro: Sessao;
+let supervisor2: Sessao; // church 2
+beforeAll(async () => {
+  s = await startTestServer();
+  [lider, supervisor, membro, supervisor2] = await Promise.all([
+    entrar(s, 'lider@exemplo.org'),
+    entrar(s, 'supervisor@exemplo.org'),
+    entrar(s, 'membro@exemplo.org'),
+    entrar(s, 'supervisor2@exemplo.org', 2),
+  ]);
+});
+afterAll(() => s.close());
+
+type Json = Record<string, unknown> & { result?: unknown; error?: { text: string } };
+async function post(endpoint: string, body: unknown): Promise<{ status: number; json: Json }> {
+  const res = await postApp(s.apiUrl + endpoint, body);
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
+interface CelulaRow {
+  ce_cod: number;
+  ce_nome: string;
+  rede_nome: string;
+  pendencias_count: number;
+  [k: string]: unknown;
+}
+async function celulas(body: Record<string, unknown>): Promise<{ max_pag: number; dados: CelulaRow[] }> {
+  const { json } = await post('Celula/getCelulasAll', {
+    ig_cod: '1',
+    pg: 1,
+    regporpag: 50,
+    filtro: {},
+    ...body,
+  });
+  return json.result as { max_pag: number; dados: CelulaRow[] };
+}
+async function celula(nome: string, ig = '1'): Promise<CelulaRow> {
+  const { dados } = await celulas({ ig_cod: ig, parameter: nome });
+  const c = dados.find((d) => d.ce_nome === nome);
+  if (!c) throw new Error(`no cell ${nome}`);
+  return c;
+}
+async function pendentes(
+  lg: Sessao,
+  ceCod: number,
+): Promise<Array<{ rcel_cod: number; rcel_datareuniao: string }>> {
+  const { json } = await post('Celula/getDatasPendentesDeReunioesPorLiderCelula', {
+    lg,
+    ce_ig_cod: lg.lg_ig_cod,
+    us_cod: lg.lg_us_cod,
+    lider_cod: null,
+    ce_cod: ceCod,
+  });
+  return json.result as Array<{ rcel_cod: number; rcel_datareuniao: string }>;
+}
+
+const relatorio = (lg: Sessao, rcelCod: number, extra: Record<string, unknown> = {}) => ({
+  lg,
+  ce_ig_cod: lg.lg_ig_cod,
+  ce_lider_cod: null,
+  rcel_st: 1,
+  rcel_cod: rcelCod,
+  rcel_total_membros_cel: 10,
+  rcel_membros_presentes: '8',
+  rcel_visit_naoconvertidos: 3,
+  rcel_conversoes: 1,
+  rcel_reconciliacoes: 0,
+  rcel_evangelizacao: '1',
+  rcel_acaosocial: '0',
+  rcel_visit_supervisao: '0',
+  rcel_havera_multiplicacao: '0',
+  rcel_ofertas: '1.234,56',
+  ...extra,
+});
+
+function enviarFoto(fields: Record<string, string>, token?: string, data = Buffer.from(sampleJpegBytes())) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('file', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'qualquer.jpg');
+  return fetch(s.apiUrl + 'upload_file_reuniao_cel.php', {
+    method: 'POST',
+    body: form,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
+describe('the public cells list', () => {
+  it('pages the active cells of the church by name, with their pending reports', async () => {
+    const todas = await celulas({ regporpag: 5 });
+    expect(todas.max_pag).toBe(3);
+    expect(todas.dados.map((c) => c.ce_nome)).toEqual([
+      'Célula Aliança',
+      'Célula Atos 2',
+      'Célula Betânia',
+      'Célula Esperança',
+      'Célula Filhas de Sião',
+    ]);
+    const ultima = await celulas({ regporpag: 5, pg: 3 });
+    expect(ultima.dados.map((c) => c.ce_nome)).toEqual([
+      'Célula Shalom',
+      'Célula Valentes',
+      'Célula Vida Nova',
+    ]);
+    // The inactive cell and the other church's cells are not listed.
+    const nomes = (await celulas({})).dados.map((c) => c.ce_nome);
+    expect(nomes).not.toContain('Célula Recomeço');
+    expect(nomes).not.toContain('Célula Betel');
+    expect((await celula('Célula Atos 2')).pendencias_count).toBe(0);
+    expect((await celula('Célula Vida Nova')).pendencias_count).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['a name without accents', { parameter: 'esperanca' }, ['Célula Esperança']],
+    ["a leader's name", { parameter: 'LUCAS' }, ['Célula Atos 2', 'Célula Esperança']],
+    ['a district', { parameter: 'taquaral' }, ['Célula Monte Sião', 'Célula Vida Nova']],
+    ['a % typed as text', { parameter: '%' }, []],
+    ['a network', { filtro: { filt_rede_cod: 1 } }, ['Célula Monte Sião', 'Célula Shalom']],
+    ['every network (null)', { filtro: { filt_rede_cod: null }, parameter: 'aliança' }, ['Célula Aliança']],
+  ])('finds cells by %s', async (_what, body, nomes) => {
+    expect((await celulas(body)).dados.map((c) => c.ce_nome)).toEqual(nomes);
+  });
+
+  it('refuses a bad network and a page size above 50', async () => {
+    expect((await post('Celula/getCelulasAll', { ig_cod: 1, filtro: { filt_rede_cod: 11 } })).status).toBe(
+      400,
+    );
+    expect((await post('Celula/getCelulasAll', { ig_cod: 1, regporpag: 51 })).status).toBe(400);
+  });
+
+  it('lists meeting photos that exist on the server, newest first, never of a cancelled meeting', async () => {
+    const { json } = await post('Celula/getFotosReuniaoCelSearchAll', {
+      ig_cod: '1',
+      pg: 1,
+      regporpag: 50,
+      filtro: {},
+    });
+    const { dados } = json.result as { dados: Array<{ rcel_arq: string; rcel_datareuniao: string }> };
+    expect(dados.length).toBeGreaterThan(6);
+    const datas = dados.map((d) => d.rcel_datareuniao);
+    expect([...datas].sort().reverse()).toEqual(datas);
+    for (const d of dados)
+      expect(fs.existsSync(path.join(s.settings.dataDir, 'reuniao_cel', d.rcel_arq))).toBe(true);
+    const foto = await fetch(s.apiUrl + 'reuniao_cel/' + dados[0].rcel_arq);
+    expect(foto.headers.get('content-type')).toBe('image/jpeg');
+  });
+});
+
+describe('who may read and change a meeting', () => {
+  let vidaNova: number;
+  let reuniao: number;
+  beforeAll(async () => {
+    vidaNova = (await celula('Célula Vida Nova')).ce_cod;
+    reuniao = (await pendentes(supervisor, vidaNova))[0].rcel_cod;
+  });
+
+  const pedidos: Array<[string, (lg: Sessao, ig: string) => [string, Record<string, unknown>]]> = [
+    [
+      'the pending list',
+      (lg, ig) => [
+        'Celula/getDatasPendentesDeReunioesPorLiderCelula',
+        { lg, ce_ig_cod: ig, ce_cod: vidaNova },
+      ],
+    ],
+    ['the meeting', (lg, ig) => ['Celula/getDadosReuniao', { lg, ig_cod: ig, rcel_cod: reuniao }]],
+    ['the report', (lg, ig) => ['Celula/salvarReuniaoCel', { ...relatorio(lg, reuniao), ce_ig_cod: ig }]],
+    [
+      'a move',
+      (lg, ig) => [
+        'Celula/transfReuniaoPara',
+        { lg, ig_cod: ig, rcel_cod: reuniao, data_para: '2026-01-10' },
+      ],
+    ],
+    ['a cancel', (lg, ig) => ['Celula/setStatusReuniao', { lg, ig_cod: ig, rcel_cod: reuniao, st: 2 }]],
+  ];
+
+  it.each(pedidos)(
+    '%s: a leader of another cell, a member and a supervisor of another church get 403',
+    async (_o, pedido) => {
+      const casos: Array<[Sessao, string]> = [
+        [lider, '1'],
+        [membro, '1'],
+        [supervisor2, '2'],
+        [supervisor2, '1'],
+      ];
+      for (const [lg, ig] of casos) {
+        const { status, json } = await post(...pedido(lg, ig));
+        expect(status, `${lg.lg_us_cod} ig ${ig}`).toBe(403);
+        expect(json.error?.text).toBeTruthy();
+      }
+      // Nothing changed.
+      expect((await pendentes(supervisor, vidaNova)).map((p) => p.rcel_cod)).toContain(reuniao);
+    },
+  );
+
+  it.each(pedidos)('%s: a session that is not live answers "logout"', async (_o, pedido) => {
+    const morta = { ...lider, lg_token_session: 'f'.repeat(64) };
+    expect((await post(...pedido(morta, '1'))).json).toEqual({ result: 'logout' });
+    const outroUsuario = { ...lider, lg_us_cod: supervisor.lg_us_cod };
+    expect((await post(...pedido(outroUsuario, '1'))).json).toEqual({ result: 'logout' });
+  });
+
+  it('the photo: no session is 401, a leader of another cell 403, the cell leader stores it without metadata', async () => {
+    const fields = { ig_cod: '1', rcel_cod: String(reuniao) };
+    expect((await enviarFoto(fields)).status).toBe(401);
+    expect((await enviarFoto(fields, lider.lg_token_session)).status).toBe(403);
+    expect((await enviarFoto(fields, supervisor2.lg_token_session)).status).toBe(403);
+    expect((await enviarFoto(fields, supervisor.lg_token_session, Buffer.from('not a jpeg'))).status).toBe(
+      415,
+    );
+    const ok = await enviarFoto(fields, supervisor.lg_token_session);
+    expect(ok.status).toBe(200);
+    const nome = `1_${reuniao}.jpg`;
+    expect(fs.readFileSync(path.join(s.settings.dataDir, 'reuniao_cel', nome))[0]).toBe(0xff);
+    const { json } = await post('Celula/getDadosReuniao', { lg: supervisor, ig_cod: '1', rcel_cod: reuniao });
+    expect((json.result as { rcel_arq: string }).rcel_arq).toBe(nome);
+  });
+});
+
+describe('reporting, moving and cancelling', () => {
+  let esperanca: number;
+  beforeAll(async () => {
+    esperanca = (await celula('Célula Esperança')).ce_cod;
+  });
+
+  it('the leader reads a pending meeting with zero counts and unanswered questions, and reports it', async () => {
+    const [p] = await pendentes(lider, esperanca);
+    const lida = await post('Celula/getDadosReuniao', { lg: lider, ig_cod: '1', rcel_cod: p.rcel_cod });
+    expect(lida.json.result).toMatchObject({
+      rcel_cod: p.rcel_cod,
+      rcel_st: 0,
+      rcel_datareuniao: p.rcel_datareuniao,
+      rcel_total_membros_cel: 0,
+      rcel_evangelizacao: null,
+      rcel_ofertas: '',
+    });
+    const enviado = await post(
+      'Celula/salvarReuniaoCel',
+      relatorio(lider, p.rcel_cod, { rcel_visit_naoconvertidos: '35' }),
+    );
+    expect(enviado.status).toBe(200);
+    // A repeated send (a lost answer) is the same report.
+    expect(
+      (
+        await post(
+          'Celula/salvarReuniaoCel',
+          relatorio(lider, p.rcel_cod, { rcel_visit_naoconvertidos: '35' }),
+        )
+      ).status,
+    ).toBe(200);
+    const depois = await post('Celula/getDadosReuniao', { lg: lider, ig_cod: '1', rcel_cod: p.rcel_cod });
+    expect(depois.json.result).toMatchObject({
+      rcel_st: 1,
+      rcel_total_membros_cel: 10,
+      rcel_membros_presentes: 8,
+      rcel_visit_naoconvertidos: 35,
+      rcel_evangelizacao: 1,
+      rcel_acaosocial: 0,
+      rcel_ofertas: '1.234,56',
+    });
+    expect((await pendentes(lider, esperanca)).map((x) => x.rcel_cod)).not.toContain(p.rcel_cod);
+  });
+
+  it.each([
+    ['a count above 99', { rcel_conversoes: 100 }, 'Decisão por cristo (conversão)'],
+    ['a negative count', { rcel_reconciliacoes: -1 }, 'Reconciliação'],
+    ['a fraction', { rcel_total_membros_cel: 1.5 }, 'Total de Membros da célula (fixos)'],
+    ['an empty count', { rcel_membros_presentes: '' }, 'Total de Membros fixos presentes'],
+    ['three digits as text', { rcel_visit_naoconvertidos: '100' }, 'Visitantes não convertidos'],
+    ['an unanswered question', { rcel_acaosocial: null }, 'AÇÃO SOCIAL'],
+    ['an offering with a point for cents', { rcel_ofertas: '12.34' }, 'Oferta'],
+    ['an offering with one decimal', { rcel_ofertas: '1,2' }, 'Oferta'],
+    ['an offering as a number', { rcel_ofertas: 12 }, 'Oferta'],
+  ])('refuses %s with a text saying what', async (_what, extra, texto) => {
+    const [p] = await pendentes(supervisor, (await celula('Célula Shalom')).ce_cod);
+    const { status, json } = await post('Celula/salvarReuniaoCel', relatorio(supervisor, p.rcel_cod, extra));
+    expect(status).toBe(400);
+    expect(json.error?.text).toContain(texto);
+  });
+
+  it('moves a meeting to the day the phone meant, in the church zone; a cancelled one cannot be reported or moved', async () => {
+    const betania = (await celula('Célula Betânia')).ce_cod;
+    const [a, b] = await pendentes(supervisor, betania);
+    // Local midnight in São Paulo (UTC-3) as the app writes it.
+    const movida = await post('Celula/transfReuniaoPara', {
+      lg: supervisor,
+      ig_cod: '1',
+      rcel_cod: a.rcel_cod,
+      data_para: '2017-03-14T03:00:00.000Z',
+    });
+    expect(movida.status).toBe(200);
+    expect(
+      (await pendentes(supervisor, betania)).find((x) => x.rcel_cod === a.rcel_cod)?.rcel_datareuniao,
+    ).toBe('2017-03-14');
+    for (const data_para of ['2017-02-30', 'amanhã', '']) {
+      const r = await post('Celula/transfReuniaoPara', {
+        lg: supervisor,
+        ig_cod: '1',
+        rcel_cod: a.rcel_cod,
+        data_para,
+      });
+      expect(r.status, data_para).toBe(400);
+    }
+
+    expect(
+      (await post('Celula/setStatusReuniao', { lg: supervisor, ig_cod: '1', rcel_cod: b.rcel_cod, st: 1 }))
+        .status,
+    ).toBe(400);
+    expect(
+      (await post('Celula/setStatusReuniao', { lg: supervisor, ig_cod: '1', rcel_cod: b.rcel_cod, st: 2 }))
+        .status,
+    ).toBe(200);
+    expect((await pendentes(supervisor, betania)).map((x) => x.rcel_cod)).not.toContain(b.rcel_cod);
+    const relatar = await post('Celula/salvarReuniaoCel', relatorio(supervisor, b.rcel_cod));
+    expect(relatar.status).toBe(409);
+    expect(relatar.json.error?.text).toBe('Esta reunião foi cancelada e não pode mais ser alterada.');
+    const mover = await post('Celula/transfReuniaoPara', {
+      lg: supervisor,
+      ig_cod: '1',
+      rcel_cod: b.rcel_cod,
+      data_para: '2026-01-01',
+    });
+    expect(mover.status).toBe(409);
+    expect(
+      (await enviarFoto({ ig_cod: '1', rcel_cod: String(b.rcel_cod) }, supervisor.lg_token_session)).status,
+    ).toBe(409);
+  });
+});

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  centavosDeMoeda,
+  decimalDeCentavos,
+  garantirReunioes,
+  moedaDeCentavos,
+} from '../../server/src/db/celula.ts';
+import { migrate, openDatabase, type Database } from '../../server/src/db/index.ts';
+
+describe('money texts', () => {
+  it.each([
+    ['1.234,56', 123456],
+    ['0,50', 50],
+    ['1234,56', 123456],
+    ['12.345.678,90', 1234567890],
+    ['', 0],
+    [null, 0],
+    ['12.34', undefined],
+    ['1,2', undefined],
+    ['1.23,45', undefined],
+    ['-1,00', undefined],
+    [12, undefined],
+    ['999.999.999,99', undefined],
+  ])('%j reads as %j cents', (texto, cents) => {
+    expect(centavosDeMoeda(texto)).toBe(cents);
+  });
+
+  it.each([
+    [123456, '1.234,56', '1234.56'],
+    [5, '0,05', '0.05'],
+    [100000000, '1.000.000,00', '1000000.00'],
+  ])('%d cents are %s and %s', (cents, moeda, decimal) => {
+    expect(moedaDeCentavos(cents)).toBe(moeda);
+    expect(decimalDeCentavos(cents)).toBe(decimal);
+    expect(centavosDeMoeda(moeda)).toBe(cents);
+  });
+});
+
+describe('weekly meetings', () => {
+  const dbs: Database[] = [];
+  afterEach(() => dbs.splice(0).forEach((db) => db.close()));
+
+  function banco(): Database {
+    const db = openDatabase(':memory:');
+    dbs.push(db);
+    migrate(db);
+    db.exec(`
+      INSERT INTO instituicao VALUES (1, 'Inst');
+      INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (1, 1, 'Igreja', 'SP', 'Santos');
+      INSERT INTO celula (ce_cod, ig_cod, ce_nome, ce_dia_semana_reuniao, ce_inicio) VALUES
+        (1, 1, 'Quarta', 3, '2017-02-22'),
+        (2, 1, 'Nova', 6, NULL);
+      INSERT INTO celula (ce_cod, ig_cod, ce_nome, ce_status, ce_inicio) VALUES (3, 1, 'Inativa', 0, '2017-01-01');
+    `);
+    return db;
+  }
+  const reunioes = (db: Database, ce: number) =>
+    db
+      .prepare(
+        'SELECT rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao, rcel_st FROM reuniao_cel WHERE ce_cod = ? ORDER BY 1',
+      )
+      .all(ce)
+      .map((r) => ({ ...r }));
+
+  it('one pending meeting per week from the first week to the current one, on the meeting day', () => {
+    const db = banco();
+    // A Wednesday: the current week runs from Sunday 12 to Saturday 18 March 2017.
+    garantirReunioes(db, 1, '2017-03-15');
+    expect(reunioes(db, 1)).toEqual([
+      {
+        rcel_dataref_ini: '2017-02-19',
+        rcel_dataref_fim: '2017-02-25',
+        rcel_datareuniao: '2017-02-22',
+        rcel_st: 0,
+      },
+      {
+        rcel_dataref_ini: '2017-02-26',
+        rcel_dataref_fim: '2017-03-04',
+        rcel_datareuniao: '2017-03-01',
+        rcel_st: 0,
+      },
+      {
+        rcel_dataref_ini: '2017-03-05',
+        rcel_dataref_fim: '2017-03-11',
+        rcel_datareuniao: '2017-03-08',
+        rcel_st: 0,
+      },
+      {
+        rcel_dataref_ini: '2017-03-12',
+        rcel_dataref_fim: '2017-03-18',
+        rcel_datareuniao: '2017-03-15',
+        rcel_st: 0,
+      },
+    ]);
+    // A cell the server sees for the first time owes from the current week on.
+    expect(reunioes(db, 2)).toEqual([
+      {
+        rcel_dataref_ini: '2017-03-12',
+        rcel_dataref_fim: '2017-03-18',
+        rcel_datareuniao: '2017-03-18',
+        rcel_st: 0,
+      },
+    ]);
+    expect(reunioes(db, 3)).toEqual([]);
+  });
+
+  it('adds only the weeks that are missing, and keeps what was reported or moved', () => {
+    const db = banco();
+    garantirReunioes(db, 1, '2017-03-15');
+    db.exec(
+      "UPDATE reuniao_cel SET rcel_st = 1, rcel_datareuniao = '2017-03-16' WHERE rcel_dataref_ini = '2017-03-12'",
+    );
+    garantirReunioes(db, 1, '2017-03-18');
+    expect(reunioes(db, 2)).toHaveLength(1);
+    garantirReunioes(db, 1, '2017-03-26');
+    const quarta = reunioes(db, 1);
+    expect(quarta.map((r) => r.rcel_dataref_ini)).toEqual([
+      '2017-02-19',
+      '2017-02-26',
+      '2017-03-05',
+      '2017-03-12',
+      '2017-03-19',
+      '2017-03-26',
+    ]);
+    expect(quarta[3]).toMatchObject({ rcel_st: 1, rcel_datareuniao: '2017-03-16' });
+  });
+});
