@@ -13,18 +13,31 @@ const modal = (page: Page) => page.locator('ion-modal.msg-modal');
 
 /** Waits for the page and dialog transitions, so that a screenshot shows where things came to rest. */
 async function parado(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // Spinners run for ever; only the finite animations end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+async function retrato(page: Page, name: string): Promise<void> {
+  await parado(page);
+  await shot(page, name);
 }
 
 async function compor(page: Page, texto: string): Promise<void> {
+  const aberto = modal(page).evaluate(
+    (m) => new Promise<void>((r) => m.addEventListener('ionModalDidPresent', () => r(), { once: true })),
+  );
   await page.locator('.msgs-novo').click();
+  await aberto;
   await expect(modal(page).getByText('Enviar mensagem/Mídia')).toBeVisible();
   await modal(page).locator('#msg-texto').fill(texto);
-  await parado(page);
 }
-
-// Problems seen while the network is off are the point of the journey, not faults of the app.
-const OFFLINE_NOISE = /ERR_INTERNET_DISCONNECTED|ERR_FAILED|push stream|EventSource/;
 
 test('posts written offline wait on top, survive a reload and are delivered once; a verse from the picker', async ({
   page,
@@ -33,22 +46,26 @@ test('posts written offline wait on top, survive a reload and are delivered once
   test.setTimeout(240_000);
   const run = Date.now().toString(36);
   const texto = `Oração pela família Souza ${run}`;
-  const legenda = `Batismo de sábado ${run}`;
+  const legenda = `Culto de jovens ${run}`;
 
   await openApp(page);
   await identifyChurch(page);
+  // A visitor reads the board but gets no "+".
+  await page.locator('.tile', { hasText: 'Micro-blog' }).click();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(page.locator('.msgs-novo')).toHaveCount(0);
+  await page.locator('.ion-page:not(.ion-page-hidden) .m-header-back').click();
   await loginAs(page, 'postador@exemplo.org');
   await page.locator('.tile', { hasText: 'Micro-blog' }).click();
   await expect(page).toHaveURL(/\/msgs$/);
   await expect(page.locator('.ion-page:not(.ion-page-hidden) .m-header')).toContainText('Micro-blog');
   await expect(cards(page)).toHaveCount(10);
-  await parado(page);
-  await shot(page, 'msgs-feed');
+  await retrato(page, 'msgs-feed');
 
   // Offline: a text and a photo go to the outbox and show on top with the busy mark.
   await context.setOffline(true);
   await compor(page, texto);
-  await shot(page, 'msgs-composer');
+  await retrato(page, 'msgs-composer');
   await modal(page).getByRole('button', { name: 'Só Texto' }).click();
   await expect(modal(page)).toBeHidden();
   await expect(cards(page).first()).toContainText(texto);
@@ -66,7 +83,7 @@ test('posts written offline wait on top, survive a reload and are delivered once
   );
   await expect(cards(page).nth(1)).toContainText(texto);
   await expect(feed(page).locator('.msg-local .msg-ocupado')).toHaveCount(2);
-  await shot(page, 'msgs-offline');
+  await retrato(page, 'msgs-offline');
 
   // A reload with the posts still unable to leave: both are still there, on top, waiting.
   await context.setOffline(false);
@@ -75,7 +92,7 @@ test('posts written offline wait on top, survive a reload and are delivered once
   await expect(cards(page).first()).toContainText(legenda);
   await expect(cards(page).nth(1)).toContainText(texto);
   await expect(feed(page).locator('.msg-local .msg-ocupado')).toHaveCount(2);
-  await shot(page, 'msgs-recarregado');
+  await retrato(page, 'msgs-recarregado');
 
   // The network back, with a slow upload so that the progress can be seen.
   const cdp = await context.newCDPSession(page);
@@ -115,7 +132,7 @@ test('posts written offline wait on top, survive a reload and are delivered once
   // Delivered items stay where they were, without busy mark or percent.
   await expect(cards(page).first()).toContainText(legenda);
   await expect(feed(page).locator('.msg-perc')).toHaveCount(0);
-  await shot(page, 'msgs-entregues');
+  await retrato(page, 'msgs-entregues');
 
   // Entering the board again lists them from the server, each once.
   await page.locator('.ion-page:not(.ion-page-hidden) .m-header-back').click();
@@ -136,13 +153,14 @@ test('posts written offline wait on top, survive a reload and are delivered once
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBe(550);
-  await shot(page, 'msgs-do-servidor');
+  await retrato(page, 'msgs-do-servidor');
 
   // A tap on a picture opens the gallery over the list; the back key is the app's, Escape here.
   await card(page, legenda).locator('img.msg-foto').click();
   await expect(page.locator('.pswp')).toBeVisible();
   await expect(page.locator('.pswp__caption')).toContainText(' - Paulo Andrade');
-  await shot(page, 'msgs-galeria');
+  await page.waitForFunction(() => document.querySelector('.pswp')?.classList.contains('pswp--ui-visible'));
+  await retrato(page, 'msgs-galeria');
   await page.keyboard.press('Escape');
   await expect(page.locator('.pswp')).toHaveCount(0);
 
@@ -164,15 +182,17 @@ test('posts written offline wait on top, survive a reload and are delivered once
   const verso = modal(page)
     .locator('.biblia-versiculos .versiculo')
     .filter({ hasText: /^\s*16 - / });
-  await shot(page, 'msgs-picker');
+  await retrato(page, 'msgs-picker');
   await verso.click();
   await expect(modal(page).getByText('Enviar mensagem/Mídia')).toBeVisible();
   const campo = modal(page).locator('#msg-texto');
   await expect(campo).toHaveValue(/^ João 3:16 - ".+"$/);
-  await shot(page, 'msgs-versiculo');
+  await retrato(page, 'msgs-versiculo');
   await modal(page).getByRole('button', { name: 'Só Texto' }).click();
+  await expect(modal(page)).toBeHidden();
   await expect(cards(page).first()).toContainText(/João 3:16 - '.+'/);
   await expect(feed(page).locator('.msg-local .msg-ocupado')).toHaveCount(0, { timeout: 15_000 });
+  await retrato(page, 'msgs-versiculo-enviado');
 
-  expect(pageProblems(page).filter((p) => !OFFLINE_NOISE.test(p))).toEqual([]);
+  expect(pageProblems(page)).toEqual([]);
 });

@@ -23,6 +23,7 @@ import { pedidoOracaoRoutes } from './routes/pedidoOracao.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { aniversariantesRoutes } from './routes/aniversariantes.ts';
 import { celulaRoutes } from './routes/celula.ts';
+import { redeCelulaRoutes } from './routes/redeCelula.ts';
 import { seedCelulas } from './seed/celulas.ts';
 import { seedBiblia } from './biblia/db.ts';
 import { seedDatabase } from './seed/index.ts';
@@ -181,6 +182,7 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
       agendaRoutes(api, ctx);
       aniversariantesRoutes(api, ctx);
       celulaRoutes(api, ctx);
+      redeCelulaRoutes(api, ctx);
       msgsRoutes(api, ctx);
     },
     { prefix: apiPrefix(settings) },

@@ -9,15 +9,6 @@ import pedoracaoView from '../features/pedoracao/pedoracaoView.vue';
 import agendaView from '../features/agenda/agendaView.vue';
 import homeView from '../features/home/homeView.vue';
 import niversView from '../features/nivers/niversView.vue';
-import pendingView from './pendingView.vue';
-
-// Screens still to come show their header and title only (pendingView).
-const pending = (path: string, title?: string): RouteRecordRaw => ({
-  path,
-  component: pendingView,
-  meta: { title },
-});
-
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: homeView },
   { path: '/dispIdentIg', component: () => import('../features/dispIdentIg/dispIdentIgView.vue') },
@@ -31,9 +22,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/msgs', component: () => import('../features/msgs/msgsView.vue') },
   { path: '/down', component: () => import('../features/down/downView.vue') },
   { path: '/redecelulas', component: () => import('../features/redecel/redecelView.vue') },
-  pending('/reunioesporstatus/:dataref_ini/:dataref_fim'),
+  {
+    path: '/reunioesporstatus/:dataref_ini/:dataref_fim',
+    component: () => import('../features/redecel/reuniaoPorStatusView.vue'),
+  },
   { path: '/freuniao', component: () => import('../features/freuniao/freuniaoView.vue') },
-  pending('/minhascelulaslist', 'Minha Célula'),
+  { path: '/minhascelulaslist', component: () => import('../features/minhacelula/minhacelulaListView.vue') },
   { path: '/consolidacao', component: consolidacaoView },
   // Any path not in the table leads home.
   { path: '/:pathMatch(.*)*', redirect: '/' },

@@ -1,4 +1,4 @@
-import { diasEntre, proximoAniversario } from '../calendario.ts';
+import { diasEntre, proximoAniversario, somarDias } from '../calendario.ts';
 import { hojeDaIgreja } from './agenda.ts';
 import type { Database } from './index.ts';
 
@@ -18,6 +18,20 @@ interface Row extends Omit<Aniversariante, 'has_hoje'> {
 }
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
+const nomes = new Intl.Collator('pt-BR');
+
+const bissexto = (ano: number) => (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;
+
+/** The "MM-DD" of every day of the window; a 1 March of a common year brings in 29 February. */
+export function mesesDiasDaJanela(hoje: string, dias: number): string[] {
+  const md: string[] = [];
+  for (let d = 0; d <= dias; d++) {
+    const data = somarDias(hoje, d);
+    md.push(data.slice(5));
+    if (data.slice(5) === '03-01' && !bissexto(Number(data.slice(0, 4)))) md.push('02-29');
+  }
+  return md;
+}
 
 /**
  * Active members whose birthday falls from the church's today up to `dias` days later, soonest
@@ -35,14 +49,15 @@ export function aniversariantes(db: Database, igCod: number, now: Date, dias: nu
          FROM usuario u
          JOIN igreja ig ON ig.ig_cod = u.ig_cod
          LEFT JOIN celula c ON c.ce_cod = u.us_ce_cod
-        WHERE u.ig_cod = ? AND u.us_ativo = 1 AND u.us_datanasc IS NOT NULL`,
+        WHERE u.ig_cod = ? AND u.us_ativo = 1
+          AND substr(u.us_datanasc, 6, 5) IN (SELECT value FROM json_each(?))`,
     )
-    .all(igCod) as unknown as Row[];
+    .all(igCod, JSON.stringify(mesesDiasDaJanela(hoje, dias))) as unknown as Row[];
   return rows
     .filter((r) => DATA.test(r.us_datanasc))
     .map((r) => ({ r, faltam: diasEntre(hoje, proximoAniversario(r.us_datanasc, hoje)) }))
     .filter(({ faltam }) => faltam <= dias)
-    .sort((a, b) => a.faltam - b.faltam || a.r.us_nome.localeCompare(b.r.us_nome, 'pt-BR'))
+    .sort((a, b) => a.faltam - b.faltam || nomes.compare(a.r.us_nome, b.r.us_nome))
     .map(({ r, faltam }) => ({
       us_cod: r.us_cod,
       us_nome: r.us_nome,

@@ -293,4 +293,11 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX mensagem_uid ON mensagem (ig_cod, msg_uid) WHERE msg_uid IS NOT NULL;
     `,
   },
+  {
+    version: 10,
+    sql: `
+      -- The birthday list looks members up by month and day of birth.
+      CREATE INDEX usuario_aniversario ON usuario (ig_cod, substr(us_datanasc, 6, 5));
+    `,
+  },
 ];

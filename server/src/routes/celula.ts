@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionUser, type SessionUser } from '../auth.ts';
+import { sessionOfBody, sessionUser, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
 import { hojeNoFuso } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
@@ -47,18 +47,11 @@ export const POR_PAG_MAX = 50;
 
 /** The user of the request's session block; malformed codes count as no session, like a stale token. */
 export function sessaoDoCorpo(db: Database, body: Body): SessionUser | undefined {
-  const lg = body.lg;
-  if (!isPlainObject(lg)) return undefined;
-  let us: number | undefined;
-  let ig: number | undefined;
   try {
-    us = optCode(lg, 'lg_us_cod');
-    ig = optCode(lg, 'lg_ig_cod');
+    return sessionOfBody(db, body);
   } catch {
     return undefined;
   }
-  if (us === undefined || ig === undefined) return undefined;
-  return sessionUser(db, lg.lg_token_session, us, ig);
 }
 
 /** The church the request names must be the session's. */
@@ -97,7 +90,7 @@ export function redeDe(record: Body, key: string): number | undefined {
   return rede;
 }
 
-function filtroDe(body: Body): Body {
+export function filtroDe(body: Body): Body {
   const f = body.filtro;
   if (f === undefined || f === null) return {};
   if (!isPlainObject(f)) throw badRequest('Campo filtro inválido.');
@@ -135,7 +128,7 @@ function simNao(body: Body, key: string, rotulo: string): 0 | 1 {
   throw badRequest(`Responda SIM ou NÃO em "${rotulo} ?".`);
 }
 
-function dataReal(iso: string): boolean {
+export function dataReal(iso: string): boolean {
   const d = new Date(`${iso}T00:00:00Z`);
   // Date rolls 2017-02-30 over to March; only a date that reads back the same is one.
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso;

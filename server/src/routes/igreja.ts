@@ -13,7 +13,6 @@ interface ChurchRow {
   ig_uf: string;
 }
 
-
 export function igrejaRoutes(api: FastifyInstance, { db }: ServerContext): void {
   // Only churches of the asked institution: an unknown institution gets empty lists.
   api.post('/Igreja/getCidadesPorUfIgrejas', (request) => {

@@ -21,7 +21,9 @@ export function capacitorFiles(isNative: boolean, directory: FileDirectory = 'do
   const dir = DIRECTORIES[directory];
   const read = async (path: string, mimeType: string): Promise<Blob> => {
     const r = await Filesystem.readFile({ path, directory: dir });
-    return typeof r.data === 'string' ? base64ToBlob(r.data, mimeType) : new Blob([r.data], { type: mimeType });
+    return typeof r.data === 'string'
+      ? base64ToBlob(r.data, mimeType)
+      : new Blob([r.data], { type: mimeType });
   };
   return {
     directory,

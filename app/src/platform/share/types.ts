@@ -4,5 +4,11 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
 export interface Share {
   shareText(text: string, subject?: string): Promise<ShareOutcome>;
   /** A text with a stored file attached (its device address on a phone, its bytes in a browser). */
-  shareFile(o: { text: string; subject: string; fileName: string; uri: string; blob: () => Promise<Blob> }): Promise<ShareOutcome>;
+  shareFile(o: {
+    text: string;
+    subject: string;
+    fileName: string;
+    uri: string;
+    blob: () => Promise<Blob>;
+  }): Promise<ShareOutcome>;
 }
