@@ -8,6 +8,8 @@ const menuItem = (page: Page, name: string | RegExp) =>
   page.locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', { hasText: name });
 
 async function openMenu(page: Page): Promise<void> {
+  // A toast at the top lies over the header's menu until it goes.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
   await menu(page).click();
   await expect(page.locator('ion-popover.menu-r-popover:not(.overlay-hidden)')).toBeVisible();
 }
@@ -35,17 +37,17 @@ test('"Minha Célula" logged out: empty form, wrong password, right password lan
   await dialog.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Dados inválidos!')).toBeVisible();
 
-  await login(page, 'membro@exemplo.org', 'errada');
+  await login(page, 'lider@exemplo.org', 'errada');
   await expect(page.getByText('Dados incorretos!')).toBeVisible();
   await expect(dialog).toBeVisible();
   await shot(page, 'login-wrong');
 
-  await login(page, 'membro@exemplo.org', 'demo1234');
+  await login(page, 'lider@exemplo.org', 'demo1234');
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/minhascelulaslist$/);
   await expect(page.locator('ion-title', { hasText: 'Minha Célula' })).toBeVisible();
   await openMenu(page);
-  await expect(menuItem(page, 'Marta Ribeiro')).toBeVisible();
+  await expect(menuItem(page, 'Lucas Fernandes')).toBeVisible();
   await expect(menuItem(page, 'Meus Dados')).toBeVisible();
   await expect(menuItem(page, 'Administração')).toHaveCount(0);
   await shot(page, 'menu-logged-in');
