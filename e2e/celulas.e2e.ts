@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import { quieta, tela } from './celulaHelpers.ts';
 
 const FOTO = 'server/src/seed/fotos/reuniao-3.jpg';
-const tela = (page: Page, classe: string) => page.locator(`.${classe}:not(.ion-page-hidden)`);
 const itemCelula = (page: Page, nome: string) =>
   tela(page, 'redecel-page').locator('.celula-item', { hasText: nome });
 const relCel = (page: Page) => page.locator('ion-modal.rel-cel-modal');
@@ -46,6 +46,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await identifyChurch(page);
   await loginAs(page, 'supervisor@exemplo.org');
   await abrirCelulas(page);
+  await quieta(page);
   await shot(page, 'celulas-lista');
   // Vida Nova is on the second page of twelve.
   await expect(itemCelula(page, 'Célula Vida Nova')).toHaveCount(0);
@@ -58,6 +59,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await expect(dialog.getByText('Reuniões Pendentes da Célula')).toBeVisible();
   const linhas = dialog.locator('.rel-linha');
   await expect(linhas).toHaveCount(4);
+  await quieta(page);
   await shot(page, 'relcel-lista');
 
   await linhas.first().locator('.rel-abrir').click();
@@ -85,6 +87,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
 
   await dialog.locator('.rel-ofertas input:not(.cloned-input)').pressSequentially('123456');
   await expect(dialog.locator('.rel-ofertas input:not(.cloned-input)')).toHaveValue('1.234,56');
+  await quieta(page);
   await shot(page, 'relcel-form');
   await dialog.locator('.rel-enviar').click();
   await expect(page.getByText('Operação realizada com sucesso!')).toBeVisible();
@@ -128,10 +131,12 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await alerta.getByRole('button', { name: 'Cancelar' }).click();
   await expect(linhas).toHaveCount(3);
   await ultima.locator('.rel-cancelar').click();
+  await quieta(page);
   await shot(page, 'relcel-confirmar-cancelamento');
   await alerta.getByRole('button', { name: 'Confirmar' }).click();
   await expect(linhas).toHaveCount(2);
   await expect(linhas.locator('.rel-data', { hasText: dataUltima! })).toHaveCount(0);
+  await quieta(page);
   await shot(page, 'relcel-depois');
 
   // Closing after moving and cancelling does not reload the host's list.
@@ -161,6 +166,7 @@ test('a member sees the counts without the report button, the details and the ma
   await info.locator('.aba-mapa').click();
   await expect(info.locator('.stub-map .stub-marker')).toHaveCount(1);
   await expect(info.locator('.stub-map')).toHaveAttribute('data-center', '-22.8949,-47.0486');
+  await quieta(page);
   await shot(page, 'info-celula-mapa');
   await info.locator('ion-header').getByRole('button', { name: 'Fechar' }).click();
   await expect(info).toBeHidden();
@@ -184,6 +190,7 @@ test('the meeting photos: cards, the viewer with captions, the search on submit'
   const fotos = tela(page, 'freuniao-page');
   await expect(fotos.locator('ion-title')).toHaveText('Fotos das Reuniões');
   await expect(fotos.locator('.freuniao-card')).toHaveCount(6);
+  await quieta(page);
   await shot(page, 'freuniao');
   await rolarAteOFim(page, 'freuniao-page');
   await expect(fotos.locator('.freuniao-card')).toHaveCount(12);
@@ -194,6 +201,7 @@ test('the meeting photos: cards, the viewer with captions, the search on submit'
   await expect(page.locator('.pswp__caption')).toHaveText(legenda!);
   await expect(page.locator('.pswp--open.pswp--ui-visible')).toBeVisible();
   await expect(page.locator('.pswp__img').first()).toHaveCSS('opacity', '1');
+  await quieta(page);
   await shot(page, 'freuniao-galeria');
   await page.keyboard.press('Escape');
   await expect(page.locator('.pswp')).toHaveCount(0);

@@ -265,6 +265,13 @@ describe('upload_file_msgs.php', () => {
     expect(arquivos()).toEqual(before);
   });
 
+  it('refuses a text longer than a field may be rather than store it cut', async () => {
+    const fields = campos(postador, { msg_msgtxt: 'ç'.repeat(10_001) });
+    const res = await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, fields);
+    expect(res.status).toBe(413);
+    expect(mensagens('msg_uid = ?', fields.msg_uid)).toEqual([]);
+  });
+
   it.each([
     ['without a session', () => campos(postador, { lg: '' }), 200, { result: 'logout' }],
     [

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sessionUser, type SessionUser } from '../auth.ts';
-import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
+import { sessionOfBody, type SessionUser } from '../auth.ts';
+import { bodyOf, code, isPlainObject, optText, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/index.ts';
 import { inserirMensagem, mensagemPorUid, mensagensDaIgreja, type NovaMensagem } from '../db/msgs.ts';
@@ -25,14 +25,6 @@ const TIPOS_CAP = new Set(['', 'camera', 'galeria']);
 
 type Resposta = { result: 'logout' } | { result: { msg_cod: number; msg_arq: string; novo: boolean } };
 
-function codeOrUndefined(lg: Body, key: string): number | undefined {
-  try {
-    return optCode(lg, key);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The session block as an object, or as JSON text in a multipart field. */
 function blocoLg(value: unknown): Body | undefined {
   if (isPlainObject(value)) return value;
@@ -50,11 +42,7 @@ function blocoLg(value: unknown): Body | undefined {
  * right. No session is "logout"; a session of someone else, or without the right, is refused.
  */
 function postador(db: Database, body: Body): SessionUser | undefined {
-  const lg = blocoLg(body.lg);
-  const us = lg && codeOrUndefined(lg, 'lg_us_cod');
-  const ig = lg && codeOrUndefined(lg, 'lg_ig_cod');
-  const user =
-    us === undefined || ig === undefined ? undefined : sessionUser(db, lg?.lg_token_session, us, ig);
+  const user = sessionOfBody(db, { lg: blocoLg(body.lg) });
   if (!user) return undefined;
   if (code(body, 'msg_post_us_cod') !== user.us_cod || code(body, 'ig_cod') !== user.ig_cod)
     throw new ApiError(403, OUTRO_POSTADOR_TEXT);

@@ -7,7 +7,8 @@ export type AbaRede = 'entregas' | 'desempenho' | 'celulas';
 /** The cell network screen: which tabs show and which one is active. */
 export function createRedecelController(ctx: AppContext) {
   const { rs } = ctx;
-  const state = reactive<{ start: AbaRede }>({ start: 'celulas' });
+  // `entrada` counts the entries, so that each one builds its tab afresh.
+  const state = reactive<{ start: AbaRede; entrada: number }>({ start: 'celulas', entrada: 0 });
   const abasDeRede = (): boolean => temPapelDeRede(rs.lg);
 
   return {
@@ -20,6 +21,7 @@ export function createRedecelController(ctx: AppContext) {
       rs.navtop.title = 'Rede de Células';
       rs.navtop.btnBack = true;
       state.start = abasDeRede() ? 'entregas' : 'celulas';
+      state.entrada++;
     },
 
     escolher: (aba: AbaRede): void => {

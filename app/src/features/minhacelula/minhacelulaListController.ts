@@ -1,0 +1,91 @@
+import { reactive } from 'vue';
+import { createRedecelService } from '../../components/celula/redecelService.ts';
+import { inteiro, type Celula } from '../../components/celula/types.ts';
+import type { AppContext } from '../../core/context.ts';
+import { HttpFailure } from '../../core/http.ts';
+import { createLoginService } from '../login/loginService.ts';
+import { createMinhacelulaService } from './minhacelulaService.ts';
+
+/** "1 pendência", "3 pendências". */
+export const textoPendencias = (n: number): string => `${n} pendência${n > 1 ? 's' : ''}`;
+
+interface MinhaState {
+  celulas: Celula[];
+  carregou: boolean;
+  loader: boolean;
+  celInfo: Celula | undefined;
+  celRel: Celula | undefined;
+}
+
+/** My cells: the cells the logged-in user leads, with their pending reports. */
+export function createMinhacelulaListController(ctx: AppContext) {
+  const { rs, overlays, util } = ctx;
+  const service = createMinhacelulaService(ctx);
+  const redecel = createRedecelService(ctx);
+  const login = createLoginService(ctx);
+  const state = reactive<MinhaState>({
+    celulas: [],
+    carregou: false,
+    loader: false,
+    celInfo: undefined,
+    celRel: undefined,
+  });
+  let pedido = 0;
+
+  const carregar = async (): Promise<void> => {
+    const meu = ++pedido;
+    state.loader = true;
+    state.celulas = [];
+    try {
+      const r = await service.getCelulasDoLiderListAll();
+      if (meu !== pedido) return;
+      if (r.result === 'logout') {
+        login.setLogout();
+        return;
+      }
+      state.celulas = Array.isArray(r.result) ? r.result : [];
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      if (meu === pedido) util.alertErrorMessage(e.data, e.status);
+    } finally {
+      if (meu === pedido) {
+        state.loader = false;
+        state.carregou = true;
+      }
+    }
+  };
+
+  return {
+    state,
+    carregar,
+    textoPendencias,
+
+    entrar: (): Promise<void> => {
+      rs.navtop.title = 'Minha Célula';
+      rs.navtop.btnBack = true;
+      state.carregou = false;
+      return login.acessoLogado() ? carregar() : Promise.resolve();
+    },
+    sair: (): void => {
+      pedido++;
+      state.loader = false;
+    },
+
+    /** The warning box: loading has ended and the user leads no cell. */
+    semCelulas: (): boolean => state.carregou && !state.loader && state.celulas.length === 0,
+    pendencias: (ce: Celula): number => inteiro(ce.pendencias_count),
+    mostraPendencias: (ce: Celula): boolean => inteiro(ce.pendencias_count) > 0 && !!rs.lg.us_cod,
+
+    selecCelulaParaInfoCelModal: (ce: Celula): void => {
+      state.celInfo = { ...ce };
+      overlays.modals.infoCelulaModal = true;
+    },
+    selecCelulaParaRelCelModal: (ce: Celula): void => {
+      state.celRel = { ...ce };
+      overlays.modals.relCelModal = true;
+    },
+    sendCelulaSharing: redecel.sendCelulaSharing,
+  };
+}
+
+export type MinhacelulaListController = ReturnType<typeof createMinhacelulaListController>;

@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import { createQdPaginationService, type PagAno } from '../../components/pagination/qdPaginationService.ts';
+import {
+  createRedecelService,
+  type MesDesempenho,
+  type RedeFiltro,
+} from '../../components/celula/redecelService.ts';
+import { inteiro, texto } from '../../components/celula/types.ts';
+import type { AppContext } from '../../core/context.ts';
+import { HttpFailure } from '../../core/http.ts';
+import { createLoginService } from '../login/loginService.ts';
+
+export interface TotaisAno {
+  conversoes: number;
+  reconciliacoes: number;
+  /** Cents, so that 10.50 + 20.25 is exactly 30,75. */
+  ofertas: number;
+  reunioes: number;
+}
+
+/** A decimal text with a point ("10.50") in cents; 0 for anything else. */
+export function centavos(v: unknown): number {
+  const n = parseFloat(texto(v));
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+export function totaisDoAno(meses: readonly MesDesempenho[]): TotaisAno {
+  const t: TotaisAno = { conversoes: 0, reconciliacoes: 0, ofertas: 0, reunioes: 0 };
+  for (const m of meses) {
+    t.conversoes += inteiro(m.tt_conversoes);
+    t.reconciliacoes += inteiro(m.tt_reconciliacoes);
+    t.ofertas += centavos(m.tt_ofertas);
+    t.reunioes += inteiro(m.tt_reunioes);
+  }
+  return t;
+}
+
+/** Cents in the Brazilian currency format: R$ 1.234,56. */
+export function reais(cents: number): string {
+  const sinal = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  const inteiroTxt = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${sinal}R$ ${inteiroTxt},${String(abs % 100).padStart(2, '0')}`;
+}
+
+interface DesempState {
+  rede: RedeFiltro;
+  pag: PagAno;
+  meses: MesDesempenho[];
+  totais: TotaisAno;
+  loader: boolean;
+}
+
+/** The "Desempenho" tab (desempCelulas): a year's figures per month with the year's totals. */
+export function createDesempController(ctx: AppContext) {
+  const { util } = ctx;
+  const service = createRedecelService(ctx);
+  const login = createLoginService(ctx);
+  const pagMes = createQdPaginationService(ctx.clock).getPagMesAnoAtual();
+  const state = reactive<DesempState>({
+    rede: undefined,
+    pag: { ano: pagMes.ano, pg_modo_edit: false },
+    meses: [],
+    totais: totaisDoAno([]),
+    loader: false,
+  });
+  let pedido = 0;
+
+  const carregar = async (): Promise<void> => {
+    const meu = ++pedido;
+    state.loader = true;
+    state.meses = [];
+    try {
+      const r = await service.getDesempMensalCelulaAll(state.pag, state.rede);
+      if (meu !== pedido) return;
+      if (r.result === 'logout') {
+        login.setLogout();
+        return;
+      }
+      state.meses = Array.isArray(r.result) ? r.result : [];
+      state.totais = totaisDoAno(state.meses);
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      if (meu === pedido) util.alertErrorMessage(e.data, e.status);
+    } finally {
+      if (meu === pedido) state.loader = false;
+    }
+  };
+
+  return {
+    state,
+    carregar,
+    reais,
+    parar: (): void => {
+      pedido++;
+      state.loader = false;
+    },
+  };
+}
+
+export type DesempController = ReturnType<typeof createDesempController>;

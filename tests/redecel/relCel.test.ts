@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createRelCelController,
+  dataCompleta,
+  dataDoTexto,
+  simNao,
+  SUCESSO_TEXTO,
+} from '../../app/src/components/celula/relCelController.ts';
+import type { Celula } from '../../app/src/components/celula/types.ts';
+import { postApp, startTestServer, type TestServer } from '../server/helpers.ts';
+import { entrar } from '../server/sessao.ts';
+import { contexto } from './helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function celula(nome: string): Promise<Celula> {
+  const res = await postApp(server.apiUrl + 'Celula/getCelulasAll', {
+    ig_cod: 1,
+    parameter: nome,
+    filtro: {},
+  });
+  return ((await res.json()) as { result: { dados: Celula[] } }).result.dados[0];
+}
+
+async function setup(user = 'supervisor@exemplo.org') {
+  const t = await contexto(server, { user });
+  const eventos = { refresh: 0, vazia: 0 };
+  const c = createRelCelController(t.ctx, {
+    onRefresh: () => eventos.refresh++,
+    onCelulaVazia: () => eventos.vazia++,
+  });
+  return { ...t, c, eventos };
+}
+
+describe('reading a loaded meeting', () => {
+  it.each([
+    [null, '0'],
+    [undefined, '0'],
+    [false, '0'],
+    [0, '0'],
+    ['', '0'],
+    ['0', '0'],
+    [true, '1'],
+    [1, '1'],
+    [2, '1'],
+    ['1', '1'],
+    ['sim', '1'],
+  ])('the yes/no answer %j loads as %j', (v, esperado) => {
+    expect(simNao(v)).toBe(esperado);
+  });
+
+  it.each([
+    ['31/02/2017', [2017, 2, 3]],
+    ['14/03/2017', [2017, 2, 14]],
+    ['00/01/2018', [2017, 11, 31]],
+    ['01/13/2017', [2018, 0, 1]],
+  ])('the typed day %s is that day at local midnight, carrying over', (txt, [ano, mes, dia]) => {
+    const d = dataDoTexto(txt)!;
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      ano,
+      mes,
+      dia,
+      0,
+      0,
+    ]);
+  });
+
+  it.each([
+    ['', false],
+    ['31/02/201', false],
+    ['31/02/2017', true],
+  ])('the move box %j is complete: %s', (txt, ok) => {
+    expect(dataCompleta(txt)).toBe(ok);
+    expect(dataDoTexto(txt) !== undefined).toBe(ok);
+  });
+});
+
+describe('the report dialog', () => {
+  it('lists the pending meetings; a move sends the local midnight and reloads the list; the host is not refreshed', async () => {
+    const { c, rede, eventos, ctx } = await setup();
+    ctx.overlays.modals.relCelModal = true;
+    await c.abrir(await celula('Célula Aliança'));
+    const antes = c.state.pendentes.length;
+    expect(antes).toBeGreaterThan(1);
+    const linha = c.state.pendentes[0];
+    const k = String(linha.rcel_cod);
+    c.state.datas[k] = '31/02/201';
+    expect(c.podeTransferir(linha)).toBe(false);
+    c.state.datas[k] = '31/02/2017';
+    expect(c.podeTransferir(linha)).toBe(true);
+    const movendo = c.transferir(linha);
+    expect(c.state.transf[k]).toBe(true);
+    await movendo;
+    expect(rede.de('transfReuniaoPara')).toEqual([
+      {
+        lg: expect.objectContaining({ lg_ig_cod: '1' }) as unknown,
+        ig_cod: '1',
+        rcel_cod: linha.rcel_cod,
+        data_para: new Date(2017, 2, 3).toISOString(),
+      },
+    ]);
+    expect(c.state.transf[k]).toBe(false);
+    expect(c.state.datas[k]).toBe('');
+    expect(rede.de('getDatasPendentesDeReunioesPorLiderCelula')).toHaveLength(2);
+    expect(c.state.pendentes).toHaveLength(antes);
+    c.closeModal();
+    expect(ctx.overlays.modals.relCelModal).toBe(false);
+    expect(eventos).toEqual({ refresh: 0, vazia: 1 });
+    expect(c.state.ce).toBeUndefined();
+  });
+
+  it('"Cancelar" in the confirm dialog sends nothing; "Confirmar" cancels and reloads', async () => {
+    const { c, rede, fake } = await setup();
+    await c.abrir(await celula('Célula Pérolas'));
+    const antes = c.state.pendentes.map((p) => p.rcel_cod);
+    fake.setConfirmAnswer(false);
+    await c.cancelar(c.state.pendentes[0]);
+    expect(fake.dialogCalls.at(-1)).toEqual({
+      kind: 'confirm',
+      title: 'Confirmar Operação',
+      message: 'Confirmar cancelamento da reunião? Esta operação não poderá ser desfeita!',
+    });
+    expect(rede.de('setStatusReuniao')).toEqual([]);
+    fake.setConfirmAnswer(true);
+    await c.cancelar(c.state.pendentes[0]);
+    expect(rede.de('setStatusReuniao')).toMatchObject([{ rcel_cod: antes[0], st: 2 }]);
+    expect(c.state.pendentes.map((p) => p.rcel_cod)).toEqual(antes.slice(1));
+    expect(c.state.cancel[String(antes[0])]).toBe(false);
+  });
+
+  it('a refused move shows "ERRO: " and the server text and keeps the row', async () => {
+    const { c, fake } = await setup();
+    await c.abrir(await celula('Célula Geração Eleita'));
+    const linha = c.state.pendentes[0];
+    // Someone else cancelled it meanwhile.
+    const lg = await entrar(server, 'coordenador@exemplo.org');
+    await postApp(server.apiUrl + 'Celula/setStatusReuniao', {
+      lg,
+      ig_cod: '1',
+      rcel_cod: linha.rcel_cod,
+      st: 2,
+    });
+    c.state.datas[String(linha.rcel_cod)] = '10/10/2026';
+    await c.transferir(linha);
+    expect(fake.dialogCalls.at(-1)).toMatchObject({
+      kind: 'toast',
+      position: 'center',
+      message: 'ERRO: Esta reunião foi cancelada e não pode mais ser alterada.',
+    });
+    expect(c.state.pendentes).toContain(linha);
+    expect(c.state.transf[String(linha.rcel_cod)]).toBe(false);
+  });
+
+  it('opens a meeting with unanswered questions as NÃO; a sent report closes the dialog and refreshes the host once', async () => {
+    const { c, rede, fake, eventos, ctx } = await setup('lider@exemplo.org');
+    ctx.overlays.modals.relCelModal = true;
+    await c.abrir(await celula('Célula Esperança'));
+    const [primeira] = c.state.pendentes;
+    await c.abrirReuniao(primeira);
+    const r = c.state.reuniao!;
+    expect([
+      r.rcel_evangelizacao,
+      r.rcel_acaosocial,
+      r.rcel_visit_supervisao,
+      r.rcel_havera_multiplicacao,
+    ]).toEqual(['0', '0', '0', '0']);
+    r.rcel_visit_naoconvertidos = '35';
+    r.rcel_ofertas = '1.234,56';
+    await c.enviar();
+    expect(rede.de('salvarReuniaoCel')).toMatchObject([
+      {
+        rcel_cod: primeira.rcel_cod,
+        rcel_st: 1,
+        ce_lider_cod: null,
+        ce_ig_cod: '1',
+        rcel_visit_naoconvertidos: '35',
+      },
+    ]);
+    expect(fake.dialogCalls.at(-1)).toMatchObject({
+      kind: 'toast',
+      position: 'center',
+      message: SUCESSO_TEXTO,
+    });
+    expect(ctx.overlays.modals.relCelModal).toBe(false);
+    expect(eventos.refresh).toBe(1);
+    expect(c.state.enviado).toBe(false);
+    c.closeModal();
+    expect(eventos.refresh).toBe(1);
+  });
+
+  it('a failed report keeps the form as it was', async () => {
+    const { c, fake, eventos } = await setup();
+    await c.abrir(await celula('Célula Shalom'));
+    await c.abrirReuniao(c.state.pendentes[0]);
+    c.state.reuniao!.rcel_conversoes = '';
+    await c.enviar();
+    expect(fake.dialogCalls.at(-1)).toMatchObject({ kind: 'alert', title: 'Erro' });
+    expect(fake.dialogCalls.at(-1)?.message).toContain('Decisão por cristo (conversão)');
+    expect(c.state.reuniao?.rcel_conversoes).toBe('');
+    expect(c.state.loader).toBe(false);
+    expect(eventos.refresh).toBe(0);
+  });
+
+  it("handing a second cell after a form was left open shows that cell's list, and a late answer for the first is dropped", async () => {
+    const { c, rede } = await setup();
+    const vidaNova = await celula('Célula Vida Nova');
+    const betania = await celula('Célula Betânia');
+    await c.abrir(vidaNova);
+    await c.abrirReuniao(c.state.pendentes[0]);
+    expect(c.state.reuniao).toBeDefined();
+    const soltar = rede.segurar('getDatasPendentesDeReunioesPorLiderCelula');
+    const primeira = c.abrir(vidaNova);
+    await c.abrir(betania);
+    const daBetania = c.state.pendentes.map((p) => p.rcel_cod);
+    soltar();
+    await primeira;
+    expect(c.state.ce?.ce_nome).toBe('Célula Betânia');
+    expect(c.state.reuniao).toBeUndefined();
+    expect(c.state.pendentes.map((p) => p.rcel_cod)).toEqual(daBetania);
+  });
+
+  it('a "logout" answer ends the session and changes nothing else', async () => {
+    const { c, ctx, nav } = await setup();
+    ctx.store.set('lg_token_session', 'f'.repeat(64));
+    await c.abrir(await celula('Célula Vida Nova'));
+    expect(ctx.rs.lg.us_cod).toBeUndefined();
+    expect(nav.current()).toBe('/');
+    expect(c.state.pendentes).toEqual([]);
+    expect(c.state.loader).toBe(false);
+  });
+});
