@@ -13,14 +13,17 @@ const modal = (page: Page) => page.locator('ion-modal.msg-modal');
 
 /** Waits for the page and dialog transitions, so that a screenshot shows where things came to rest. */
 async function parado(page: Page): Promise<void> {
-  // Spinners run for ever; only the finite animations end.
+  // Spinners run for ever and a paused animation may never end: only running finite ones, for at most 3 s.
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished),
+      ),
+      new Promise((r) => setTimeout(r, 3000)),
+    ]),
   );
 }
 
@@ -54,7 +57,14 @@ test('posts written offline wait on top, survive a reload and are delivered once
   await page.locator('.tile', { hasText: 'Micro-blog' }).click();
   await expect(cards(page)).toHaveCount(10);
   await expect(page.locator('.msgs-novo')).toHaveCount(0);
+  // Near the end of the list the next page comes.
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) ion-content.msgs-conteudo')
+    .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+  await expect(cards(page)).toHaveCount(20);
   await page.locator('.ion-page:not(.ion-page-hidden) .m-header-back').click();
+  // The board's own menu stays in the page until its leaving transition ends.
+  await expect(page.locator('.ion-page.msgs-page')).toHaveClass(/ion-page-hidden/);
   await loginAs(page, 'postador@exemplo.org');
   await page.locator('.tile', { hasText: 'Micro-blog' }).click();
   await expect(page).toHaveURL(/\/msgs$/);

@@ -72,8 +72,9 @@ describe('the outbox through a breaking connection', () => {
         const guardada = fs.readFileSync(path.join(s.settings.dataDir, 'msgs', String(m.msg_arq)));
         expect(new Uint8Array(guardada), String(m.msg_msgtxt)).toEqual(fotos.get(String(m.msg_msgtxt)));
       }
-      // Every kind of fault really happened in this run.
-      expect(Math.min(proxy.contagem.corta, proxy.contagem.perde, proxy.contagem.duplica)).toBeGreaterThan(0);
+      // Every kind of fault really happened in this run, to texts and to photos.
+      for (const c of [proxy.contagem.texto, proxy.contagem.foto])
+        expect(Math.min(c.corta, c.perde, c.duplica), JSON.stringify(c)).toBeGreaterThan(0);
     } finally {
       await proxy.fechar();
     }

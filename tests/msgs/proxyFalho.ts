@@ -40,14 +40,36 @@ function semHop(h: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
 
 /**
  * A proxy on 127.0.0.1 in front of the server that breaks the board's posts: while `offline` it drops every
- * post at once; otherwise each post is, at random from the seed, forwarded, cut halfway through its body,
- * forwarded with its answer lost, or sent to the server twice at the same time. It takes at most
+ * post at once; otherwise each post is forwarded, cut halfway through its body, forwarded with its answer
+ * lost, or sent to the server twice at the same time, in an order drawn from the seed. It takes at most
  * `maxPedidos` requests and closes itself after `maxMs`.
  */
 export async function proxyFalho(alvo: string, opts: { semente: number; maxPedidos: number; maxMs: number }) {
   const destino = new URL(alvo);
   const sorteio = gerador(opts.semente);
-  const contagem: Record<Modo | 'offline', number> = { passa: 0, corta: 0, perde: 0, duplica: 0, offline: 0 };
+  // Each kind of post meets every mode once in each run of four, in an order drawn from the seed.
+  const filas = { texto: [] as Modo[], foto: [] as Modo[] };
+  const proximo = (tipo: 'texto' | 'foto'): Modo => {
+    const fila = filas[tipo];
+    if (fila.length === 0) {
+      const bloco = [...MODOS];
+      for (let i = bloco.length - 1; i > 0; i--) {
+        const j = Math.floor(sorteio() * (i + 1));
+        [bloco[i], bloco[j]] = [bloco[j], bloco[i]];
+      }
+      fila.push(...bloco);
+    }
+    return fila.shift()!;
+  };
+  const zero = (): Record<Modo | 'offline', number> => ({
+    passa: 0,
+    corta: 0,
+    perde: 0,
+    duplica: 0,
+    offline: 0,
+  });
+  // Per kind of post: the text request and the photo upload.
+  const contagem = { texto: zero(), foto: zero() };
   const estado = { offline: true, pedidos: 0 };
   const sockets = new Set<Socket>();
 
@@ -91,13 +113,14 @@ export async function proxyFalho(alvo: string, opts: { semente: number; maxPedid
       return;
     }
     const falhavel = req.method === 'POST' && POSTS.test(req.url ?? '');
+    const conta = req.url?.endsWith('.php') ? contagem.foto : contagem.texto;
     if (falhavel && estado.offline) {
-      contagem.offline++;
+      conta.offline++;
       req.socket.destroy();
       return;
     }
-    const modo: Modo = falhavel ? MODOS[Math.floor(sorteio() * MODOS.length)] : 'passa';
-    if (falhavel) contagem[modo]++;
+    const modo: Modo = falhavel ? proximo(conta === contagem.foto ? 'foto' : 'texto') : 'passa';
+    if (falhavel) conta[modo]++;
     if (modo === 'corta') {
       cortar(req);
       return;

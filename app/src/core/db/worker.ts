@@ -17,7 +17,14 @@ serveSql(scope, async (name) => {
   pool ??= sqlite3
     .installOpfsSAHPoolVfs({ directory: `.${scope.name || 'sql'}`, initialCapacity: CAPACITY })
     .then(async (p) => (await p.reserveMinimumCapacity(CAPACITY), p));
-  const p = await pool;
+  let p;
+  try {
+    p = await pool;
+  } catch (e) {
+    // A failed install (another tab holding the files, say) is tried again at the next open.
+    pool = undefined;
+    throw e;
+  }
   const db = new p.OpfsSAHPoolDb(`/${name}.sqlite3`);
   // The storage keeps one handle per file open for good, so there is no other writer; the
   // journal still guards a page's transaction against a crash mid-write.
