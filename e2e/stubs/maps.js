@@ -41,8 +41,10 @@
       const m = document.createElement('div');
       m.className = 'stub-marker';
       m.title = o.title || '';
-      m.textContent = '📍 ' + (o.title || '');
-      m.style.cssText = 'position:absolute;left:50%;top:45%;transform:translate(-50%,-100%);font-size:20px';
+      m.textContent = o.title || '';
+      m.style.cssText =
+        'position:absolute;left:50%;top:45%;transform:translate(-50%,-100%);font:600 14px sans-serif;' +
+        'background:#d93025;color:#fff;padding:4px 8px;border-radius:12px 12px 12px 0;box-shadow:0 2px 4px #0005';
       o.map.el.append(m);
       this.m = m;
     }
