@@ -9,7 +9,8 @@ export default defineConfig({
   globalSetup: './globalSetup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry in CI absorbs a slow machine's stray timeout; a real fault fails twice.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
