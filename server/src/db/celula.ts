@@ -108,6 +108,23 @@ export const BUSCA_CELULA = `sem_acento(c.ce_nome || ' ' || COALESCE(l.us_nome, 
 
 export type SqlValue = string | number | null;
 
+/** Narrows a cell query by network and by the typed text (name, leader or district), when given. */
+export function filtrarCelulas(
+  where: string[],
+  params: SqlValue[],
+  rede: number | undefined,
+  busca: string,
+): void {
+  if (rede !== undefined) {
+    where.push('c.ce_rede_cod = ?');
+    params.push(rede);
+  }
+  if (busca !== '') {
+    where.push(BUSCA_CELULA);
+    params.push(likeDe(busca));
+  }
+}
+
 export interface Pagina<T> {
   max_pag: number;
   dados: T[];

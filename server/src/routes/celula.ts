@@ -5,14 +5,13 @@ import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../bod
 import { hojeNoFuso } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
 import {
-  BUSCA_CELULA,
+  filtrarCelulas,
   CELULA_COLUNAS,
   CELULA_JUNCOES,
   centavosDeMoeda,
   dadosReuniao,
   garantirReunioes,
   hojeDaIgreja,
-  likeDe,
   pagina,
   registerFold,
   reuniaoAcesso,
@@ -171,14 +170,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (igCod > 0) garantirReunioes(db, igCod, hojeDaIgreja(db, igCod));
     const where = ['c.ig_cod = ?', 'c.ce_status = 1'];
     const params: SqlValue[] = [igCod];
-    if (rede !== undefined) {
-      where.push('c.ce_rede_cod = ?');
-      params.push(rede);
-    }
-    if (busca !== '') {
-      where.push(BUSCA_CELULA);
-      params.push(likeDe(busca));
-    }
+    filtrarCelulas(where, params, rede, busca);
     const result = pagina(
       db,
       {
@@ -203,14 +195,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const { pg, porPag } = paginaDoCorpo(body, 6);
     const where = ['c.ig_cod = ?', 'c.ce_status = 1', "r.rcel_arq <> ''", 'r.rcel_st <> 2'];
     const params: SqlValue[] = [igCod];
-    if (rede !== undefined) {
-      where.push('c.ce_rede_cod = ?');
-      params.push(rede);
-    }
-    if (busca !== '') {
-      where.push(BUSCA_CELULA);
-      params.push(likeDe(busca));
-    }
+    filtrarCelulas(where, params, rede, busca);
     const result = pagina(
       db,
       {

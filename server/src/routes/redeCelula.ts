@@ -4,13 +4,12 @@ import { bodyOf, optText, type Body } from '../body.ts';
 import { semanaDe, somarDias } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
 import {
-  BUSCA_CELULA,
+  filtrarCelulas,
   CELULA_COLUNAS,
   CELULA_JUNCOES,
   decimalDeCentavos,
   garantirReunioes,
   hojeDaIgreja,
-  likeDe,
   moedaDeCentavos,
   pagina,
   type SqlValue,
@@ -173,10 +172,7 @@ export function redeCelulaRoutes(api: FastifyInstance, { db }: ServerContext): v
     const where = [...e.where, 'r.rcel_dataref_ini >= ?', 'r.rcel_dataref_fim <= ?', 'r.rcel_st = ?'];
     const params: SqlValue[] = [...e.params, f.ini, f.fim, f.st];
     if (f.conversoes) where.push('r.rcel_conversoes > 0');
-    if (busca !== '') {
-      where.push(BUSCA_CELULA);
-      params.push(likeDe(busca));
-    }
+    filtrarCelulas(where, params, undefined, busca);
     const page = pagina<Record<string, unknown> & { cents: number }>(
       db,
       {
