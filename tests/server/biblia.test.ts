@@ -51,14 +51,38 @@ describe('versification', () => {
 describe('placeholder text', () => {
   const all = [...versiculosPlaceholder()];
 
-  it('is the same on every run and readable Portuguese of realistic length, some with quotes', () => {
+  it('is the same on every run and shaped like a real Portuguese Bible, some verses with quotes', () => {
     expect([...versiculosPlaceholder()].slice(0, 50)).toEqual(all.slice(0, 50));
-    const avg = sum(all.map((v) => v.ver_texto.length)) / all.length;
-    expect(avg).toBeGreaterThan(120);
-    expect(avg).toBeLessThan(180);
+    const bytes = sum(all.map((v) => Buffer.byteLength(v.ver_texto)));
+    expect(bytes).toBeGreaterThan(4.5e6);
+    expect(bytes).toBeLessThan(5e6);
+    const palavras = all.map((v) => v.ver_texto.split(' ').length);
+    expect(sum(palavras) / all.length).toBeGreaterThan(23);
+    expect(sum(palavras) / all.length).toBeLessThan(27);
+    expect(Math.min(...palavras)).toBeLessThanOrEqual(5);
+    expect(Math.max(...palavras)).toBeGreaterThanOrEqual(70);
     expect(all.filter((v) => v.ver_texto.includes('"')).length).toBeGreaterThan(1000);
     expect(all.filter((v) => v.ver_texto.includes("'")).length).toBeGreaterThan(1000);
-    expect(all[0].ver_texto).toMatch(/^[A-ZÁÉÍÓÚ][^]*[.?!"]$/);
+    expect(all[0].ver_texto).toMatch(/^[A-ZÁÉÍÓÚÂÊÔ][^]*[.?!"]$/);
+  });
+
+  it('has about 12,000 distinct words, many accented, with Zipf-like frequencies', () => {
+    const freq = new Map<string, number>();
+    for (const v of all)
+      for (const w of v.ver_texto.toLowerCase().split(/[^\p{L}'-]+/u))
+        if (w) freq.set(w, (freq.get(w) ?? 0) + 1);
+    expect(freq.size).toBeGreaterThan(11_000);
+    expect(freq.size).toBeLessThan(13_000);
+    expect([...freq.keys()].filter((w) => /[áéíóúâêôãõç]/.test(w)).length).toBeGreaterThan(3000);
+    // Rank times frequency roughly constant: the 10th word about ten times the 100th, and so on.
+    const f = [...freq.values()].sort((a, b) => b - a);
+    for (const [a, b] of [
+      [10, 100],
+      [100, 1000],
+    ]) {
+      expect(f[a - 1] / f[b - 1]).toBeGreaterThan(6);
+      expect(f[a - 1] / f[b - 1]).toBeLessThan(14);
+    }
   });
 
   it('numbers the verses 1…31102 in canonical order', () => {
@@ -158,7 +182,7 @@ describe('Biblia/getVersiculosAll', () => {
     });
   }
 
-  it('compresses with brotli or gzip when accepted, the whole Bible going from over 5 MB to under 2 MB', async () => {
+  it('compresses with brotli or gzip when accepted, the whole Bible going from over 7 MB to about a third', async () => {
     const totals = { br: 0, gzip: 0, identity: 0 };
     for (let pg = 0; pg < 32; pg++) {
       const br = await rawGet(url(pg), 'gzip, deflate, br');
@@ -169,9 +193,9 @@ describe('Biblia/getVersiculosAll', () => {
       totals.gzip += gz.bytes;
       totals.identity += plain.bytes;
     }
-    expect(totals.identity).toBeGreaterThan(5e6);
-    expect(totals.br).toBeLessThan(2e6);
-    expect(totals.gzip).toBeLessThan(2.5e6);
+    expect(totals.identity).toBeGreaterThan(7e6);
+    expect(totals.br).toBeLessThan(totals.identity / 3);
+    expect(totals.gzip).toBeLessThan(totals.identity / 2.8);
     // The decoded answer is the same JSON whatever the encoding.
     const viaFetch = (await (await fetch(url(3))).json()) as unknown;
     expect(viaFetch).toEqual({ result: paginaVersiculosVia(server, 3) });
