@@ -5,7 +5,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
-import { errorReply, errorStatus, errorText, NOT_FOUND_TEXT } from './errors.ts';
+import {
+  BAD_URL_TEXT,
+  clientErrorResponse,
+  errorReply,
+  errorStatus,
+  errorText,
+  NOT_FOUND_TEXT,
+} from './errors.ts';
+import { createPageCsp, securityHeaders } from './headers.ts';
 import { createPushHub } from './push.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
 import { igrejaRoutes } from './routes/igreja.ts';
@@ -67,8 +75,11 @@ export function prepareDatabase(settings: Settings): Database {
 /** What a log may show of an address: no query string (the admin page carries a token there), no token path. */
 export function safeUrl(url: string): string {
   const q = url.indexOf('?');
-  const p = q < 0 ? url : url.slice(0, q) + '?[oculto]';
-  return p.replace(/(logoutDispositivoByUs\/)[^/?]+/, '$1[oculto]');
+  const p = (q < 0 ? url : url.slice(0, q) + '?[oculto]').replace(
+    /(logoutDispositivoByUs\/)[^/?]+/,
+    '$1[oculto]',
+  );
+  return p.length > 300 ? `${p.slice(0, 300)}…` : p;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -82,6 +93,7 @@ function pathOf(request: FastifyRequest): string {
  */
 export function buildServer(settings: Settings, db?: Database): FastifyInstance {
   const database = db ?? prepareDatabase(settings);
+  const pageCsp = createPageCsp(settings.appDist);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -92,15 +104,31 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
       },
     },
     bodyLimit: JSON_BODY_LIMIT,
+    // A bad escape or a lone surrogate in the address: the framework's own answer is English and echoes it.
+    frameworkErrors: (err, request, reply) => {
+      request.log.warn({ status: 400, reason: err.code }, 'request refused');
+      securityHeaders(reply, pageCsp);
+      void (reply as FastifyReply).code(400).send(errorReply(BAD_URL_TEXT));
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorResponse(err.code));
+      socket.destroy();
+    },
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    securityHeaders(reply, pageCsp);
+    done(null, payload);
   });
   const ctx: ServerContext = { settings, db: database, push: createPushHub(database) };
 
   app.setErrorHandler((err: unknown, request, reply) => {
     const status = errorStatus(err);
     if (status >= 500) request.log.error({ err }, 'request failed');
+    // One line without a stack: a refusal is the client's doing, and its input is never echoed whole.
     else
-      request.log.info(
-        { status, reason: err instanceof Error ? err.message : String(err) },
+      request.log.warn(
+        { status, reason: err instanceof Error ? err.message.slice(0, 200) : 'recusado' },
         'request refused',
       );
     return reply.code(status).send(errorReply(errorText(err, status)));
@@ -164,8 +192,12 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
           decorateReply: false,
           dotfiles: 'deny',
           index: false,
-          // Uploaded files are served as their extension says, never as what a browser guesses from them.
-          setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+          // Uploaded files are served as their extension says, never as what a browser guesses from them;
+          // the church's files are downloads, never pages shown from this origin.
+          setHeaders: (reply) => {
+            void reply.header('X-Content-Type-Options', 'nosniff');
+            if (folder === 'down') void reply.header('content-disposition', 'attachment');
+          },
         });
       }
       pushRoutes(api, ctx);

@@ -16,6 +16,7 @@ export interface ErrorReply {
 
 export const INTERNAL_ERROR_TEXT = 'Erro interno do servidor.';
 export const NOT_FOUND_TEXT = 'Endereço não encontrado.';
+export const BAD_URL_TEXT = 'Endereço inválido.';
 
 // Texts for errors raised by Fastify or its plugins, whose own messages are English and may name internals.
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
@@ -27,6 +28,7 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
   408: 'Tempo da requisição esgotado.',
   413: 'Requisição grande demais.',
   415: 'Tipo de conteúdo não suportado.',
+  431: 'Endereço ou cabeçalhos grandes demais.',
   429: 'Muitas requisições. Tente novamente em instantes.',
   503: 'Serviço indisponível no momento.',
 };
@@ -53,4 +55,22 @@ export function errorText(err: unknown, status: number): string {
 
 export function errorReply(text: string): ErrorReply {
   return { error: { text } };
+}
+
+/**
+ * The raw answer to a request Node could not even parse (a 60 KB address, bytes that are no HTTP), in the
+ * same form as every other error: it never reaches the framework's routes or hooks.
+ */
+export function clientErrorResponse(code: string | undefined): string {
+  const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(errorReply(STATUS_TEXTS[status]));
+  return [
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
 }

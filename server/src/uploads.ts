@@ -12,6 +12,9 @@ import { ApiError } from './errors.ts';
 export const NOT_JPEG_TEXT = 'O arquivo enviado não é uma imagem JPEG.';
 export const TOO_LARGE_TEXT = 'Arquivo grande demais.';
 export const NO_FILE_TEXT = 'Nenhum arquivo enviado.';
+export const TOKEN_IN_URL_TEXT =
+  'A sessão vai no corpo do envio ou no cabeçalho Authorization, nunca no endereço.';
+export const MALFORMED_TEXT = 'Envio inválido: o corpo multipart está incompleto ou malformado.';
 
 export interface UploadedFile {
   data: Buffer;
@@ -41,11 +44,15 @@ export function uploadScope(
 
 /**
  * Reads the whole upload. Fields may come before or after the file (phone transfer libraries differ), so
- * nothing is decided until every part has arrived; the file is small enough to hold in memory. Fields
- * also fall back to the query string, where some phone libraries put their parameters.
+ * nothing is decided until every part has arrived; the file is small enough to hold in memory. Fields come
+ * only from the body: a session token in the address would end up in logs and histories.
  */
 export async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  if ('lg' in query || 'lg_token_session' in query) throw new ApiError(400, TOKEN_IN_URL_TEXT);
   if (!request.isMultipart()) throw new ApiError(415, 'Envie o arquivo como multipart/form-data.');
+  // Not even the closing delimiter: the parser would read it as an upload without fields.
+  if (request.headers['content-length'] === '0') throw new ApiError(400, MALFORMED_TEXT);
   const fields: Record<string, string> = {};
   let file: UploadedFile | undefined;
   try {
@@ -61,13 +68,12 @@ export async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (e) {
-    const code = (e as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE_TEXT);
-    if (typeof code === 'string' && code.startsWith('FST_')) throw new ApiError(400, 'Envio inválido.');
-    throw e;
+    if (e instanceof ApiError) throw e;
+    if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE_TEXT);
+    // Everything else the parser throws (no or wrong boundary, a cut body, bytes that are no multipart) is
+    // the sender's fault, not the server's.
+    throw new ApiError(400, MALFORMED_TEXT);
   }
-  const query = (request.query ?? {}) as Record<string, unknown>;
-  for (const [k, v] of Object.entries(query)) if (typeof v === 'string' && !(k in fields)) fields[k] = v;
   return { fields, file };
 }
 
