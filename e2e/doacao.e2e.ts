@@ -197,3 +197,62 @@ test('"ONE CLICK" with "Outro Valor" left at 0: the server refuses, step 0 stays
   await alerta.getByRole('button', { name: 'OK' }).click();
   await expect(tela.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
 });
+
+test('R$ 50 by PIX: the QR code with the amount, "PIX Copia e Cola" copied to the clipboard', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await abrirDoacao(page);
+  const tela = page.locator('.ion-page.doacao');
+  await tela.locator('#doacao-tipo').selectOption({ label: 'Dízimo' });
+  await tela.getByRole('button', { name: 'R$ 50', exact: true }).click();
+  await tela.getByRole('button', { name: 'CONTINUAR' }).click();
+  await tela.getByRole('button', { name: 'PIX', exact: true }).click();
+
+  const qr = tela.getByRole('img', { name: 'QR Code do PIX' });
+  await expect(qr).toBeVisible();
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(tela.locator('.doacao-pix-valor')).toHaveText('PIX de R$ 50,00');
+  const codigo = await tela.locator('#doacao-pix-codigo').inputValue();
+  // The church's demo key, 50.00 and the kind's id inside a BR Code.
+  expect(codigo).toMatch(/^000201.*doacoes@valderim\.example.*540550\.00.*DIZIMO.*6304[0-9A-F]{4}$/);
+  await expect(tela).toContainText('O comprovante fica no app do seu banco');
+  await expect(tela.getByRole('button', { name: 'Compartilhar' })).toBeVisible();
+  await quieto(page);
+  await shot(page, 'doacao-pix');
+
+  await tela.getByRole('button', { name: 'Copiar código' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Código PIX copiado!');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codigo);
+
+  // The card form comes back with "Cartão".
+  await tela.getByRole('button', { name: 'Cartão', exact: true }).click();
+  await expect(qr).toHaveCount(0);
+  await expect(tela.locator('.doacao-meio')).toBeVisible();
+  expect(pageProblems(page)).toEqual([]);
+});
+
+test('a church without a PIX key shows the card only', async ({ page }) => {
+  await openApp(page);
+  await identifyChurch(page, {
+    ig_cod: '2',
+    ig_nome: 'Valderim Tatuapé',
+    ig_cidade: 'São Paulo',
+    ig_uf: 'SP',
+  });
+  const device = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.player_id_onesignal')))!;
+  await sendPush(device, {
+    title: 'Oferta',
+    message: 'Contribua',
+    data: { acao: '2', redirect_app: 'doacao' },
+  });
+  const config = page.waitForResponse((r) => r.url().includes('Igreja/getDadosConfigGeral/2'));
+  await tapBanner(page, 'Oferta');
+  expect((await (await config).json()).result.ig_pix).toBeNull();
+  const tela = page.locator('.ion-page.doacao');
+  await tela.getByRole('button', { name: 'R$ 50', exact: true }).click();
+  await tela.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(tela.locator('.doacao-meio')).toBeVisible();
+  await expect(tela.getByRole('button', { name: 'PIX', exact: true })).toHaveCount(0);
+});

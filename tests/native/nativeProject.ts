@@ -120,6 +120,7 @@ export const PLUGIN_NEEDS: Record<string, NativeNeeds> = {
   '@capacitor/toast': { feature: 'toasts' },
   '@capacitor/network': { feature: 'online and offline events' },
   '@capacitor/share': { feature: 'the share sheet' },
+  '@capacitor/clipboard': { feature: 'copying the PIX code ("Copiar código")' },
   '@capacitor/inappbrowser': { feature: 'the administration page and outside links' },
   '@capacitor-community/keep-awake': { feature: 'the screen kept on during downloads' },
   '@capacitor-community/sqlite': { feature: 'the local databases' },

@@ -27,6 +27,7 @@ describe('Igreja/getDadosConfigGeral', () => {
         ig_facebook: 'https://valderim.example/social/facebook/tatuape',
         ig_twitter: '',
         ig_youtube: '',
+        ig_pix: null,
       },
     });
   });

@@ -1,5 +1,6 @@
 import { memorySqlStore } from '../core/db/memory.ts';
 import { createFakeCamera } from './camera/fake.ts';
+import { createFakeClipboard } from './clipboard/fake.ts';
 import type { DeviceInfo } from './device/types.ts';
 import type { ToastDuration, ToastPosition } from './dialogs/types.ts';
 import { createFakeMaps } from './maps/fake.ts';
@@ -60,6 +61,7 @@ export function createFakePlatform(
   let shareOutcome: ShareOutcome = 'shared';
 
   const camera = createFakeCamera();
+  const clipboard = createFakeClipboard();
   const transfer = createFakeTransfer();
   const files = memoryFiles();
   // Downloads really fetch (from the test's server) and land in the in-memory file storage.
@@ -172,11 +174,13 @@ export function createFakePlatform(
         return Promise.resolve(shareOutcome);
       },
     },
+    clipboard: clipboard.clipboard,
   };
 
   return {
     platform,
     camera,
+    clipboard,
     transfer,
     files,
     youtube,

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { capacitorBrowser } from './browser/capacitor.ts';
 import { capacitorCamera } from './camera/capacitor.ts';
 import { webCamera } from './camera/web.ts';
+import { capacitorClipboard } from './clipboard/capacitor.ts';
+import { webClipboard } from './clipboard/web.ts';
 import { capacitorGeolocation } from './geolocation/capacitor.ts';
 import { webMaps } from './maps/web.ts';
 import { capacitorDevice } from './device/capacitor.ts';
@@ -42,6 +44,7 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     sql: native ? capacitorSqlStore() : webSqlStore(),
     keepAwake: capacitorKeepAwake,
     share: capacitorShare,
+    clipboard: native ? capacitorClipboard : webClipboard(),
     camera: native ? capacitorCamera : webCamera,
     transfer: native ? capacitorTransfer : webTransfer,
     files: capacitorFiles(native),

@@ -1,5 +1,6 @@
 import type { Browser } from './browser/types.ts';
 import type { Camera } from './camera/types.ts';
+import type { Clipboard } from './clipboard/types.ts';
 import type { Device } from './device/types.ts';
 import type { Dialogs } from './dialogs/types.ts';
 import type { Geolocation } from './geolocation/types.ts';
@@ -29,6 +30,7 @@ export interface Platform {
   sql: SqlStore;
   keepAwake: KeepAwake;
   share: Share;
+  clipboard: Clipboard;
   camera: Camera;
   transfer: Transfer;
   files: Files;

@@ -300,4 +300,16 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX usuario_aniversario ON usuario (ig_cod, substr(us_datanasc, 6, 5));
     `,
   },
+  {
+    version: 11,
+    sql: `
+      -- The church's PIX receiving data for static BR Codes; an empty key means the church takes no PIX.
+      -- The key is stored in the form the BR Code carries (digits, lower case, +55...).
+      ALTER TABLE igreja ADD COLUMN ig_pix_tipo TEXT NOT NULL DEFAULT ''
+        CHECK (ig_pix_tipo IN ('', 'cpf', 'cnpj', 'email', 'telefone', 'aleatoria'));
+      ALTER TABLE igreja ADD COLUMN ig_pix_chave TEXT NOT NULL DEFAULT '';
+      ALTER TABLE igreja ADD COLUMN ig_pix_nome TEXT NOT NULL DEFAULT '';
+      ALTER TABLE igreja ADD COLUMN ig_pix_cidade TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

@@ -3,6 +3,17 @@ import { hashToken, newToken, sessionUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { devicesOfChurch } from '../push.ts';
 import type { Database } from '../db/index.ts';
+import { pixDaIgreja, salvarPixDaIgreja } from '../db/pix.ts';
+import {
+  normalizarChave,
+  PIX_CIDADE_MAX,
+  PIX_NOME_MAX,
+  PIX_TIPO_NOMES,
+  PIX_TIPOS,
+  textoPixErro,
+  type PixConfig,
+  type PixTipo,
+} from '../pix.ts';
 import { consolidadosDaIgreja } from './consolidacao.ts';
 import { pedidosDaIgreja } from './pedidoOracao.ts';
 
@@ -86,6 +97,42 @@ function listas(db: Database, igCod: number): string {
   }`;
 }
 
+interface PixForm {
+  tipo: string;
+  chave: string;
+  nome: string;
+  cidade: string;
+}
+
+/** The PIX form, filled with the stored settings or with what was just typed. */
+function pixForm(f: PixForm): string {
+  const tipos = [['', 'Sem PIX'] as const, ...PIX_TIPOS.map((t) => [t, PIX_TIPO_NOMES[t]] as const)]
+    .map(([v, l]) => `<option value="${v}"${v === f.tipo ? ' selected' : ''}>${esc(l)}</option>`)
+    .join('');
+  return `<h2>PIX para doações</h2><p>O app mostra o QR Code do PIX com o valor escolhido. Sem chave, a doação por PIX não aparece.</p>
+<form method="post" action="${ADMIN_PATH}pix" class="pix">
+<label for="pix_tipo">Tipo de chave</label><select id="pix_tipo" name="pix_tipo">${tipos}</select>
+<label for="pix_chave">Chave PIX</label><input id="pix_chave" name="pix_chave" maxlength="100" value="${esc(f.chave)}">
+<label for="pix_nome">Nome do recebedor (até ${PIX_NOME_MAX} letras)</label><input id="pix_nome" name="pix_nome" maxlength="60" value="${esc(f.nome)}">
+<label for="pix_cidade">Cidade do recebedor (até ${PIX_CIDADE_MAX} letras)</label><input id="pix_cidade" name="pix_cidade" maxlength="60" value="${esc(f.cidade)}">
+<button type="submit">Salvar PIX</button></form>`;
+}
+
+const campo = (body: Record<string, unknown>, key: string): string =>
+  typeof body[key] === 'string' ? body[key].trim().slice(0, 100) : '';
+
+/** Checks the typed settings; answers the settings to store (undefined: no PIX) or a Portuguese error. */
+export function lerPixForm(f: PixForm): { cfg: PixConfig | undefined } | { erro: string } {
+  if (f.tipo === '') return { cfg: undefined };
+  if (!PIX_TIPOS.includes(f.tipo as PixTipo)) return { erro: 'Escolha o tipo da chave PIX.' };
+  const tipo = f.tipo as PixTipo;
+  const chave = normalizarChave(tipo, f.chave);
+  if (!chave.ok) return { erro: chave.erro };
+  const erro = textoPixErro('nome', f.nome) ?? textoPixErro('cidade', f.cidade);
+  if (erro) return { erro };
+  return { cfg: { tipo, chave: chave.chave, nome: f.nome, cidade: f.cidade } };
+}
+
 function cookieOf(request: FastifyRequest): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
@@ -167,13 +214,20 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
       .redirect(ADMIN_PATH);
   });
 
-  function render(v: Visit, notice = ''): string {
+  function render(v: Visit, notice = '', pixNotice = '', pixTyped?: PixForm): string {
     const ig = db.prepare('SELECT ig_nome, ig_cidade, ig_uf FROM igreja WHERE ig_cod = ?').get(v.ig_cod) as {
       ig_nome: string;
       ig_cidade: string;
       ig_uf: string;
     };
     const devices = devicesOfChurch(db, v.ig_cod).length;
+    const pix = pixDaIgreja(db, v.ig_cod);
+    const pixValues = pixTyped ?? {
+      tipo: pix?.tipo ?? '',
+      chave: pix?.chave ?? '',
+      nome: pix?.nome ?? '',
+      cidade: pix?.cidade ?? '',
+    };
     const options = ROUTES.map(([value, label]) => `<option value="${value}">${esc(label)}</option>`).join(
       '',
     );
@@ -185,7 +239,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
 <label for="title">Título</label><input id="title" name="title" maxlength="200" required>
 <label for="message">Mensagem</label><textarea id="message" name="message" maxlength="4000" required></textarea>
 <label for="redirect_app">Abrir a tela</label><select id="redirect_app" name="redirect_app">${options}</select>
-<button type="submit">Enviar</button></form>${listas(db, v.ig_cod)}</main>`,
+<button type="submit">Enviar</button></form>${pixNotice}${pixForm(pixValues)}${listas(db, v.ig_cod)}</main>`,
     );
   }
 
@@ -194,11 +248,41 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     return v ? html(reply, 200, render(v)) : denied(reply);
   });
 
-  app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}push`, async (request, reply) => {
+  /** The visit of a form post; SameSite=Strict keeps other sites' forms out, the Origin check older browsers. */
+  function postVisit(request: FastifyRequest): Visit | undefined {
     const v = visitOf(request);
-    // SameSite=Strict keeps other sites' forms out; the Origin check covers older browsers.
     const origin = request.headers.origin;
-    if (!v || (origin && origin !== `${request.protocol}://${request.headers.host}`)) return denied(reply);
+    if (!v || (origin && origin !== `${request.protocol}://${request.headers.host}`)) return undefined;
+    // The role may have been taken away since the visit began.
+    const admin = db
+      .prepare('SELECT us_admin FROM usuario WHERE us_cod = ? AND ig_cod = ? AND us_ativo = 1')
+      .get(v.us_cod, v.ig_cod) as { us_admin: number } | undefined;
+    return admin?.us_admin === 1 ? v : undefined;
+  }
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}pix`, async (request, reply) => {
+    const v = postVisit(request);
+    if (!v) return denied(reply);
+    const body = request.body ?? {};
+    const typed: PixForm = {
+      tipo: campo(body, 'pix_tipo'),
+      chave: campo(body, 'pix_chave'),
+      nome: campo(body, 'pix_nome'),
+      cidade: campo(body, 'pix_cidade'),
+    };
+    const lido = lerPixForm(typed);
+    if ('erro' in lido)
+      return html(reply, 400, render(v, '', `<p class="erro" role="alert">${esc(lido.erro)}</p>`, typed));
+    salvarPixDaIgreja(db, v.ig_cod, lido.cfg);
+    const ok = lido.cfg
+      ? 'PIX salvo. O app já mostra o novo QR Code.'
+      : 'PIX removido: o app não oferece mais doação por PIX.';
+    return html(reply, 200, render(v, '', `<p class="ok">${ok}</p>`));
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}push`, async (request, reply) => {
+    const v = postVisit(request);
+    if (!v) return denied(reply);
     const body = request.body ?? {};
     const title = typeof body.title === 'string' ? body.title.trim().slice(0, 200) : '';
     const message = typeof body.message === 'string' ? body.message.trim().slice(0, 4000) : '';

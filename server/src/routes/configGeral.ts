@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { pixDaIgreja } from '../db/pix.ts';
 import { ApiError, badRequest } from '../errors.ts';
 
-/** The church's general settings: its contact data and pages, public as on any church's site. */
+/** The church's general settings: its contact data, pages and PIX key, public as on any church's site. */
 export function configGeralRoutes(api: FastifyInstance, { db }: ServerContext): void {
   api.get<{ Params: { ig_cod: string } }>('/Igreja/getDadosConfigGeral/:ig_cod', (request) => {
     const { ig_cod } = request.params;
@@ -15,6 +16,8 @@ export function configGeralRoutes(api: FastifyInstance, { db }: ServerContext): 
       )
       .get(Number(ig_cod));
     if (!result) throw new ApiError(404, 'Igreja não encontrada.');
-    return { result };
+    // A PIX key is published to be paid into; null tells the app to offer no PIX.
+    const pix = pixDaIgreja(db, Number(ig_cod));
+    return { result: { ...result, ig_pix: pix ?? null } };
   });
 }

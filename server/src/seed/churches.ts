@@ -1,3 +1,5 @@
+import type { PixConfig } from '../pix.ts';
+
 export interface SeedChurch {
   ig_cod: number;
   ig_nome: string;
@@ -15,6 +17,15 @@ export interface SeedChurch {
   ig_twitter: string;
   ig_youtube: string;
 }
+
+/** Church 1 takes PIX with a demo key: valid in form, registered at no bank, so no payment can reach it. */
+export const SEED_PIX: { ig_cod: number } & PixConfig = {
+  ig_cod: 1,
+  tipo: 'email',
+  chave: 'doacoes@valderim.example',
+  nome: 'Igreja Valderim Sede',
+  cidade: 'Campinas',
+};
 
 export const SEED_INSTITUICAO = { ins_cod: 1, ins_nome: 'Igreja Evangélica Valderim' };
 

@@ -1,5 +1,6 @@
 import { transaction, type Database } from '../db/index.ts';
-import { SEED_CHURCHES, SEED_INSTITUICAO } from './churches.ts';
+import { salvarPixDaIgreja } from '../db/pix.ts';
+import { SEED_CHURCHES, SEED_INSTITUICAO, SEED_PIX } from './churches.ts';
 
 /** Fills an empty database with the demo institution and churches. Returns whether it did. */
 export function seedDatabase(db: Database): boolean {
@@ -18,6 +19,8 @@ export function seedDatabase(db: Database): boolean {
         :ig_complemento, :ig_cep, :ig_telefone, :ig_email, :ig_site, :ig_facebook, :ig_twitter, :ig_youtube)
     `);
     for (const ig of SEED_CHURCHES) insert.run({ ...ig, ins_cod: SEED_INSTITUICAO.ins_cod });
+    const { ig_cod, ...pix } = SEED_PIX;
+    salvarPixDaIgreja(db, ig_cod, pix);
   });
   return true;
 }

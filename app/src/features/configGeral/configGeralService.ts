@@ -1,6 +1,14 @@
 import type { AppContext } from '../../core/context.ts';
 
-/** The church's general settings: contact data and pages. */
+/** Where the church receives PIX: its key and the name and city its BR Code carries. */
+export interface PixIgreja {
+  tipo: string;
+  chave: string;
+  nome: string;
+  cidade: string;
+}
+
+/** The church's general settings: contact data, pages and PIX. */
 export interface ConfigGeral {
   ig_nome?: string;
   ig_telefone?: string;
@@ -16,6 +24,8 @@ export interface ConfigGeral {
   ig_facebook?: string;
   ig_twitter?: string;
   ig_youtube?: string;
+  /** null when the church takes no PIX. */
+  ig_pix?: PixIgreja | null;
 }
 
 export function createConfigGeralService(ctx: AppContext) {

@@ -19,7 +19,7 @@ export function telHref(tel: string | undefined): string | undefined {
 
 /** The shared text: each field as the server gives it, a missing one as empty text. */
 export function textoCompartilhar(cf: ConfigGeral): string {
-  const v = (k: keyof ConfigGeral) => cf[k] ?? '';
+  const v = (k: Exclude<keyof ConfigGeral, 'ig_pix'>) => cf[k] ?? '';
   return (
     `${v('ig_nome')} - ${v('ig_logradouro')} Nº ${v('ig_num')} - ${v('ig_bairro')} - ` +
     `${v('ig_cidade')}/${v('ig_uf')} - Fone: ${v('ig_telefone')} - Email: ${v('ig_email')}`

@@ -1,9 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
+import { createDoacaoPixController } from './doacaoPixController.ts';
 import { createDoacaoService, valorEscolhido, type Transacao } from './doacaoService.ts';
 
 export type Passo = 0 | 1 | 2;
+/** How step 1 pays: the card through the gateway, or the church's PIX code. */
+export type Forma = 'cartao' | 'pix';
 
 export const TIPOS_DOACAO: readonly string[] = [
   'Oferta Voluntária',
@@ -73,8 +76,10 @@ const cartaoVazio = (): Cartao => ({ titular: '', numero: '', mes: '', ano: '', 
 /** The donation screen: kind and value, means of payment and card, the gateway's receipt. */
 export function createDoacaoController(ctx: AppContext) {
   const service = createDoacaoService(ctx);
+  const pix = createDoacaoPixController(ctx);
   const state = reactive<{
     passo: Passo;
+    forma: Forma;
     dc: { dc_tipo_doacao: string; dc_valor: string | number; dc_email: string; dc_meio_pag: string };
     val_selec: number;
     rs_trans?: Transacao;
@@ -82,6 +87,7 @@ export function createDoacaoController(ctx: AppContext) {
     cartao: Cartao;
   }>({
     passo: 0,
+    forma: 'cartao',
     dc: { dc_tipo_doacao: '0', dc_valor: '', dc_email: '', dc_meio_pag: '0' },
     val_selec: 0,
     rs_trans: undefined,
@@ -92,6 +98,8 @@ export function createDoacaoController(ctx: AppContext) {
 
   const inicio = (): void => {
     state.passo = 0;
+    state.forma = 'cartao';
+    pix.limpar();
     state.dc.dc_tipo_doacao = '0';
     state.dc.dc_valor = '';
     state.dc.dc_email = '';
@@ -136,14 +144,17 @@ export function createDoacaoController(ctx: AppContext) {
     state,
     fundo: computed(() => `/a/bg-${state.dc.dc_tipo_doacao}.svg`),
     comCartao: computed(() => state.dc.dc_meio_pag !== '0'),
+    valorPix: computed(() => moedaBr(Number(state.dc.dc_valor) || 0)),
 
     /** Every opening starts over: step 0, the first kind, no preset, no means, no card. */
     entrar: (): void => {
       ctx.rs.navtop.title = 'Doacão';
       ctx.rs.navtop.btnBack = true;
       inicio();
+      void pix.verificar();
     },
     sair: inicio,
+    pix,
 
     selecionarPreset: (v: number): void => {
       state.val_selec = v;
@@ -158,7 +169,15 @@ export function createDoacaoController(ctx: AppContext) {
     },
     cancelar: (): void => {
       state.val_selec = 0;
+      state.forma = 'cartao';
+      pix.limpar();
       irPara(0);
+    },
+    /** "PIX" builds the code for the chosen value at once; "Cartão" brings the card form back. */
+    escolherForma: (forma: Forma): void => {
+      state.forma = forma;
+      if (forma === 'pix') void pix.gerar(escolher(), state.dc.dc_tipo_doacao);
+      else pix.limpar();
     },
     oneClick: pagar,
     confirmar: pagar,

@@ -25,8 +25,22 @@ export function amountDe(reais: number): string {
   return String(Math.round(reais * 100));
 }
 
+/** The church's static BR Code for one donation. */
+export interface PixDoacao {
+  brcode: string;
+  txid: string;
+  amount: number;
+}
+
 export function createDoacaoService(ctx: AppContext) {
   return {
+    /** The server builds the code from the church's own key, so the app never holds a stale one. */
+    pix: (reais: number, tipo: string): Promise<{ result: PixDoacao }> =>
+      ctx.http.post(ctx.rs.rootUrl + 'Pagueme/pix', {
+        ig_cod: ctx.rs.dispIg.ig_cod ?? null,
+        amount: amountDe(reais),
+        dc_tipo_doacao: tipo,
+      }),
     /** Only the amount goes: the card data never leaves the screen. */
     transactions: (reais: number): Promise<{ result: Transacao }> =>
       ctx.http.post(ctx.rs.rootUrl + 'Pagueme/transactions', { amount: amountDe(reais) }),
