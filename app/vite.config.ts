@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { buildCsp } from './csp.ts';
+import { compressPlugin } from './compress.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -23,7 +24,7 @@ export default defineConfig(({ mode, command }) => {
     root: appDir,
     base: '/',
     envDir: appDir,
-    plugins: [vue(), cspPlugin(env, command === 'serve')],
+    plugins: [vue(), cspPlugin(env, command === 'serve'), compressPlugin()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
     // The database worker imports its chunks as a module; the SQLite build finds its .wasm file by

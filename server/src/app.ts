@@ -160,12 +160,15 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
     prefix: '/',
     // A missing dist is answered per request (503), so that a build made later is served without a restart.
     suppressWarning: true,
-    setHeaders(reply, filePath) {
-      if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
-      else if (filePath.startsWith(path.join(settings.appDist, 'assets') + path.sep)) {
-        // Vite names these by content hash.
+    // The build writes .br and .gz copies beside its files.
+    preCompressed: true,
+    setHeaders(reply, sentPath) {
+      const filePath = sentPath.replace(/\.(br|gz)$/, '');
+      // Vite names these by content hash; anything else (the page, the service worker, the
+      // manifest) must be checked again, or a new version would never reach the browser.
+      if (filePath.startsWith(path.join(settings.appDist, 'assets') + path.sep))
         reply.header('cache-control', 'public, max-age=31536000, immutable');
-      }
+      else reply.header('cache-control', 'no-cache');
     },
   });
 

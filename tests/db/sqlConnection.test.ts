@@ -211,3 +211,70 @@ describe.each(backends)('SqlConnection over the %s', (_name, make) => {
     await expect(other.execute('SELECT x FROM k')).rejects.toThrow(/no such table/);
   });
 });
+
+describe('worker store handing its databases to another tab', () => {
+  /** A worker side whose databases outlive a release, as files do; it logs what it is asked. */
+  async function tabStore(held = true) {
+    const sqlite3 = await loadSqlite();
+    const dbs = new Map<string, Engine>();
+    const log: string[] = [];
+    const channel = new MessageChannel();
+    serveSql(
+      channel.port1,
+      (name) => {
+        log.push(`open ${name}`);
+        let e = dbs.get(name);
+        if (!e) dbs.set(name, (e = createEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))));
+        return Promise.resolve({ ...e, close: () => void log.push(`close ${name}`) });
+      },
+      () => void log.push('files released'),
+    );
+    channel.port1.start();
+    channel.port2.start();
+    open.push({ store: () => store, close: () => (channel.port1.close(), channel.port2.close()) });
+    const store = workerSqlStore(channel.port2, { held });
+    return { store, log };
+  }
+  const settled = (p: Promise<unknown>) =>
+    Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 30))]);
+
+  it('lets a transaction under way finish, holds later work, and runs it after taking the files back', async () => {
+    const { store, log } = await tabStore();
+    const conn = await store.open('dbapp');
+    await conn.execute('CREATE TABLE t (v TEXT)');
+    let finish!: () => void;
+    const tx = conn.transaction(async (t) => {
+      await t.execute('INSERT INTO t VALUES (?)', ['antes']);
+      await new Promise<void>((r) => (finish = r));
+      await t.execute('INSERT INTO t VALUES (?)', ['no meio']);
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    const released = store.release();
+    const later = conn.execute('INSERT INTO t VALUES (?)', ['depois']);
+    expect(await settled(released)).toBe(false);
+    finish();
+    await tx;
+    await released;
+    expect(log.slice(-2)).toEqual(['close dbapp', 'files released']);
+    expect(await settled(later)).toBe(false);
+
+    store.resume();
+    await later;
+    expect(log.at(-1)).toBe('open dbapp');
+    expect((await conn.execute('SELECT v FROM t')).rows.map((r) => r.v)).toEqual([
+      'antes',
+      'no meio',
+      'depois',
+    ]);
+  });
+
+  it('opens nothing until the tab holds the files', async () => {
+    const { store, log } = await tabStore(false);
+    const opening = store.open('biblia');
+    expect(await settled(opening)).toBe(false);
+    expect(log).toEqual([]);
+    store.resume();
+    await (await opening).execute('SELECT 1');
+    expect(log).toEqual(['open biblia']);
+  });
+});

@@ -19,6 +19,7 @@ const SOURCES = [
   'app/index.html',
   'app/vite.config.ts',
   'app/csp.ts',
+  'app/compress.ts',
   'package.json',
 ];
 

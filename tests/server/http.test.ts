@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { compressDir } from '../../app/compress.ts';
 import { buildServer } from '../../server/src/app.ts';
 import { FORM, postApp, startTestServer, tempDir, testSettings, type TestServer } from './helpers.ts';
 
@@ -155,6 +156,8 @@ describe('CORS', () => {
   });
 });
 
+const BIG_JS = Array.from({ length: 200 }, (_, i) => `export const v${i} = ${i};`).join('\n');
+
 describe('the built app', () => {
   let dist: string;
 
@@ -163,6 +166,9 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(dist, 'assets', 'main-def456.js'), BIG_JS);
+    fs.writeFileSync(path.join(dist, 'sw.js'), BIG_JS);
+    await compressDir(dist);
     server = await startTestServer({ appDist: dist });
   });
 
@@ -187,6 +193,28 @@ describe('the built app', () => {
     expect(res.headers.get('cache-control')).toContain('immutable');
     expect(await res.text()).toBe('console.log(1);');
     await expectErrorReply(await fetch(server.url + 'assets/index-zzz.js'), 404, 'Endereço não encontrado.');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])("sends the build's compressed copy for Accept-Encoding %s", async (accept, encoding) => {
+    for (const [p, cache] of [
+      ['assets/main-def456.js', 'public, max-age=31536000, immutable'],
+      ['sw.js', 'no-cache'],
+    ]) {
+      const res = await fetch(server.url + p, { headers: { 'accept-encoding': accept } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(res.headers.get('cache-control')).toBe(cache);
+      expect(await res.text()).toBe(BIG_JS);
+    }
+    const page = await fetch(server.url + 'agenda', { headers: { 'accept-encoding': accept } });
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    expect(await page.text()).toContain('<title>app</title>');
   });
 
   it('does not answer a POST to a screen path with the page', async () => {

@@ -12,6 +12,7 @@ import { createFakeTransfer } from './transfer/fake.ts';
 import { abortedError, TransferError } from './transfer/errors.ts';
 import { memoryFiles } from './files/memory.ts';
 import type { Platform } from './types.ts';
+import { singleTab } from './tabs/single.ts';
 import { createFakeYoutube } from './youtube/fake.ts';
 
 export interface DialogCall {
@@ -154,6 +155,7 @@ export function createFakePlatform(
     },
     // Real SQLite, in memory: a fresh set of databases per fake platform.
     sql: opts.sql ?? memorySqlStore(),
+    tabs: singleTab(),
     keepAwake: {
       keepAwake: () => ((awake = true), Promise.resolve()),
       allowSleep: () => ((awake = false), Promise.resolve()),

@@ -18,6 +18,8 @@ import { webPush } from './push/web.ts';
 import { capacitorShare } from './share/capacitor.ts';
 import { capacitorSqlStore } from './sqlite/capacitor.ts';
 import { webSqlStore } from './sqlite/web.ts';
+import { singleTab } from './tabs/single.ts';
+import { webTabs } from './tabs/web.ts';
 import { capacitorTransfer } from './transfer/capacitor.ts';
 import { webTransfer } from './transfer/web.ts';
 import { capacitorFiles } from './files/capacitor.ts';
@@ -34,6 +36,7 @@ export type { Platform } from './types.ts';
 export function createPlatform(webReady: () => Promise<void>): Platform {
   const native = Capacitor.isNativePlatform();
   const device = capacitorDevice(webReady);
+  const web = native ? undefined : webSqlStore();
   return {
     device,
     network: capacitorNetwork(),
@@ -41,7 +44,9 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     dialogs: native ? nativeDialogs : webDialogs,
     preferences: capacitorPreferences,
     push: native ? oneSignalPush() : webPush(),
-    sql: native ? capacitorSqlStore() : webSqlStore(),
+    sql: web ?? capacitorSqlStore(),
+    // Each tab of a browser is an app of its own, over one set of database files.
+    tabs: web ? webTabs({ held: () => web.resume(), release: () => web.release() }) : singleTab(),
     keepAwake: capacitorKeepAwake,
     share: capacitorShare,
     clipboard: native ? capacitorClipboard : webClipboard(),

@@ -12,6 +12,7 @@ import type { KeyValueBackend } from './preferences/types.ts';
 import type { Push } from './push/types.ts';
 import type { Share } from './share/types.ts';
 import type { SqlStore } from './sqlite/types.ts';
+import type { Tabs } from './tabs/types.ts';
 import type { Transfer } from './transfer/types.ts';
 import type { Files } from './files/types.ts';
 import type { Youtube } from './youtube/types.ts';
@@ -28,6 +29,7 @@ export interface Platform {
   geolocation: Geolocation;
   maps: Maps;
   sql: SqlStore;
+  tabs: Tabs;
   keepAwake: KeepAwake;
   share: Share;
   clipboard: Clipboard;

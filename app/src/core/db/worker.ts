@@ -10,24 +10,35 @@ const scope = self as unknown as MessagePortLike & { name: string };
 const CAPACITY = 8;
 let pool: Promise<SAHPoolUtil> | undefined;
 
-serveSql(scope, async (name) => {
-  const sqlite3 = await loadSqlite();
-  // The worker's name picks its storage folder, so a second worker (the benchmark's) can keep
-  // its own files beside the app's: one folder serves one worker at a time.
-  pool ??= sqlite3
-    .installOpfsSAHPoolVfs({ directory: `.${scope.name || 'sql'}`, initialCapacity: CAPACITY })
-    .then(async (p) => (await p.reserveMinimumCapacity(CAPACITY), p));
-  let p;
-  try {
-    p = await pool;
-  } catch (e) {
-    // A failed install (another tab holding the files, say) is tried again at the next open.
-    pool = undefined;
-    throw e;
-  }
-  const db = new p.OpfsSAHPoolDb(`/${name}.sqlite3`);
-  // The storage keeps one handle per file open for good, so there is no other writer; the
-  // journal still guards a page's transaction against a crash mid-write.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;');
-  return createEngine(sqlite3, db);
-});
+async function releaseFiles(): Promise<void> {
+  const p = await pool?.catch(() => undefined);
+  if (p && !p.isPaused()) p.pauseVfs();
+}
+
+serveSql(
+  scope,
+  async (name) => {
+    const sqlite3 = await loadSqlite();
+    // The worker's name picks its storage folder, so a second worker (the benchmark's) can keep
+    // its own files beside the app's: one folder serves one worker at a time.
+    pool ??= sqlite3
+      .installOpfsSAHPoolVfs({ directory: `.${scope.name || 'sql'}`, initialCapacity: CAPACITY })
+      .then(async (p) => (await p.reserveMinimumCapacity(CAPACITY), p));
+    let p;
+    try {
+      p = await pool;
+    } catch (e) {
+      // A failed install (another tab holding the files, say) is tried again at the next open.
+      pool = undefined;
+      throw e;
+    }
+    // Files let go for another tab are taken back.
+    if (p.isPaused()) await p.unpauseVfs();
+    const db = new p.OpfsSAHPoolDb(`/${name}.sqlite3`);
+    // The storage keeps one handle per file open for good, so there is no other writer; the
+    // journal still guards a page's transaction against a crash mid-write.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;');
+    return createEngine(sqlite3, db);
+  },
+  releaseFiles,
+);
