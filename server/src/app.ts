@@ -42,6 +42,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { msgsRoutes } from './routes/msgs.ts';
 import { seedMensagens } from './seed/msgs.ts';
 import type { Settings } from './settings.ts';
+import { createUploadGate, limitUploads } from './uploads.ts';
 
 export const UPLOAD_FOLDERS = ['us', 'msgs', 'down', 'reuniao_cel'] as const;
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -104,6 +105,17 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
       },
     },
     bodyLimit: JSON_BODY_LIMIT,
+    // X-Forwarded-For is read only from the proxies the settings name; otherwise any client could choose
+    // the address that login limits count by.
+    trustProxy: settings.trustProxy,
+    // A client that stalls mid-request, or trickles its body, must not hold a socket for ever.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(20_000, settings.requestTimeoutMs),
+      // Node checks the two above on this interval (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     // A bad escape or a lone surrogate in the address: the framework's own answer is English and echoes it.
     frameworkErrors: (err, request, reply) => {
       request.log.warn({ status: 400, reason: err.code }, 'request refused');
@@ -116,6 +128,7 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
       socket.destroy();
     },
   });
+  limitUploads(app, createUploadGate(settings.uploadsPerAddress));
   app.addHook('onSend', (_request, reply, payload, done) => {
     securityHeaders(reply, pageCsp);
     done(null, payload);

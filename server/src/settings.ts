@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,17 @@ export interface Settings {
   bibliaPageSize: number;
   /** Largest photo or video of a message board post, in bytes (MSGS_UPLOAD_MAX_MB, 10 by default). */
   msgsUploadMaxBytes: number;
+  /**
+   * Which proxies may tell the client's address in X-Forwarded-For (TRUST_PROXY): false (the default) takes
+   * the connection's address; a list names the proxies' addresses or CIDR ranges; true trusts any sender.
+   */
+  trustProxy: boolean | string[];
+  /** A connection that sends or takes nothing for this long is closed (IDLE_TIMEOUT_S, 30 by default). */
+  idleTimeoutMs: number;
+  /** Longest time to receive a whole request, body included (REQUEST_TIMEOUT_S, 180 by default). */
+  requestTimeoutMs: number;
+  /** Uploads one client address may have in progress at once (UPLOADS_PER_ADDRESS, 8 by default). */
+  uploadsPerAddress: number;
   /** Where JSON logs go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -82,6 +94,39 @@ function parseMsgsUploadMaxMb(value: string | undefined): number {
   return n * 1024 * 1024;
 }
 
+function parseTrustProxy(value: string | undefined): boolean | string[] {
+  if (value === undefined || value.toLowerCase() === 'false') return false;
+  if (value.toLowerCase() === 'true') return true;
+  const list = value.split(',').map((v) => v.trim());
+  for (const item of list) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = net.isIP(address ?? '');
+    const max = family === 6 ? 128 : 32;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (!family || !okBits || rest.length > 0)
+      throw new Error(
+        `TRUST_PROXY inválido: ${item} (use false, true ou endereços/CIDR separados por vírgula)`,
+      );
+  }
+  return list;
+}
+
+function parseSeconds(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined) return fallback * 1000;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > max)
+    throw new Error(`${name} inválido: ${value} (use 1 a ${max})`);
+  return n * 1000;
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > max)
+    throw new Error(`${name} inválido: ${value} (use 1 a ${max})`);
+  return n;
+}
+
 /** Reads the settings from an environment; relative folders resolve against the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = nonEmpty(env.DATA_DIR);
@@ -99,5 +144,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? 'demo1234',
     bibliaPageSize: parseBibliaPageSize(nonEmpty(env.BIBLIA_PAGE_SIZE)),
     msgsUploadMaxBytes: parseMsgsUploadMaxMb(nonEmpty(env.MSGS_UPLOAD_MAX_MB)),
+    trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
+    idleTimeoutMs: parseSeconds('IDLE_TIMEOUT_S', nonEmpty(env.IDLE_TIMEOUT_S), 30, 3600),
+    requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT_S', nonEmpty(env.REQUEST_TIMEOUT_S), 180, 3600),
+    uploadsPerAddress: parseCount('UPLOADS_PER_ADDRESS', nonEmpty(env.UPLOADS_PER_ADDRESS), 8, 1000),
   };
 }

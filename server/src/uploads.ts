@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './errors.ts';
+import { ApiError, errorReply } from './errors.ts';
 
 /**
  * The app's file uploads: a multipart POST with the file in part "file" and text fields beside it.
@@ -27,6 +27,31 @@ export interface Upload {
   file?: UploadedFile;
 }
 
+export const TOO_MANY_UPLOADS_TEXT = 'Muitos envios ao mesmo tempo. Tente novamente em instantes.';
+
+/**
+ * Uploads in progress per client address, shared by every upload route of the server. It counts this
+ * process's own sockets, so it lives in its memory.
+ */
+export function createUploadGate(perAddress: number) {
+  const open = new Map<string, number>();
+  return {
+    enter(address: string): boolean {
+      const n = open.get(address) ?? 0;
+      if (n >= perAddress) return false;
+      open.set(address, n + 1);
+      return true;
+    },
+    leave(address: string): void {
+      const n = (open.get(address) ?? 1) - 1;
+      if (n > 0) open.set(address, n);
+      else open.delete(address);
+    },
+    inProgress: (address: string): number => open.get(address) ?? 0,
+  };
+}
+export type UploadGate = ReturnType<typeof createUploadGate>;
+
 /** A child scope where multipart bodies are parsed; each file at most `maxBytes`, each field `fieldSize`. */
 export function uploadScope(
   api: FastifyInstance,
@@ -39,6 +64,25 @@ export function uploadScope(
       limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize, parts: 21 },
     });
     routes(scope);
+  });
+}
+
+/**
+ * Refuses, before reading its body, a multipart request (only the upload routes take one) over its
+ * address's share of `gate`, so that slow clients of one address cannot hold every socket.
+ */
+export function limitUploads(app: FastifyInstance, gate: UploadGate): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) return done();
+    const address = request.ip;
+    if (!gate.enter(address)) {
+      // Closing makes the client stop sending the body nobody will read.
+      void reply.code(429).header('connection', 'close').send(errorReply(TOO_MANY_UPLOADS_TEXT));
+      return;
+    }
+    // 'close' comes once the answer is sent or the connection is lost, whichever is first.
+    reply.raw.once('close', () => gate.leave(address));
+    done();
   });
 }
 

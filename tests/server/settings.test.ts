@@ -18,6 +18,10 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       bibliaPageSize: 1000,
       msgsUploadMaxBytes: 10 * 1024 * 1024,
+      trustProxy: false,
+      idleTimeoutMs: 30_000,
+      requestTimeoutMs: 180_000,
+      uploadsPerAddress: 8,
     });
   });
 
@@ -35,6 +39,10 @@ describe('loadSettings', () => {
         DEMO_PASSWORD: 'outra',
         BIBLIA_PAGE_SIZE: '250',
         MSGS_UPLOAD_MAX_MB: '2',
+        TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, ::1',
+        IDLE_TIMEOUT_S: '10',
+        REQUEST_TIMEOUT_S: '60',
+        UPLOADS_PER_ADDRESS: '2',
       }),
     ).toEqual({
       port: 0,
@@ -48,6 +56,10 @@ describe('loadSettings', () => {
       demoPassword: 'outra',
       bibliaPageSize: 250,
       msgsUploadMaxBytes: 2 * 1024 * 1024,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1'],
+      idleTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      uploadsPerAddress: 2,
     });
   });
 
@@ -67,6 +79,15 @@ describe('loadSettings', () => {
     ['BIBLIA_PAGE_SIZE', '1e3'],
     ['MSGS_UPLOAD_MAX_MB', '0'],
     ['MSGS_UPLOAD_MAX_MB', '1.5'],
+    // A typo must not trust every sender's X-Forwarded-For.
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.1/33'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.local'],
+    // Hop counts are not taken: they cannot tell the proxy from a client that sends the header itself.
+    ['TRUST_PROXY', '1'],
+    ['IDLE_TIMEOUT_S', '0'],
+    ['REQUEST_TIMEOUT_S', '2m'],
+    ['UPLOADS_PER_ADDRESS', '0'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

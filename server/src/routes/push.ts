@@ -80,6 +80,8 @@ export function pushRoutes(api: FastifyInstance, { settings, db, push }: ServerC
       // (CORS) are copied by hand.
       reply.hijack();
       const res = reply.raw;
+      // A ping every KEEP_ALIVE_MS keeps it busy; a shorter idle time-out would cut every stream.
+      request.raw.socket.setTimeout(Math.max(settings.idleTimeoutMs, 2 * KEEP_ALIVE_MS));
       for (const [name, value] of Object.entries(reply.getHeaders())) {
         if (value !== undefined) res.setHeader(name, value);
       }
