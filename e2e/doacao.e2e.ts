@@ -119,7 +119,7 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   await tela.getByRole('button', { name: 'CONTINUAR' }).click();
   await expect(tela.getByRole('button', { name: 'Confirmar' })).toHaveCount(0);
   await tela.locator('.doacao-meio').selectOption({ label: 'Visa' });
-  await expect(tela.locator('#doacao-total')).toHaveValue('50');
+  await expect(tela.locator('#doacao-total')).toHaveValue('R$ 50,00');
   const antes = {
     servidor: contar(dadosDoServidor(), CVV),
     pagina: contar(await armazenamentoDaPagina(page), CVV),
@@ -184,7 +184,7 @@ test('"ONE CLICK" with "Outro Valor" left at 0: the server refuses, step 0 stays
   const tela = page.locator('.ion-page.doacao');
   await tela.getByRole('button', { name: 'R$ 30', exact: true }).click();
   await tela.locator('.doacao-outro input').focus();
-  await expect(tela.locator('.doacao-outro input')).toHaveValue('0');
+  await expect(tela.locator('.doacao-outro input')).toHaveValue('');
   await expect(tela.getByRole('button', { name: 'R$ 30', exact: true })).toHaveAttribute(
     'aria-pressed',
     'false',
@@ -255,4 +255,44 @@ test('a church without a PIX key shows the card only', async ({ page }) => {
   await tela.getByRole('button', { name: 'CONTINUAR' }).click();
   await expect(tela.locator('.doacao-meio')).toBeVisible();
   await expect(tela.getByRole('button', { name: 'PIX', exact: true })).toHaveCount(0);
+});
+
+test('"Outro Valor" reads Brazilian money, and the last choice is the one shown', async ({ page }) => {
+  await abrirDoacao(page);
+  const tela = page.locator('.ion-page.doacao');
+  const outro = tela.locator('.doacao-outro input');
+  const total = tela.locator('#doacao-total');
+  const preset = (v: number) => tela.getByRole('button', { name: `R$ ${v}`, exact: true });
+  const passo1 = async () => {
+    await tela.getByRole('button', { name: 'CONTINUAR' }).click();
+    await tela.locator('.doacao-meio').selectOption({ label: 'Visa' });
+  };
+  const cancelar = () => tela.getByRole('button', { name: 'Cancelar' }).click();
+
+  await preset(50).click();
+  await passo1();
+  await expect(total).toHaveValue('R$ 50,00');
+  await cancelar();
+  await preset(10).click();
+  await passo1();
+  await expect(total).toHaveValue('R$ 10,00');
+  await cancelar();
+
+  await outro.click();
+  await expect(outro).toHaveValue('');
+  await outro.pressSequentially('12,50');
+  await expect(outro).toHaveValue('12,50');
+  await passo1();
+  await expect(total).toHaveValue('R$ 12,50');
+  await cancelar();
+  await expect(outro).toHaveValue('12,50');
+
+  await outro.fill('');
+  await outro.pressSequentially('1.234,56');
+  await passo1();
+  await expect(total).toHaveValue('R$ 1.234,56');
+  await tela.locator('#doacao-titular').fill('TESTE');
+  await tela.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(tela.locator('.doacao-recibo')).toContainText('Valor Pago: R$ 1.234,56');
+  expect(pageProblems(page)).toEqual([]);
 });

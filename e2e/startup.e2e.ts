@@ -3,7 +3,7 @@ import { identifyChurch, openApp, pageProblems, sendPush, shot, tapBanner } from
 
 test('opens on a first launch with its window title and logo, and stores the push id', async ({ page }) => {
   const id = await openApp(page);
-  await expect(page).toHaveTitle('Norvak');
+  await expect(page).toHaveTitle('VALDERIM');
   // Nothing is identified yet, so the home sends the user to identify the church.
   await expect(page).toHaveURL(/\/dispIdentIg$/);
   expect(id).toMatch(/^[0-9a-f-]{36}$/);

@@ -4,7 +4,7 @@ import {
   dataMediaBr,
   moedaBr,
 } from '../../app/src/features/doacao/doacaoController.ts';
-import { amountDe, valorEscolhido } from '../../app/src/features/doacao/doacaoService.ts';
+import { valorEscolhido } from '../../app/src/features/doacao/doacaoService.ts';
 import { AMOUNT_INVALID_TEXT } from '../../server/src/routes/pagueme.ts';
 import { makeTestContext } from '../helpers/context.ts';
 import { redeGravada } from '../helpers/rede.ts';
@@ -27,46 +27,65 @@ async function setup() {
 
 describe('the chosen value', () => {
   it.each([
-    ['a preset and nothing typed', '', 50, 50],
-    ['a typed number over a preset tapped later', '123', 30, 123],
-    ['a typed decimal with a point', '12.5', 10, 12.5],
-    ['a typed decimal comma (no number)', '12,50', 10, 10],
-    ['text that is no number', 'cem', 100, 100],
-    ['"Outro Valor" focused and left at 0, no preset', 0, 0, 0],
+    ['a preset and nothing typed', '', 50, 5000],
+    ['a typed sum, no preset', '123', 0, 12300],
+    ['a decimal comma, as a pt-BR keyboard offers', '12,50', 0, 1250],
+    ['thousands and centavos', '1.234,56', 0, 123456],
+    ['a decimal point', '12.5', 0, 1250],
+    ['a preset (typing empties it, tapping it empties the field)', '', 10, 1000],
     ['nothing at all', '', 0, 0],
-    ['the chosen value written back into the field', 50, 0, 50],
+    ['text that is no sum', 'cem', 0, null],
   ])('%s', (_, typed, preset, chosen) => {
     expect(valorEscolhido(typed, preset)).toBe(chosen);
-  });
-
-  it.each([
-    [50, '5000'],
-    [123, '12300'],
-    [12.5, '1250'],
-    [1000, '100000'],
-    [0, '0'],
-  ])('R$ %d goes as the amount "%s" (centavos)', (reais, amount) => {
-    expect(amountDe(reais)).toBe(amount);
   });
 });
 
 describe('the donation screen', () => {
-  it('preset "R$ 50", CONTINUAR: step 1 with 50 as "Valor Total"; focusing "Outro Valor" later deselects', async () => {
-    const { c } = await setup();
+  it('the last choice is charged and shown: R$ 50, CONTINUAR, Cancelar, R$ 10, CONTINUAR', async () => {
+    const { c, net } = await setup();
     c.selecionarPreset(50);
     c.continuar();
     expect(c.state.passo).toBe(1);
-    expect(c.state.dc.dc_valor).toBe(50);
+    expect(c.valorTotal.value).toBe('R$ 50,00');
     c.cancelar();
-    expect(c.state).toMatchObject({ passo: 0, val_selec: 0 });
-    // Back on step 0 the chosen value keeps winning over a preset until the field is focused.
+    expect(c.state).toMatchObject({ passo: 0, val_selec: 0, dc: { dc_valor: '' } });
     c.selecionarPreset(10);
     c.continuar();
-    expect(c.state.dc.dc_valor).toBe(50);
-    c.cancelar();
-    c.selecionarPreset(10);
+    expect(c.valorTotal.value).toBe('R$ 10,00');
+    c.state.dc.dc_meio_pag = '1';
+    await c.confirmar();
+    expect(net.bodies('Pagueme/transactions')).toEqual([{ amount: '1000' }]);
+    expect(c.recibo.value.valorPago).toBe('R$ 10,00');
+  });
+
+  it('focusing "Outro Valor" deselects the preset and leaves the field as it was; a preset empties it', async () => {
+    const { c } = await setup();
+    c.selecionarPreset(30);
     c.focarOutroValor();
-    expect(c.state).toMatchObject({ val_selec: 0, dc: { dc_valor: 0 } });
+    expect(c.state).toMatchObject({ val_selec: 0, dc: { dc_valor: '' } });
+    c.state.dc.dc_valor = '12,50';
+    c.continuar();
+    expect(c.valorTotal.value).toBe('R$ 12,50');
+    c.cancelar();
+    expect(c.state.dc.dc_valor).toBe('12,50');
+    c.selecionarPreset(100);
+    expect(c.state.dc.dc_valor).toBe('');
+    c.continuar();
+    expect(c.valorTotal.value).toBe('R$ 100,00');
+  });
+
+  it('a typed text that is no sum is refused on the phone: nothing sent, the field keeps it', async () => {
+    const { c, fake, net } = await setup();
+    c.focarOutroValor();
+    c.state.dc.dc_valor = '12,505';
+    c.continuar();
+    await c.oneClick();
+    expect(fake.dialogCalls).toEqual([
+      { kind: 'alert', message: AMOUNT_INVALID_TEXT, title: 'Erro' },
+      { kind: 'alert', message: AMOUNT_INVALID_TEXT, title: 'Erro' },
+    ]);
+    expect(net.bodies('Pagueme/transactions')).toEqual([]);
+    expect(c.state).toMatchObject({ passo: 0, loader: false, dc: { dc_valor: '12,505' } });
   });
 
   it('Confirmar sends the amount alone, the card stays on the screen, and the receipt reads the sandbox', async () => {
@@ -103,20 +122,19 @@ describe('the donation screen', () => {
 
   it('ONE CLICK sends at once, with a typed value and no means of payment', async () => {
     const { c, net } = await setup();
-    c.state.dc.dc_valor = '123';
-    c.selecionarPreset(30);
+    c.state.dc.dc_valor = '1.234,56';
     await c.oneClick();
-    expect(net.bodies('Pagueme/transactions')).toEqual([{ amount: '12300' }]);
+    expect(net.bodies('Pagueme/transactions')).toEqual([{ amount: '123456' }]);
     expect(c.state.passo).toBe(2);
-    expect(c.recibo.value.valorPago).toBe('R$ 123,00');
+    expect(c.recibo.value.valorPago).toBe('R$ 1.234,56');
   });
 
-  it('a value of 0 is still sent; the refusal is shown and step 0 comes back unchanged', async () => {
+  it('a value of 0 is still sent; the server refusal is shown and step 0 comes back unchanged', async () => {
     const { c, fake } = await setup();
     c.focarOutroValor();
     await c.oneClick();
     expect(fake.dialogCalls).toEqual([{ kind: 'alert', message: AMOUNT_INVALID_TEXT, title: 'Erro' }]);
-    expect(c.state).toMatchObject({ passo: 0, loader: false, dc: { dc_valor: 0 } });
+    expect(c.state).toMatchObject({ passo: 0, loader: false, dc: { dc_valor: '' } });
   });
 
   it('no reply: the connection toast, and step 1 stays with its card', async () => {

@@ -44,7 +44,7 @@ describe('PIX on the donation screen', () => {
       'DIZIMO',
     ]);
     expect(c.pix.state.qr).toMatch(/^data:image\/svg\+xml;charset=utf-8,%3Csvg/);
-    expect(c.valorPix.value).toBe('R$ 50,00');
+    expect(c.valorTotal.value).toBe('R$ 50,00');
 
     await c.pix.copiar();
     expect(fake.clipboard.copied).toEqual([c.pix.state.brcode]);

@@ -47,6 +47,9 @@ export const MESES_CARTAO: readonly string[] = [
 export const ANOS_CARTAO: readonly number[] = Array.from({ length: 12 }, (_, i) => 2016 + i);
 export const PARCELAS: readonly number[] = Array.from({ length: 13 }, (_, i) => i);
 
+/** The server's own words for a sum it refuses, said before anything is sent. */
+export const VALOR_INVALIDO = 'Valor da doação inválido. Informe um valor maior que zero.';
+
 const MOEDA = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 const DATA_MEDIA = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'medium' });
 
@@ -80,8 +83,10 @@ export function createDoacaoController(ctx: AppContext) {
   const state = reactive<{
     passo: Passo;
     forma: Forma;
-    dc: { dc_tipo_doacao: string; dc_valor: string | number; dc_email: string; dc_meio_pag: string };
+    dc: { dc_tipo_doacao: string; dc_valor: string; dc_email: string; dc_meio_pag: string };
     val_selec: number;
+    /** The chosen value in centavos, fixed when step 1 opens or the payment goes. */
+    valor: number;
     rs_trans?: Transacao;
     loader: boolean;
     cartao: Cartao;
@@ -90,6 +95,7 @@ export function createDoacaoController(ctx: AppContext) {
     forma: 'cartao',
     dc: { dc_tipo_doacao: '0', dc_valor: '', dc_email: '', dc_meio_pag: '0' },
     val_selec: 0,
+    valor: 0,
     rs_trans: undefined,
     loader: false,
     // Held by this screen only: never sent, stored or logged, and emptied when the screen is left.
@@ -105,6 +111,7 @@ export function createDoacaoController(ctx: AppContext) {
     state.dc.dc_email = '';
     state.dc.dc_meio_pag = '0';
     state.val_selec = 0;
+    state.valor = 0;
     state.rs_trans = undefined;
     state.loader = false;
     state.cartao = cartaoVazio();
@@ -115,15 +122,20 @@ export function createDoacaoController(ctx: AppContext) {
     ctx.nav.scrollTop();
   };
 
-  const escolher = (): number => {
+  /** False, with the refusal shown, when "Outro Valor" holds no sum; the field keeps its text. */
+  const escolher = (): boolean => {
     const v = valorEscolhido(state.dc.dc_valor, state.val_selec);
-    state.dc.dc_valor = v;
-    return v;
+    if (v === null) {
+      void ctx.ui.alert(VALOR_INVALIDO, 'Erro');
+      return false;
+    }
+    state.valor = v;
+    return true;
   };
 
   const pagar = async (): Promise<void> => {
-    if (state.loader) return;
-    const valor = escolher();
+    if (state.loader || !escolher()) return;
+    const valor = state.valor;
     state.loader = true;
     try {
       const r = await service.transactions(valor);
@@ -144,7 +156,7 @@ export function createDoacaoController(ctx: AppContext) {
     state,
     fundo: computed(() => `/a/bg-${state.dc.dc_tipo_doacao}.svg`),
     comCartao: computed(() => state.dc.dc_meio_pag !== '0'),
-    valorPix: computed(() => moedaBr(Number(state.dc.dc_valor) || 0)),
+    valorTotal: computed(() => moedaBr(state.valor / 100)),
 
     /** Every opening starts over: step 0, the first kind, no preset, no means, no card. */
     entrar: (): void => {
@@ -156,16 +168,16 @@ export function createDoacaoController(ctx: AppContext) {
     sair: inicio,
     pix,
 
+    /** The preset becomes the choice, so an earlier "Outro Valor" no longer counts. */
     selecionarPreset: (v: number): void => {
       state.val_selec = v;
+      state.dc.dc_valor = '';
     },
     focarOutroValor: (): void => {
       state.val_selec = 0;
-      state.dc.dc_valor = 0;
     },
     continuar: (): void => {
-      escolher();
-      irPara(1);
+      if (escolher()) irPara(1);
     },
     cancelar: (): void => {
       state.val_selec = 0;
@@ -176,7 +188,7 @@ export function createDoacaoController(ctx: AppContext) {
     /** "PIX" builds the code for the chosen value at once; "Cartão" brings the card form back. */
     escolherForma: (forma: Forma): void => {
       state.forma = forma;
-      if (forma === 'pix') void pix.gerar(escolher(), state.dc.dc_tipo_doacao);
+      if (forma === 'pix') void pix.gerar(escolher() ? state.valor : 0, state.dc.dc_tipo_doacao);
       else pix.limpar();
     },
     oneClick: pagar,
@@ -186,7 +198,7 @@ export function createDoacaoController(ctx: AppContext) {
       status: t().status === 'paid' ? 'Pago' : '',
       autorizacao: t().authorization_code ?? '',
       data: dataMediaBr(t().date_created),
-      valorPago: moedaBr(Number(state.dc.dc_valor) || 0),
+      valorPago: moedaBr(state.valor / 100),
       forma: t().payment_method === 'credit_card' ? 'Cartão de Crédito' : '',
       cartao: t().card_brand ?? '',
       nome: t().customer?.name ?? '',

@@ -54,17 +54,18 @@ export function createDoacaoPixController(ctx: AppContext) {
       }
     },
 
-    gerar: async (reais: number, tipo: string): Promise<void> => {
+    /** The code for a value in centavos. */
+    gerar: async (centavos: number, tipo: string): Promise<void> => {
       const meu = ++pedido;
       state.brcode = '';
       state.qr = '';
-      if (!(reais > 0)) {
+      if (!(centavos > 0)) {
         state.estado = 'semValor';
         return;
       }
       state.estado = 'carregando';
       try {
-        const r = await service.pix(reais, tipo);
+        const r = await service.pix(centavos, tipo);
         const qr = await qrDoPix(r.result.brcode);
         if (meu !== pedido) return;
         state.brcode = r.result.brcode;

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
+import { centavosDe } from '../../core/moeda.ts';
 
 /** What the receipt reads of the gateway's transaction record. */
 export interface Transacao {
@@ -10,19 +11,15 @@ export interface Transacao {
   customer?: { name?: string; document_type?: string; document_number?: string };
 }
 
-// Digits with an optional decimal point: "12,50" (decimal comma) reads as no number at all.
-const NUMERO = /^\d+(\.\d+)?$/;
-
-/** A value typed in "Outro Valor" that reads as a number above 0 wins; otherwise the preset (0 when none). */
-export function valorEscolhido(dcValor: string | number | null | undefined, valSelec: number): number {
-  const typed =
-    typeof dcValor === 'number' ? dcValor : NUMERO.test(String(dcValor ?? '').trim()) ? Number(dcValor) : NaN;
-  return Number.isFinite(typed) && typed > 0 ? typed : valSelec;
-}
-
-/** Reais as whole centavos in text, the unit card gateways charge in: 50 → "5000". */
-export function amountDe(reais: number): string {
-  return String(Math.round(reais * 100));
+/**
+ * The chosen value in centavos: the preset when one is selected (tapping a preset empties
+ * "Outro Valor", focusing that field deselects the preset, so only the last choice is left);
+ * otherwise what "Outro Valor" reads as money, 0 when it is empty, null when it is no sum.
+ */
+export function valorEscolhido(outroValor: string | null | undefined, valSelec: number): number | null {
+  if (valSelec > 0) return valSelec * 100;
+  const texto = String(outroValor ?? '').trim();
+  return texto === '' ? 0 : centavosDe(texto);
 }
 
 /** The church's static BR Code for one donation. */
@@ -35,14 +32,17 @@ export interface PixDoacao {
 export function createDoacaoService(ctx: AppContext) {
   return {
     /** The server builds the code from the church's own key, so the app never holds a stale one. */
-    pix: (reais: number, tipo: string): Promise<{ result: PixDoacao }> =>
+    pix: (centavos: number, tipo: string): Promise<{ result: PixDoacao }> =>
       ctx.http.post(ctx.rs.rootUrl + 'Pagueme/pix', {
         ig_cod: ctx.rs.dispIg.ig_cod ?? null,
-        amount: amountDe(reais),
+        amount: String(centavos),
         dc_tipo_doacao: tipo,
       }),
-    /** Only the amount goes: the card data never leaves the screen. */
-    transactions: (reais: number): Promise<{ result: Transacao }> =>
-      ctx.http.post(ctx.rs.rootUrl + 'Pagueme/transactions', { amount: amountDe(reais) }),
+    /**
+     * Only the amount goes (the card data never leaves the screen), in whole centavos as text,
+     * the unit card gateways charge in: R$ 50 → "5000".
+     */
+    transactions: (centavos: number): Promise<{ result: Transacao }> =>
+      ctx.http.post(ctx.rs.rootUrl + 'Pagueme/transactions', { amount: String(centavos) }),
   };
 }
