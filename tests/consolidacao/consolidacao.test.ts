@@ -228,6 +228,36 @@ describe('the consolidation screen', () => {
     expect(bodies[0].cs_uid).toBe(bodies[1].cs_uid);
   });
 
+  it('a row the server refuses is kept under "Registrados" with its reason, the next goes, and it can be discarded', async () => {
+    const t = await setup();
+    await registrar(t, { cs_nome: 'Telefone Curto', cs_tel: '(19) 3251-4480' });
+    await registrar(t, { cs_nome: 'Depois Dele', cs_tel: '(19) 3251-4481' });
+    // Written by an older app with a phone the server will not take.
+    const conn = (await t.ctx.bdAppService.conex())!;
+    await conn.execute("UPDATE cons_consolidar SET cs_tel = '123' WHERE cs_nome = 'Telefone Curto'");
+    const c = createConsolidacaoController(t.ctx);
+    await c.entrar();
+    await consolidacaoSender(t.ctx).enviar();
+    await vi.waitFor(() => expect(c.encaminhados.value.map((r) => r.cs_nome)).toEqual(['Depois Dele']));
+    expect(c.registrados.value.map((r) => [r.cs_nome, r.cs_st, r.cs_motivo])).toEqual([
+      ['Telefone Curto', 2, 'Telefone inválido: informe 10 ou 11 dígitos.'],
+    ]);
+    // Kept out of the queue: another round does not send it again.
+    await consolidacaoSender(t.ctx).enviar();
+    expect(t.net.bodies('salvarConsolidacao')).toHaveLength(2);
+    await c.descartar(c.registrados.value[0]);
+    expect((await linhasLocais(t)).map((r) => r.cs_nome)).toEqual(['Depois Dele']);
+  });
+
+  it('new rows carry an id made once when written, and the server keys it by their author', async () => {
+    const t = await setup();
+    await registrar(t, { cs_nome: 'Id Escrito', cs_tel: '(19) 3251-4482' });
+    const [row] = await linhasLocais(t);
+    expect(row.cs_uid).toMatch(/^[0-9a-f]{32}$/);
+    await consolidacaoSender(t.ctx).enviar();
+    expect(noServidor('Id Escrito').map((r) => r.cs_uid)).toEqual([row.cs_uid]);
+  });
+
   it('a session the server no longer knows ends on the device; the row waits for the next login', async () => {
     const t = await setup({
       prefs: {
@@ -291,6 +321,8 @@ describe('row ids and the search rule', () => {
     cs_bairro: null,
     cs_st: 0,
     cs_data: '2026-03-05 14:07:09',
+    cs_uid: null,
+    cs_motivo: null,
   };
 
   it('a row keeps its id when only its state changes, and any other column gives another', () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DBAPP_MIGRACOES, DBAPP_TABLES } from '../../app/src/core/db/bdAppService.ts';
 import { memorySqlStore } from '../../app/src/core/db/memory.ts';
 import type { SqlConnection, SqlStore } from '../../app/src/core/db/types.ts';
 import { makeTestContext } from '../helpers/context.ts';
@@ -30,7 +31,7 @@ function countingStore(inner: SqlStore = memorySqlStore()) {
 }
 
 describe('bdAppService', () => {
-  it('opens once and creates the three tables once, however often conex is called', async () => {
+  it('opens once and creates its tables once, however often conex is called', async () => {
     const { store, counts } = countingStore();
     const { ctx } = await makeTestContext({ sql: store });
     const [a, b] = await Promise.all([ctx.bdAppService.conex(), ctx.bdAppService.conex()]);
@@ -38,7 +39,7 @@ describe('bdAppService', () => {
     expect(a).toBe(b);
     expect(a).toBe(c);
     expect(counts).toEqual({ opens: 1, batches: 1 });
-    expect(await tables(a!)).toEqual(['cons_consolidar', 'download', 'msgs']);
+    expect(await tables(a!)).toEqual(['cons_consolidar', 'download', 'msgs', 'rcel_relatorio']);
   });
 
   it('lets a statement queued right after the first conex see the tables', async () => {
@@ -96,6 +97,64 @@ describe('bdAppService', () => {
     expect((await again.execute('SELECT msg_msgtxt FROM msgs')).rows).toEqual([{ msg_msgtxt: 'guardada' }]);
   });
 
+  it('migrates a dbapp from before authors were kept: queued rows take the member logged in, and their old ids', async () => {
+    const store = memorySqlStore();
+    const antes = await store.open('dbapp');
+    // The tables as the app made them before the migrations, with a post and a visitor still queued.
+    await antes.batch([
+      ...DBAPP_TABLES,
+      { sql: "INSERT INTO msgs (msg_ig_cod, msg_post_us_cod, msg_msgtxt) VALUES (1, 9, 'de antes')" },
+      {
+        sql: `INSERT INTO cons_consolidar (cs_ig_cod, cs_consolidador_cod, cs_nome, cs_tel, cs_data)
+              VALUES ('1', '3', 'Renata', '19987654321', '2026-03-05 14:07:09')`,
+      },
+    ]);
+    const inst = 'c'.repeat(32);
+    const { ctx } = await makeTestContext({
+      sql: store,
+      prefs: { lg_token_session: 't', lg_us_cod: '3', disp_ig_cod: '1', msgs_id_instalacao: inst },
+    });
+    const conn = (await ctx.bdAppService.conex())!;
+    expect(
+      (
+        await conn.execute(
+          'SELECT msg_post_us_cod, msg_autor_ig_cod, msg_uid, st_envio, msg_msgtxt FROM msgs',
+        )
+      ).rows,
+    ).toEqual([
+      { msg_post_us_cod: 3, msg_autor_ig_cod: 1, msg_uid: `${inst}-1`, st_envio: 0, msg_msgtxt: 'de antes' },
+    ]);
+    expect((await conn.execute('SELECT cs_nome, cs_uid, cs_st FROM cons_consolidar')).rows).toEqual([
+      { cs_nome: 'Renata', cs_uid: null, cs_st: 0 },
+    ]);
+    expect((await conn.execute('PRAGMA user_version')).rows).toEqual([
+      { user_version: DBAPP_MIGRACOES.length },
+    ]);
+    // Opening again changes nothing.
+    const outra = await makeTestContext({ sql: store });
+    const de2 = (await outra.ctx.bdAppService.conex())!;
+    expect((await de2.execute('SELECT msg_post_us_cod, msg_uid FROM msgs')).rows).toEqual([
+      { msg_post_us_cod: 3, msg_uid: `${inst}-1` },
+    ]);
+  });
+
+  it('gives queued rows of a device where nobody is logged in their writer and a fresh id', async () => {
+    const store = memorySqlStore();
+    const antes = await store.open('dbapp');
+    await antes.batch([
+      ...DBAPP_TABLES,
+      { sql: "INSERT INTO msgs (msg_ig_cod, msg_post_us_cod, msg_msgtxt) VALUES (1, 9, 'de antes')" },
+    ]);
+    const { ctx } = await makeTestContext({ sql: store });
+    const conn = (await ctx.bdAppService.conex())!;
+    const [row] = (await conn.execute('SELECT msg_post_us_cod, msg_autor_ig_cod, msg_uid FROM msgs')).rows;
+    expect(row).toEqual({
+      msg_post_us_cod: 9,
+      msg_autor_ig_cod: 1,
+      msg_uid: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+  });
+
   it('keeps the Bible in a database of its own', async () => {
     const { ctx } = await makeTestContext();
     const app = (await ctx.bdAppService.conex())!;
@@ -104,7 +163,7 @@ describe('bdAppService', () => {
     await biblia.execute('CREATE TABLE versiculos (ver_id INTEGER PRIMARY KEY)');
     await biblia.execute('DROP TABLE versiculos');
     expect(await tables(biblia)).toEqual([]);
-    expect(await tables(app)).toEqual(['cons_consolidar', 'download', 'msgs']);
+    expect(await tables(app)).toEqual(['cons_consolidar', 'download', 'msgs', 'rcel_relatorio']);
   });
 
   it('reports a failed creation in English and keeps the connection', async () => {

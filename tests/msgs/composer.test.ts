@@ -1,3 +1,4 @@
+import { MSG_LONGA_TEXT, MSG_TXT_MAX, MSG_VAZIA_TEXT } from '../../regras/mensagem.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import {
@@ -155,28 +156,48 @@ describe('the composer', () => {
     expect(a.fake.isAwake()).toBe(false);
   });
 
-  it('storing while the loop runs leaves the row to it, and looks again after 7000 ms', async () => {
+  it('storing while a round runs asks it for one more: the new row goes right after the one in flight', async () => {
     const a = await composer();
-    a.net.online = false;
     await a.inserir({ id_local: 1, msg_msgtxt: 'na fila' });
-    void a.service.sendMsgsServidor();
+    let soltar!: () => void;
+    a.net.portao = new Promise((r) => (soltar = r));
+    const rodada = a.service.sendMsgsServidor();
     await vez();
-    await a.semVoo();
-    expect(a.service.sendMsgsServidorStartProcess).toBe(true);
     a.box.state.msg.msg_msgtxt = 'nova';
     await a.box.sendSoTexto();
-    await vez();
-    expect(a.net.bodies('Msgs/salvarMsg')).toHaveLength(1);
+    soltar();
+    a.net.portao = undefined;
+    await rodada;
+    expect(a.net.bodies('Msgs/salvarMsg').map((b) => b.msg_msgtxt)).toEqual(['na fila', 'nova']);
+    expect(await a.outbox()).toEqual([]);
+  });
 
-    // The loop ends meanwhile (another church identified for a moment), leaving the rows waiting.
-    a.ctx.rs.dispIg = { ig_cod: '2' };
-    await a.passo();
-    expect(a.service.sendMsgsServidorStartProcess).toBe(false);
-    a.ctx.rs.dispIg = { ig_cod: '1' };
-    a.net.online = true;
-    await a.passo(4999);
-    expect(a.net.bodies('Msgs/salvarMsg')).toHaveLength(1);
-    await a.passo(1);
-    expect(a.net.bodies('Msgs/salvarMsg').map((b) => b.msg_msgtxt)).toEqual(['na fila', 'na fila']);
+  it.each([
+    ['only blanks', '   \n ', MSG_VAZIA_TEXT],
+    ['one character past the limit', 'a'.repeat(MSG_TXT_MAX + 1), MSG_LONGA_TEXT],
+  ])(
+    'refuses %s before queueing, with the text the server would give, and keeps the dialog',
+    async (_, texto, motivo) => {
+      const a = await composer();
+      a.ctx.overlays.modals.msgModal = true;
+      a.box.state.msg.msg_msgtxt = texto;
+      await a.box.sendSoTexto();
+      expect(await a.outbox()).toEqual([]);
+      expect(a.toasts().map((t) => t.message)).toEqual([motivo]);
+      expect(a.ctx.overlays.modals.msgModal).toBe(true);
+      expect(a.box.state.msg.msg_msgtxt).toBe(texto);
+    },
+  );
+
+  it('counts the characters left before the limit as the server counts them', async () => {
+    const a = await composer();
+    a.box.state.msg.msg_msgtxt = '  ' + 'a'.repeat(MSG_TXT_MAX - 10) + '  ';
+    expect(a.box.restantes.value).toBe(10);
+    a.box.state.msg.msg_msgtxt += 'b'.repeat(11);
+    expect(a.box.restantes.value).toBe(-3);
+    // Exactly at the limit the post is queued.
+    a.box.state.msg.msg_msgtxt = 'c'.repeat(MSG_TXT_MAX);
+    await a.box.sendSoTexto();
+    expect(await a.outbox()).toHaveLength(1);
   });
 });

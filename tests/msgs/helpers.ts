@@ -5,15 +5,20 @@ import type { SqlConnection } from '../../app/src/core/db/types.ts';
 import { createDispIdentIgService } from '../../app/src/features/dispIdentIg/dispIdentIgService.ts';
 import { createLoginService } from '../../app/src/features/login/loginService.ts';
 import { PASSO_MS, msgsService } from '../../app/src/features/msgs/msgsService.ts';
+import { novoUid } from '../../app/src/core/outbox.ts';
 import { makeTestContext } from '../helpers/context.ts';
 import { manualClock } from '../helpers/manualClock.ts';
 import type { TestServer } from '../server/helpers.ts';
-import { entrar } from '../server/sessao.ts';
+import { entrar, type Sessao } from '../server/sessao.ts';
 
 export interface LinhaMsgs {
   id_local?: number;
   msg_ig_cod?: number;
   msg_post_us_cod?: number;
+  msg_autor_ig_cod?: number;
+  msg_uid?: string;
+  st_envio?: number;
+  msg_motivo?: string | null;
   msg_msgtxt?: string;
   msg_arq?: string;
   msg_midia?: number;
@@ -34,10 +39,16 @@ export function redeControlada() {
     portao: undefined as Promise<void> | undefined,
     /** How many of the next answers are lost after the server got the request. */
     perder: 0,
+    /** How many of the next requests a server in trouble answers with 503, without handling them. */
+    indisponivel: 0,
     fetch: async (input: string, init?: RequestInit): Promise<Response> => {
       net.calls.push({ url: input, body: typeof init?.body === 'string' ? init.body : undefined });
       if (net.portao) await net.portao;
       if (!net.online) throw new TypeError('Failed to fetch');
+      if (net.indisponivel > 0) {
+        net.indisponivel--;
+        return new Response('{"error":{"text":"ocupado"}}', { status: 503 });
+      }
       const res = await fetch(input, init);
       if (net.perder > 0) {
         net.perder--;
@@ -117,6 +128,8 @@ export async function appDoPostador(
         const row = {
           msg_ig_cod: 1,
           msg_post_us_cod: Number(lg.lg_us_cod),
+          msg_autor_ig_cod: l.msg_ig_cod ?? 1,
+          msg_uid: novoUid(),
           msg_msgtxt: '',
           msg_arq: '',
           msg_midia: 0,
@@ -125,7 +138,7 @@ export async function appDoPostador(
         const cols = Object.keys(row);
         await c.execute(
           `INSERT INTO msgs (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-          Object.values<string | number>(row),
+          Object.values<string | number | null>(row),
         );
       }
     },
@@ -134,6 +147,16 @@ export async function appDoPostador(
       return r.rows as unknown as Array<Required<LinhaMsgs>>;
     },
     toasts: () => fake.dialogCalls.filter((d) => d.kind === 'toast'),
+    /** Another member logs in on this device, as the login dialog leaves the store. */
+    entrarComo: (outro: Sessao, nome: string) => {
+      ctx.store.set('lg_token_session', outro.lg_token_session);
+      ctx.store.set('lg_us_cod', outro.lg_us_cod);
+      ctx.store.set('lg_us_nome', nome);
+      ctx.store.set('lg_us_p_post_msgs', '1');
+      createLoginService(ctx).setLgRoot();
+    },
+    /** "Sair" in the menu. */
+    sair: () => createLoginService(ctx).setLogout(),
   };
 }
 

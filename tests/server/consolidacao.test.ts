@@ -53,6 +53,17 @@ describe('Consolidacao/salvarConsolidacao', () => {
     });
   });
 
+  it("keys the repeat check by author: another member's row under the same id is stored too", async () => {
+    const lider = await entrar(s, 'lider@exemplo.org');
+    const uid = novoUid();
+    for (const lg of [membro, lider, membro])
+      expect((await enviar(visitante({ lg, cs_uid: uid }))).status).toBe(200);
+    expect(linhas(uid).map((r) => r.cs_consolidador_cod)).toEqual([
+      Number(membro.lg_us_cod),
+      Number(lider.lg_us_cod),
+    ]);
+  });
+
   it.each([
     ['no session block', () => undefined],
     ['a wrong token', (m: Sessao) => ({ ...m, lg_token_session: 'f'.repeat(64) })],

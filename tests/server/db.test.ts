@@ -104,6 +104,20 @@ describe('migrations', () => {
     },
   );
 
+  it('keep the visitors already stored when their repeat check becomes per author', () => {
+    const db = memoryDb();
+    migrate(db, 11);
+    db.exec(`INSERT INTO instituicao VALUES (1, 'I');
+      INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (1, 1, 'Sede', 'SP', 'Campinas');
+      INSERT INTO usuario (us_cod, ig_cod, us_nome, us_email, us_senha_hash) VALUES (1, 1, 'Ana', 'a@b.c', 'x');
+      INSERT INTO consolidado (ig_cod, cs_uid, cs_consolidador_cod, cs_nome, cs_tel, cs_data, cs_recebido)
+        VALUES (1, '${'a'.repeat(32)}', 1, 'Renata', '19987654321', '2026-03-05 14:07:09', '2026-03-05T14:07:10Z')`);
+    migrate(db);
+    expect(db.prepare('SELECT cs_uid, cs_consolidador_cod, cs_nome FROM consolidado').all()).toEqual([
+      { cs_uid: 'a'.repeat(32), cs_consolidador_cod: 1, cs_nome: 'Renata' },
+    ]);
+  });
+
   it('roll back a failing migration and keep the version before it', () => {
     const db = memoryDb();
     const broken = [

@@ -152,6 +152,26 @@ describe('Msgs/salvarMsg', () => {
     });
   });
 
+  it("keys the repeat check by author: another member's post under the same id is a post of its own", async () => {
+    const lider = await entrar(s, 'lider@exemplo.org');
+    const uid = novoUid();
+    const deles = [
+      texto(postador, { msg_uid: uid, msg_msgtxt: 'Do Paulo' }),
+      texto(lider, { msg_uid: uid, msg_msgtxt: 'Do líder' }),
+    ];
+    for (const b of deles) expect((await salvar(b)).status).toBe(200);
+    const fields = campos(lider, { msg_uid: uid });
+    expect((await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, fields)).status).toBe(200);
+    const rows = mensagens('msg_uid = ? ORDER BY msg_cod', uid);
+    expect(rows.map((r) => [r.msg_post_us_cod, r.msg_msgtxt])).toEqual([
+      [Number(postador.lg_us_cod), 'Do Paulo'],
+      [Number(lider.lg_us_cod), 'Do líder'],
+    ]);
+    // The photo under the leader's id answers as the leader's text post already delivered, not as Paulo's.
+    const again = await salvar(texto(lider, { msg_uid: uid }));
+    expect(((await again.json()) as { result: { msg_cod: number } }).result.msg_cod).toBe(rows[1].msg_cod);
+  });
+
   it.each([
     ['no session block', () => texto(postador, { lg: undefined }), { result: 'logout' }],
     [

@@ -5,6 +5,7 @@ import { createBroadcast, type Broadcast } from './broadcast.ts';
 import type { Clock } from './clock.ts';
 import type { AppConfig, AppSettings } from './config.ts';
 import { createBdAppService } from './db/bdAppService.ts';
+import { autorDaSessao } from './outbox.ts';
 import { createBibliaService } from './db/bibliaService.ts';
 import type { DbService } from './db/dbService.ts';
 import { createHttp, type Http } from './http.ts';
@@ -45,9 +46,10 @@ export interface ContextParts {
 export function createContext(p: ContextParts): AppContext {
   const rs = createRootState(p.config);
   const ui = createUi(rs, p.platform.dialogs);
+  const store = new LocalStore(p.platform.preferences);
   return {
     rs,
-    store: new LocalStore(p.platform.preferences),
+    store,
     http: createHttp(p.clock, p.fetch),
     ui,
     util: createUtil({ clock: p.clock, ui }),
@@ -57,7 +59,12 @@ export function createContext(p: ContextParts): AppContext {
     nav: p.nav,
     overlays: createOverlays(),
     broadcast: createBroadcast(),
-    bdAppService: createBdAppService({ ui, sql: p.platform.sql }),
+    bdAppService: createBdAppService({
+      ui,
+      sql: p.platform.sql,
+      sessao: () => autorDaSessao({ store }),
+      idInstalacao: () => store.get('msgs_id_instalacao'),
+    }),
     bibliaService: createBibliaService({ ui, sql: p.platform.sql }),
   };
 }

@@ -312,4 +312,41 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE igreja ADD COLUMN ig_pix_cidade TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 12,
+    sql: `
+      -- A phone's id for a write is its author's: the same id from another member is another write.
+      DROP INDEX mensagem_uid;
+      CREATE UNIQUE INDEX mensagem_uid ON mensagem (ig_cod, msg_post_us_cod, msg_uid) WHERE msg_uid IS NOT NULL;
+
+      CREATE TABLE consolidado_v11 (
+        cs_cod              INTEGER PRIMARY KEY,
+        ig_cod              INTEGER NOT NULL REFERENCES igreja (ig_cod),
+        cs_uid              TEXT NOT NULL,
+        cs_consolidador_cod INTEGER NOT NULL REFERENCES usuario (us_cod),
+        cs_nome             TEXT NOT NULL,
+        cs_tel              TEXT NOT NULL,
+        cs_bairro           TEXT,
+        cs_data             TEXT NOT NULL,
+        cs_recebido         TEXT NOT NULL,
+        UNIQUE (ig_cod, cs_consolidador_cod, cs_uid)
+      );
+      INSERT INTO consolidado_v11 SELECT cs_cod, ig_cod, cs_uid, cs_consolidador_cod, cs_nome, cs_tel, cs_bairro,
+        cs_data, cs_recebido FROM consolidado;
+      DROP TABLE consolidado;
+      ALTER TABLE consolidado_v11 RENAME TO consolidado;
+
+      -- Meeting reports written on a phone, each under the phone's id: a report sent again is the same
+      -- report. rr_rcel_cod is the meeting it filled in.
+      CREATE TABLE reuniao_relatorio (
+        rr_cod      INTEGER PRIMARY KEY,
+        ig_cod      INTEGER NOT NULL REFERENCES igreja (ig_cod),
+        rr_us_cod   INTEGER NOT NULL REFERENCES usuario (us_cod),
+        rr_uid      TEXT NOT NULL,
+        rr_rcel_cod INTEGER NOT NULL REFERENCES reuniao_cel (rcel_cod) ON DELETE CASCADE,
+        rr_recebido TEXT NOT NULL,
+        UNIQUE (ig_cod, rr_us_cod, rr_uid)
+      );
+    `,
+  },
 ];

@@ -74,15 +74,16 @@ export function mensagensDaIgreja(
   };
 }
 
-/** The message the phone already delivered under this id, if any. */
+/** The message this member's phone already delivered under this id, if any; ids are per author. */
 export function mensagemPorUid(
   db: Database,
   igCod: number,
+  usCod: number,
   uid: string,
 ): { msg_cod: number; msg_arq: string } | undefined {
   return db
-    .prepare('SELECT msg_cod, msg_arq FROM mensagem WHERE ig_cod = ? AND msg_uid = ?')
-    .get(igCod, uid) as { msg_cod: number; msg_arq: string } | undefined;
+    .prepare('SELECT msg_cod, msg_arq FROM mensagem WHERE ig_cod = ? AND msg_post_us_cod = ? AND msg_uid = ?')
+    .get(igCod, usCod, uid) as { msg_cod: number; msg_arq: string } | undefined;
 }
 
 export function inserirMensagem(db: Database, m: NovaMensagem, agora = new Date()): number {

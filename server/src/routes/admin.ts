@@ -3,6 +3,7 @@ import { hashToken, newToken, sessionUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { devicesOfChurch } from '../push.ts';
 import type { Database } from '../db/index.ts';
+import { consolidadosDaIgreja } from '../db/consolidacao.ts';
 import { pixDaIgreja, salvarPixDaIgreja } from '../db/pix.ts';
 import {
   normalizarChave,
@@ -14,7 +15,6 @@ import {
   type PixConfig,
   type PixTipo,
 } from '../pix.ts';
-import { consolidadosDaIgreja } from './consolidacao.ts';
 import { pedidosDaIgreja } from './pedidoOracao.ts';
 
 const COOKIE = 'adm';

@@ -9,15 +9,21 @@ import type { Database } from '../db/index.ts';
 import { inserirMensagem, mensagemPorUid, mensagensDaIgreja, type NovaMensagem } from '../db/msgs.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { lerMidia } from '../midia.ts';
+import {
+  MSG_LONGA_TEXT,
+  MSG_TXT_MAX,
+  MSG_VAZIA_TEXT,
+  recusaDoTexto,
+  textoEnviado,
+} from '../../../regras/mensagem.ts';
 import { NO_FILE_TEXT, readUpload, uploadScope, writeFileAtomic } from '../uploads.ts';
 
 export const SEM_PERMISSAO_TEXT = 'Sua conta não tem permissão para publicar no mural.';
 export const OUTRO_POSTADOR_TEXT = 'A mensagem só pode ser publicada pela sua própria conta.';
-export const MSG_VAZIA_TEXT = 'Escreva a mensagem antes de enviar.';
 export const MIDIA_INVALIDA_TEXT = 'Envie uma foto JPEG ou PNG ou um vídeo MP4.';
-export const MSG_TXT_MAX = 5000;
-// The phone's install id (32 hex digits) and its outbox row id.
-const UID = /^[0-9a-f]{32}-[1-9]\d{0,14}$/;
+export { MSG_LONGA_TEXT, MSG_TXT_MAX, MSG_VAZIA_TEXT };
+// 32 hex digits made on the phone; older phones add their outbox row id.
+const UID = /^[0-9a-f]{32}(-[1-9]\d{0,14})?$/;
 const MIDIA_NULL = 0;
 const MIDIA_IMG = 1;
 const MIDIA_VIDEO = 2;
@@ -91,13 +97,15 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     const user = postador(db, body);
     if (!user) return { result: 'logout' };
     const uid = uidOf(body);
-    const texto = (optText(body, 'msg_msgtxt', MSG_TXT_MAX) ?? '').trim();
+    const bruto = optText(body, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
     // Text only: a photo or video goes by the file upload.
     if (![undefined, null, '', MIDIA_NULL, String(MIDIA_NULL)].includes(body.msg_midia as never))
       throw badRequest('Campo msg_midia inválido: uma mídia vai pelo envio de arquivo.');
-    const known = uid ? mensagemPorUid(db, user.ig_cod, uid) : undefined;
+    const known = uid ? mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
     if (known) return { result: { ...known, novo: false } };
-    if (texto === '') throw badRequest(MSG_VAZIA_TEXT);
+    const recusa = recusaDoTexto(bruto, false);
+    if (recusa) throw badRequest(recusa);
+    const texto = textoEnviado(bruto, false);
     const msg: NovaMensagem = {
       ig_cod: user.ig_cod,
       msg_uid: uid,
@@ -121,10 +129,12 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
         const user = postador(db, fields);
         if (!user) return { result: 'logout' };
         const uid = uidOf(fields);
-        const texto = optText(fields, 'msg_msgtxt', MSG_TXT_MAX) ?? '';
+        const texto = optText(fields, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
         const tipoCap = tipoCapFoto(fields);
-        const known = uid ? mensagemPorUid(db, user.ig_cod, uid) : undefined;
+        const known = uid ? mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
         if (known) return { result: { ...known, novo: false } };
+        const recusa = recusaDoTexto(texto, true);
+        if (recusa) throw badRequest(recusa);
         if (!file) throw badRequest(NO_FILE_TEXT);
         const midia = lerMidia(file.data);
         if (!midia) throw new ApiError(415, MIDIA_INVALIDA_TEXT);

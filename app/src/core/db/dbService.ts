@@ -25,8 +25,8 @@ export interface DbServiceOptions {
   name: string;
   /** The app store tells the user about any failed open; the Bible store stays silent. */
   alertOnOpenFailure: boolean;
-  /** Queued right after opening, without waiting: later work runs behind it by queue order. */
-  onOpen?: (conn: SqlConnection) => void;
+  /** Runs right after opening, before the connection is handed out (tables and their migrations). */
+  onOpen?: (conn: SqlConnection) => Promise<void> | void;
 }
 
 export function createDbService(deps: { ui: Ui; sql: SqlStore }, opts: DbServiceOptions): DbService {
@@ -47,7 +47,7 @@ export function createDbService(deps: { ui: Ui; sql: SqlStore }, opts: DbService
       if (opts.alertOnOpenFailure) await ui.alert(MSG_FALHA_ABRIR, 'Erro');
       return undefined;
     }
-    opts.onOpen?.(conn);
+    await opts.onOpen?.(conn);
     return conn;
   }
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { sqlErrorText } from '../../core/db/dbService.ts';
+import { novoUid } from '../../core/outbox.ts';
 import { inserirConsolidado } from './consolidacaoDb.ts';
 
 /** The phone mask as written for this form: "9" a digit, and what follows "?" optional. */
@@ -56,6 +57,7 @@ export function createConsolidacaoCadController(ctx: AppContext, onSuccess: () =
             cs_nome: state.cs_nome,
             cs_tel: telDigitos(state.cs_tel),
             cs_bairro: state.cs_bairro === '' ? null : state.cs_bairro,
+            cs_uid: novoUid(),
           });
           gravado = true;
         }

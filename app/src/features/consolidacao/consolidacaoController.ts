@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { createLoginService } from '../login/loginService.ts';
-import { consolidadosDoMembro, type Consolidado } from './consolidacaoDb.ts';
+import { apagarConsolidado, consolidadosDoMembro, type Consolidado } from './consolidacaoDb.ts';
 import { consolidacaoSender } from './consolidacaoSender.ts';
 
 export type Modo = 0 | 1;
@@ -76,13 +76,14 @@ export function createConsolidacaoController(ctx: AppContext) {
     () => void carregar(),
   );
 
-  const lista = (st: 0 | 1) =>
-    computed(() => state.linhas.filter((c) => c.cs_st === st && casaBusca(c, state.busca)));
+  const lista = (st: ReadonlyArray<number>) =>
+    computed(() => state.linhas.filter((c) => st.includes(c.cs_st) && casaBusca(c, state.busca)));
 
   return {
     state,
-    registrados: lista(0),
-    encaminhados: lista(1),
+    /** Waiting rows, and refused ones with the server's reason until their author discards them. */
+    registrados: lista([0, 2]),
+    encaminhados: lista([1]),
     podeAdicionar: computed(() => !!rs.lg.us_cod),
     enviando: computed(() => sender.state.enviando),
 
@@ -109,6 +110,16 @@ export function createConsolidacaoController(ctx: AppContext) {
       void sender.enviar();
     },
     carregar,
+    descartar: async (c: Consolidado): Promise<void> => {
+      const conn = await ctx.bdAppService.conex();
+      if (!conn) return;
+      try {
+        await apagarConsolidado(conn, c.cs_cod);
+      } catch (e) {
+        await ctx.bdAppService.errorDB(e);
+      }
+      await carregar();
+    },
   };
 }
 

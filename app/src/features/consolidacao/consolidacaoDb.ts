@@ -1,4 +1,5 @@
 import type { SqlConnection } from '../../core/db/types.ts';
+import type { Autor } from '../../core/outbox.ts';
 
 /** A row of `cons_consolidar`. */
 export interface Consolidado {
@@ -8,8 +9,12 @@ export interface Consolidado {
   cs_nome: string;
   cs_tel: string;
   cs_bairro: string | null;
+  /** 0 waiting, 1 sent, 2 refused for good (kept with the server's reason). */
   cs_st: number;
   cs_data: string;
+  /** The row's id for the server, made when it was written (null on rows from before ids were kept). */
+  cs_uid: string | null;
+  cs_motivo: string | null;
 }
 
 export interface NovoConsolidado {
@@ -20,6 +25,7 @@ export interface NovoConsolidado {
   cs_tel: string;
   /** null when left empty. */
   cs_bairro: string | null;
+  cs_uid: string;
 }
 
 /** One insert in its own transaction; the store writes the UTC time and leaves `cs_st` at its default 0. */
@@ -28,11 +34,32 @@ export async function inserirConsolidado(
   c: NovoConsolidado,
 ): Promise<number | undefined> {
   const r = await conn.execute(
-    `INSERT INTO cons_consolidar (cs_ig_cod, cs_consolidador_cod, cs_nome, cs_tel, cs_bairro, cs_data)
-     VALUES (?, ?, ?, ?, ?, datetime('now'))`,
-    [c.cs_ig_cod, c.cs_consolidador_cod, c.cs_nome, c.cs_tel, c.cs_bairro],
+    `INSERT INTO cons_consolidar (cs_ig_cod, cs_consolidador_cod, cs_nome, cs_tel, cs_bairro, cs_uid, cs_data)
+     VALUES (?, ?, ?, ?, ?, ?, datetime('now'))`,
+    [c.cs_ig_cod, c.cs_consolidador_cod, c.cs_nome, c.cs_tel, c.cs_bairro, c.cs_uid],
   );
   return r.insertId;
+}
+
+/** The member's oldest waiting row for this church. */
+export async function proximoConsolidado(
+  conn: SqlConnection,
+  autor: Autor,
+): Promise<Consolidado | undefined> {
+  const r = await conn.execute(
+    `SELECT * FROM cons_consolidar WHERE cs_ig_cod = ? AND cs_consolidador_cod = ? AND cs_st = 0
+      ORDER BY cs_cod LIMIT 1`,
+    [autor.ig_cod, autor.us_cod],
+  );
+  return r.rows[0] as unknown as Consolidado | undefined;
+}
+
+export async function recusarConsolidado(conn: SqlConnection, csCod: number, motivo: string): Promise<void> {
+  await conn.execute('UPDATE cons_consolidar SET cs_st = 2, cs_motivo = ? WHERE cs_cod = ?', [motivo, csCod]);
+}
+
+export async function apagarConsolidado(conn: SqlConnection, csCod: number): Promise<void> {
+  await conn.execute('DELETE FROM cons_consolidar WHERE cs_cod = ? AND cs_st = 2', [csCod]);
 }
 
 /** The rows this member registered for this church on this device, newest first; `st` 0 waiting, 1 sent. */
@@ -40,7 +67,7 @@ export async function consolidadosDoMembro(
   conn: SqlConnection,
   igCod: string,
   usCod: string,
-  st?: 0 | 1,
+  st?: 0 | 1 | 2,
 ): Promise<Consolidado[]> {
   const r = await conn.execute(
     `SELECT * FROM cons_consolidar WHERE cs_ig_cod = ? AND cs_consolidador_cod = ?
@@ -78,8 +105,11 @@ function hash128(text: string): string {
   return [h1, h2, h3, h4].map((h) => (h >>> 0).toString(16).padStart(8, '0')).join('');
 }
 
+/** The id the row goes under: its own, or for a row from before ids were kept the one it went under then. */
+export const uidDeEnvio = (c: Consolidado): string => c.cs_uid ?? uidDoConsolidado(c);
+
 /**
- * The row's id for the server, made on the phone from the row's own unchanging columns: every send of a
+ * The id older rows went under, made on the phone from the row's own unchanging columns: every send of a
  * row carries the same id, so a repeat after a lost answer is recognised, while a new row (even one that
  * reuses a local number after the app's data was cleared) has another time or content and another id.
  */

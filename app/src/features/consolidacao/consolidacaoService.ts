@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context.ts';
 import { createLoginService } from '../login/loginService.ts';
-import { uidDoConsolidado, type Consolidado } from './consolidacaoDb.ts';
+import { uidDeEnvio, type Consolidado } from './consolidacaoDb.ts';
 
 export function createConsolidacaoService(ctx: AppContext) {
   const login = createLoginService(ctx);
@@ -9,7 +9,7 @@ export function createConsolidacaoService(ctx: AppContext) {
     salvarConsolidacao: (c: Consolidado): Promise<{ result?: 'logout' | { cs_uid: string } }> =>
       ctx.http.post(ctx.rs.rootUrl + 'Consolidacao/salvarConsolidacao', {
         lg: login.getLgSession(),
-        cs_uid: uidDoConsolidado(c),
+        cs_uid: uidDeEnvio(c),
         cs_nome: c.cs_nome,
         cs_tel: c.cs_tel,
         cs_bairro: c.cs_bairro,

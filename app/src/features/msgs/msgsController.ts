@@ -1,14 +1,18 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { datec } from '../../components/filters.ts';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { nearEnd } from '../../shell/appController.ts';
-import type { MsgLocal } from './msgsDb.ts';
+import { MIDIA_NULL } from '../../core/rootState.ts';
+import { ST_RECUSADA, type MsgLocal } from './msgsDb.ts';
 import { msgsService, type MsgItem } from './msgsService.ts';
 import { localDeUtc } from './msgsUtil.ts';
 
 export const MSGS_TITULO = 'Micro-blog';
 export const MSGS_ROTA = '/msgs';
+export const NAO_ENVIADA_TEXTO = 'Não enviada';
+export const DESCARTAR_TITULO = 'Descartar mensagem';
+export const DESCARTAR_TEXTO = 'Descartar esta mensagem? Ela não foi publicada e será apagada do aparelho.';
 
 export interface MsgsState {
   msgs_list: MsgItem[];
@@ -39,6 +43,8 @@ export function createMsgsController(ctx: AppContext) {
     us_cod: store.get('lg_us_cod') ?? '',
     id_local: row.id_local,
     image_uri: row.image_uri ?? '',
+    st_envio: row.st_envio,
+    msg_motivo: row.msg_motivo ?? '',
   });
 
   /** Puts the outbox on top: all of it (newest at the very top), or only its newest row. */
@@ -51,10 +57,35 @@ export function createMsgsController(ctx: AppContext) {
     const rows = await service.getMsgsLocal(soUltima);
     if (!rows || g !== geracao) return;
     for (const r of rows) {
-      if (state.msgs_list.some((m) => m.id_local === r.id_local)) continue;
-      state.msgs_list.unshift(itemLocal(r));
+      const i = state.msgs_list.findIndex((m) => m.id_local === r.id_local);
+      if (i >= 0) state.msgs_list[i] = itemLocal(r);
+      else state.msgs_list.unshift(itemLocal(r));
     }
   };
+
+  /** A refused post shows as such, a resent one as waiting again, a discarded one goes; delivered stay. */
+  const atualizarLocais = async (): Promise<void> => {
+    const g = geracao;
+    const rows = await service.getMsgsLocal(false);
+    if (!rows || g !== geracao) return;
+    const porId = new Map(rows.map((r) => [r.id_local, r]));
+    state.msgs_list = state.msgs_list.filter((m) => {
+      if (m.id_local === undefined) return true;
+      const r = porId.get(m.id_local);
+      if (r) {
+        Object.assign(m, itemLocal(r));
+        return true;
+      }
+      // Gone from the outbox: delivered (kept in place) or discarded by its author (dropped).
+      return !descartados.delete(m.id_local);
+    });
+  };
+  const descartados = new Set<number>();
+  // Ends with the view that made this controller.
+  watch(
+    () => service.outbox.state.versao,
+    () => void atualizarLocais(),
+  );
 
   const getMsgsAll = async (limpar = false): Promise<void> => {
     state.loader = true;
@@ -114,6 +145,24 @@ export function createMsgsController(ctx: AppContext) {
     sair: (): void => {
       semScroll?.();
       semScroll = undefined;
+    },
+
+    naoEnviada: (m: MsgItem): boolean => m.st_envio === ST_RECUSADA,
+    /** Opens the composer on a refused post, to edit and send it again. */
+    editar: (m: MsgItem): void => {
+      if (m.id_local === undefined) return;
+      service.edicao.pedido = {
+        id_local: m.id_local,
+        texto: m.msg_msgtxt,
+        comMidia: m.msg_midia !== MIDIA_NULL,
+      };
+    },
+    descartar: async (m: MsgItem): Promise<void> => {
+      if (m.id_local === undefined) return;
+      const ok = await ctx.ui.confirm(DESCARTAR_TEXTO, DESCARTAR_TITULO, ['Descartar', 'Cancelar']);
+      if (!ok) return;
+      descartados.add(m.id_local);
+      if (!(await service.descartar(m.id_local))) descartados.delete(m.id_local);
     },
 
     /** A local item's file on the device, else the server's copy. */

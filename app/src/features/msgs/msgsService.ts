@@ -1,15 +1,32 @@
+import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
-import { HttpFailure } from '../../core/http.ts';
 import { MIDIA_NULL } from '../../core/rootState.ts';
-import { TransferError, transferErrorText } from '../../platform/transfer/errors.ts';
+import type { SqlConnection } from '../../core/db/types.ts';
+import {
+  autorDaSessao,
+  createOutbox,
+  depsDoContexto,
+  desfechoDaResposta,
+  desfechoDoErro,
+  type Desfecho,
+} from '../../core/outbox.ts';
+import { TransferError } from '../../platform/transfer/errors.ts';
+import { textoEnviado } from '../../../../regras/mensagem.ts';
 import type { UploadFile } from '../../platform/transfer/types.ts';
 import { createLoginService } from '../login/loginService.ts';
-import { apagarMsgLocal, msgsPendentes, type MsgLocal } from './msgsDb.ts';
+import {
+  apagarMsgLocal,
+  msgsDoAutor,
+  proximaMsg,
+  recusarMsgLocal,
+  reenviarMsgLocal,
+  ST_AGUARDANDO,
+  type MsgLocal,
+} from './msgsDb.ts';
 import { dataUrlParaBlob } from './msgsUtil.ts';
 
 export const PASSO_MS = 2000;
 export const KEY_INSTALACAO = 'msgs_id_instalacao';
-export const FALHA_ENVIO_TEXTO = 'Não foi possível enviar a mensagem.';
 export const RECUSA_TEXTO = 'O servidor recusou a mensagem.';
 
 /** An item of the board as the server sends it; local items add `id_local` and `image_uri`. */
@@ -26,6 +43,16 @@ export interface MsgItem {
   us_cod: string | number;
   id_local?: number;
   image_uri?: string;
+  /** Local items: 0 waiting, 2 refused for good ("Não enviada") with the server's reason. */
+  st_envio?: number;
+  msg_motivo?: string;
+}
+
+/** A refused post the feed hands to the composer for editing. */
+export interface PedidoEdicao {
+  id_local: number;
+  texto: string;
+  comMidia: boolean;
 }
 
 export interface MsgsPagina {
@@ -34,107 +61,37 @@ export interface MsgsPagina {
 
 export const chaveMsg = (idLocal: number | string): string => `id_${idLocal}`;
 
-// A refusal the same request will meet again; a time-out or a busy server may pass on the next try.
-const recusaDefinitiva = (status: number | undefined): status is number =>
-  status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
-
-function textoDoErro(data: unknown): string | undefined {
-  const text = (data as { error?: { text?: unknown } } | null | undefined)?.error?.text;
-  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
-}
-
-function textoDoCorpo(body: string | undefined): string | undefined {
-  try {
-    return textoDoErro(JSON.parse(body ?? ''));
-  } catch {
-    return undefined;
-  }
-}
-
-function novoIdInstalacao(): string {
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-}
-
 function createMsgsService(ctx: AppContext) {
-  const { rs, store, http, clock, ui, bdAppService } = ctx;
+  const { rs, store, http, clock, bdAppService } = ctx;
   const login = createLoginService(ctx);
-  let sendMsgsServidorStartProcess = false;
 
-  /** The post's id for the server: this install's id and the row's id, which AUTOINCREMENT never reuses. */
-  const idCliente = (idLocal: number): string => {
-    let inst = store.get(KEY_INSTALACAO);
-    if (!inst) {
-      inst = novoIdInstalacao();
-      store.set(KEY_INSTALACAO, inst);
-    }
-    return `${inst}-${idLocal}`;
-  };
-
-  const delLocalMsgs = async (idLocal: number): Promise<void> => {
+  const fimDaLinha = (idLocal: number): void => {
     const key = chaveMsg(idLocal);
-    try {
-      const conn = await bdAppService.conex();
-      if (!conn) throw new Error('dbapp indisponível');
-      await apagarMsgLocal(conn, idLocal);
-      delete rs.msgs_loader[key];
-    } catch (e) {
-      // The row stays and goes again; the server knows it by its id and keeps one message.
-      await bdAppService.errorDB(e);
-    } finally {
-      rs.msgs_perc[key] = 0;
-    }
-  };
-
-  /** A row that can never go as it is: dropped, and the user told why. */
-  const descartar = async (idLocal: number, texto: string): Promise<void> => {
-    await delLocalMsgs(idLocal);
-    ui.toast(texto, 'center', 'long');
-  };
-
-  /** The server refused the session: the session ends here too, and the row waits for the next login. */
-  const sessaoRecusada = (idLocal: number): void => {
-    rs.msgs_perc[chaveMsg(idLocal)] = 0;
-    login.setLogout();
+    delete rs.msgs_loader[key];
+    rs.msgs_perc[key] = 0;
   };
 
   const salvarMsgServer = (row: MsgLocal) =>
     http.post<{ result?: unknown }>(rs.rootUrl + 'Msgs/salvarMsg', {
-      ig_cod: store.get('disp_ig_cod') ?? null,
-      msg_post_us_cod: store.get('lg_us_cod') ?? null,
-      msg_msgtxt: (row.msg_msgtxt ?? '').trim(),
+      ig_cod: String(row.msg_autor_ig_cod),
+      msg_post_us_cod: String(row.msg_post_us_cod),
+      msg_msgtxt: textoEnviado(row.msg_msgtxt ?? '', false),
       msg_midia: MIDIA_NULL,
       lg: login.getLgSession(),
-      msg_uid: idCliente(row.id_local),
+      msg_uid: row.msg_uid,
     });
 
-  const salvarMsg = async (row: MsgLocal, idLocal: number): Promise<void> => {
-    let r: { result?: unknown };
+  const enviarTexto = async (row: MsgLocal): Promise<Desfecho> => {
     try {
-      r = await salvarMsgServer(row);
+      return desfechoDaResposta((await salvarMsgServer(row)).result);
     } catch (e) {
-      if (e instanceof HttpFailure && recusaDefinitiva(e.status)) {
-        await descartar(idLocal, textoDoErro(e.data) ?? RECUSA_TEXTO);
-        return;
-      }
-      // No answer, or a server in trouble: the next step sends it again.
-      rs.msgs_perc[chaveMsg(idLocal)] = 0;
-      return;
+      return desfechoDoErro(e, RECUSA_TEXTO);
     }
-    if (r.result === 'logout') sessaoRecusada(idLocal);
-    else await delLocalMsgs(idLocal);
   };
 
-  const uploadMsgs = async (
-    imageUri: string,
-    mime: string,
-    idLocal: number,
-    msgtxt: string,
-    nomeArq: string,
-    midia: number,
-    tipoCapFoto: string,
-  ): Promise<void> => {
-    const key = chaveMsg(idLocal);
+  const enviarFoto = async (row: MsgLocal): Promise<Desfecho> => {
+    const key = chaveMsg(row.id_local);
+    const imageUri = row.image_uri ?? '';
     let ativo = true;
     const blob = dataUrlParaBlob(imageUri);
     const file: UploadFile = blob ? { uri: imageUri, blob } : { uri: imageUri };
@@ -143,110 +100,133 @@ function createMsgsService(ctx: AppContext) {
       const r = await ctx.platform.transfer.upload({
         url: encodeURI(rs.rootUrl + 'upload_file_msgs.php'),
         file,
-        fileName: nomeArq || imageUri.slice(imageUri.lastIndexOf('/') + 1),
-        mimeType: mime,
+        fileName: row.msg_arq || imageUri.slice(imageUri.lastIndexOf('/') + 1),
+        mimeType: row.mime ?? '',
         fields: {
-          ig_cod: store.get('disp_ig_cod') ?? '',
-          msg_post_us_cod: store.get('lg_us_cod') ?? '',
-          msg_msgtxt: msgtxt,
-          msg_tipo_cap_foto: tipoCapFoto,
-          msg_midia: String(midia),
+          ig_cod: String(row.msg_autor_ig_cod),
+          msg_post_us_cod: String(row.msg_post_us_cod),
+          msg_msgtxt: row.msg_msgtxt ?? '',
+          msg_tipo_cap_foto: row.tipo_cap_foto ?? '',
+          msg_midia: String(row.msg_midia),
           lg: JSON.stringify(login.getLgSession()),
-          msg_uid: idCliente(idLocal),
+          msg_uid: row.msg_uid,
         },
         headers: { Connection: 'close' },
-        // Never below 1 while in flight: 0 would let the next step send the row a second time.
         onProgress: (p) => {
           if (ativo) rs.msgs_perc[key] = Math.max(1, p);
         },
       });
-      ativo = false;
       let answer: unknown;
       try {
         answer = (JSON.parse(r.body) as { result?: unknown }).result;
       } catch {
         answer = undefined;
       }
-      if (answer === 'logout') sessaoRecusada(idLocal);
-      else await delLocalMsgs(idLocal);
+      return desfechoDaResposta(answer);
     } catch (e) {
+      return desfechoDoErro(e, RECUSA_TEXTO);
+    } finally {
       ativo = false;
-      rs.msgs_perc[key] = 0;
-      if (!(e instanceof TransferError)) await descartar(idLocal, FALHA_ENVIO_TEXTO);
-      else if (e.kind !== 'connection') await descartar(idLocal, transferErrorText(e.code));
-      else if (recusaDefinitiva(e.httpStatus)) await descartar(idLocal, textoDoCorpo(e.body) ?? RECUSA_TEXTO);
-      // Otherwise a lost connection: the row stays for a later step.
     }
   };
 
-  const outbox = async (ordem: 'asc' | 'desc', limite?: number): Promise<MsgLocal[] | undefined> => {
+  const outbox = createOutbox<MsgLocal>(
+    depsDoContexto(ctx, () => login.setLogout()),
+    {
+      proxima: proximaMsg,
+      id: (row) => row.id_local,
+      enviar: async (row) => {
+        const key = chaveMsg(row.id_local);
+        rs.msgs_loader[key] = true;
+        // Never below 1 while in flight, so the feed shows it going.
+        rs.msgs_perc[key] = 1;
+        try {
+          return await (row.image_uri ? enviarFoto(row) : enviarTexto(row));
+        } finally {
+          rs.msgs_perc[key] = 0;
+        }
+      },
+      entregue: async (conn, row) => {
+        await apagarMsgLocal(conn, row.id_local);
+        fimDaLinha(row.id_local);
+      },
+      recusada: async (conn, row, motivo) => {
+        await recusarMsgLocal(conn, row.id_local, motivo);
+        fimDaLinha(row.id_local);
+      },
+    },
+  );
+
+  /** The author's rows on the device: all of them (oldest first), or only the newest. */
+  const doAutor = async (ordem: 'asc' | 'desc', limite?: number): Promise<MsgLocal[] | undefined> => {
+    const autor = autorDaSessao(ctx);
+    if (!autor) return [];
     const conn = await bdAppService.conex();
     if (!conn) return undefined;
     try {
-      return await msgsPendentes(conn, rs.dispIg.ig_cod, ordem, limite);
+      return await msgsDoAutor(conn, autor, ordem, limite);
     } catch (e) {
       await bdAppService.errorDB(e);
       return undefined;
     }
   };
 
-  const sendMsgsServidor = async (): Promise<void> => {
-    const rows = await outbox('asc', 1);
-    // A failed query ends the loop too, so that the next stored message starts it again.
-    if (!rows || rows.length === 0) {
-      sendMsgsServidorStartProcess = false;
-      return;
+  /** Runs one change of the author's own row, then wakes the sender. */
+  const mudarLinha = async (work: (conn: SqlConnection) => Promise<void>): Promise<boolean> => {
+    const conn = await bdAppService.conex();
+    if (!conn) return false;
+    try {
+      await work(conn);
+    } catch (e) {
+      await bdAppService.errorDB(e);
+      return false;
     }
-    sendMsgsServidorStartProcess = true;
-    const row = rows[0];
-    const key = chaveMsg(row.id_local);
-    rs.msgs_loader[key] = true;
-    // Without a session nothing can be posted; the row waits for the next login.
-    if (!((rs.msgs_perc[key] ?? 0) > 0) && store.get('lg_token_session')) {
-      rs.msgs_perc[key] = 1;
-      if (row.image_uri)
-        void uploadMsgs(
-          row.image_uri,
-          row.mime ?? '',
-          row.id_local,
-          row.msg_msgtxt ?? '',
-          row.msg_arq ?? '',
-          row.msg_midia,
-          row.tipo_cap_foto ?? '',
-        );
-      else void salvarMsg(row, row.id_local);
-    }
-    clock.setTimeout(() => void sendMsgsServidor(), PASSO_MS);
+    outbox.state.versao++;
+    return true;
   };
 
+  const edicao = reactive<{ pedido: PedidoEdicao | undefined }>({ pedido: undefined });
+
   const service = {
+    outbox,
+    edicao,
     get sendMsgsServidorStartProcess(): boolean {
-      return sendMsgsServidorStartProcess;
+      return outbox.state.enviando;
     },
 
     getMsgsAll: (pg: number) =>
       http.post<MsgsPagina>(rs.rootUrl + 'Msgs/getMsgsAll', { ig_cod: store.get('disp_ig_cod') ?? null, pg }),
 
-    /** The whole outbox of the identified church (oldest first), or only its newest row. */
-    getMsgsLocal: (soUltima: boolean) => outbox(soUltima ? 'desc' : 'asc', soUltima ? 1 : -1),
+    /** The logged-in author's rows (oldest first), or only the newest. */
+    getMsgsLocal: (soUltima: boolean) => doAutor(soUltima ? 'desc' : 'asc', soUltima ? 1 : -1),
 
     salvarMsgServer,
-    salvarMsg,
-    uploadMsgs,
-    delLocalMsgs,
-    sendMsgsServidor,
-    idCliente,
+    /** A round of the sender now (a new row, a resend). */
+    sendMsgsServidor: () => outbox.acordar(),
 
-    /** At launch, on a device only: busy marks for the waiting rows, and the loop 2000 ms later. */
+    /** A refused post with its text edited, back in the queue under the same id. */
+    reenviar: async (idLocal: number, texto: string): Promise<boolean> => {
+      const ok = await mudarLinha((conn) => reenviarMsgLocal(conn, idLocal, texto));
+      if (ok) {
+        rs.msgs_loader[chaveMsg(idLocal)] = true;
+        void outbox.acordar();
+      }
+      return ok;
+    },
+    descartar: (idLocal: number): Promise<boolean> =>
+      mudarLinha(async (conn) => {
+        await apagarMsgLocal(conn, idLocal);
+        fimDaLinha(idLocal);
+      }),
+
+    /** At launch, on a device only: busy marks for the author's waiting rows, and a round 2000 ms later. */
     sendMsgsServidorStart: async (): Promise<void> => {
       await ctx.platform.device.ready();
       if (!rs.deviceready) return;
-      const rows = await outbox('asc');
+      const rows = await doAutor('asc');
       if (!rows || rows.length === 0) return;
-      for (const r of rows) rs.msgs_loader[chaveMsg(r.id_local)] = true;
-      clock.setTimeout(() => {
-        if (!sendMsgsServidorStartProcess) void sendMsgsServidor();
-      }, PASSO_MS);
+      for (const r of rows) if (r.st_envio === ST_AGUARDANDO) rs.msgs_loader[chaveMsg(r.id_local)] = true;
+      clock.setTimeout(() => void outbox.acordar(), PASSO_MS);
     },
   };
   return service;

@@ -1,12 +1,13 @@
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { MIDIA_IMG, MIDIA_NULL } from '../../core/rootState.ts';
 import type { PhotoResult } from '../../platform/camera/types.ts';
+import { MSG_TXT_MAX, recusaDoTexto, textoEnviado } from '../../../../regras/mensagem.ts';
+import { autorDaSessao, novoUid } from '../../core/outbox.ts';
 import { inserirMsgLocal } from './msgsDb.ts';
 import { chaveMsg, msgsService } from './msgsService.ts';
 import { fotoParaGuardar, gerarNomeArq } from './msgsUtil.ts';
 
-export const SEGUNDA_OLHADA_MS = 7000;
 export const ALTURA_TEXTO = 120;
 export const ALTURA_COM_VERSICULO = 200;
 export const ALTURA_MAX = 250;
@@ -36,6 +37,10 @@ export interface MsgsendBoxState {
   altura_rev: number;
   /** A photo is being prepared or a row stored: the actions wait. */
   loader: boolean;
+  /** The refused post being edited for a resend, by its outbox id; none for a new post. */
+  editando: number | undefined;
+  /** The post being edited has a photo: its text is a caption, and may be empty. */
+  editandoComMidia: boolean;
 }
 
 /**
@@ -56,6 +61,8 @@ export function createMsgsendBoxController(
     altura_txt: ALTURA_TEXTO,
     altura_rev: 0,
     loader: false,
+    editando: undefined,
+    editandoComMidia: false,
   });
 
   const setAltura = (px: number): void => {
@@ -69,34 +76,38 @@ export function createMsgsendBoxController(
 
   const closeMsgsModal = (): void => {
     state.msg.msg_msgtxt = '';
+    state.editando = undefined;
+    state.editandoComMidia = false;
     permitirDormir();
     setAltura(ALTURA_TEXTO);
     overlays.modals.msgModal = false;
   };
 
-  /** Wakes the sender: a step now when idle, else one more look once the running loop may have ended. */
-  const acordarEnvio = (): void => {
-    if (!service.sendMsgsServidorStartProcess) {
-      void service.sendMsgsServidor();
-      return;
-    }
-    clock.setTimeout(() => {
-      if (!service.sendMsgsServidorStartProcess) void service.sendMsgsServidor();
-    }, SEGUNDA_OLHADA_MS);
+  /** Wakes the sender; a call during a round asks it for one more. */
+  const acordarEnvio = (): void => void service.sendMsgsServidor();
+
+  /** What the server would say to this text, told before anything is queued. */
+  const recusa = (texto: string, comMidia: boolean): boolean => {
+    const motivo = recusaDoTexto(texto.replaceAll('"', "'"), comMidia);
+    if (motivo) ui.toast(motivo, 'top', 'long');
+    return motivo !== undefined;
   };
 
   const insertNewMsg = async (params: MsgParams): Promise<void> => {
-    if (!store.get('disp_ig_cod') || !store.get('lg_us_cod')) {
+    const autor = autorDaSessao(ctx);
+    if (!store.get('disp_ig_cod') || !store.get('lg_us_cod') || !autor) {
       await ui.alert(SEM_CHAVES_TEXTO, SEM_CHAVES_TITULO);
       return;
     }
+    if (recusa(params.msg_msgtxt, params.midia !== MIDIA_NULL)) return;
     const conn = await bdAppService.conex();
     if (!conn) return;
     let idLocal: number | undefined;
     try {
       idLocal = await inserirMsgLocal(conn, {
         msg_ig_cod: rs.dispIg.ig_cod,
-        msg_post_us_cod: rs.lg.us_cod,
+        autor,
+        msg_uid: novoUid(),
         msg_msgtxt: params.msg_msgtxt.replaceAll('"', "'"),
         msg_arq: params.nome_arq,
         msg_midia: params.midia,
@@ -149,6 +160,16 @@ export function createMsgsendBoxController(
     }
   };
 
+  // The feed asks for a refused post to be edited.
+  watch(
+    () => service.edicao.pedido,
+    (p) => {
+      if (!p) return;
+      service.edicao.pedido = undefined;
+      editar(p.id_local, p.texto, p.comMidia);
+    },
+  );
+
   // The picker hands a verse over: it joins the text, and the picker closes.
   watch(
     () => state.versiculo_selec,
@@ -161,23 +182,58 @@ export function createMsgsendBoxController(
     },
   );
 
+  function editar(idLocal: number, texto: string, comMidia: boolean): void {
+    state.editando = idLocal;
+    state.editandoComMidia = comMidia;
+    state.msg.msg_msgtxt = texto;
+    setAltura(ALTURA_COM_VERSICULO);
+    overlays.modals.msgModal = true;
+  }
+
+  /** The refused post's edited text back in the queue. */
+  const reenviar = async (idLocal: number): Promise<void> => {
+    const texto = state.msg.msg_msgtxt.replaceAll('"', "'");
+    if (recusa(texto, state.editandoComMidia)) return;
+    if (!(await service.reenviar(idLocal, texto))) return;
+    const feito = opts.onInsertNew();
+    closeMsgsModal();
+    await feito;
+  };
+
+  const restantes = computed(
+    () => MSG_TXT_MAX - textoEnviado(state.msg.msg_msgtxt, state.editandoComMidia).length,
+  );
+
   return {
     state,
     closeMsgsModal,
     insertNewMsg,
-    captureFotoCamera: () => ocupado(async () => comFoto('camera', await platform.camera.takePhoto(CAMERA))),
+    /** Characters left before the server's limit; below 0 the post cannot go. */
+    restantes,
+    /** Opens the composer on a refused post, to edit its text and send it again. */
+    editar,
+    captureFotoCamera: () =>
+      ocupado(async () => {
+        if (recusa(state.msg.msg_msgtxt, true)) return;
+        await comFoto('camera', await platform.camera.takePhoto(CAMERA));
+      }),
     getFotoGaleria: () =>
-      ocupado(async () => comFoto('galeria', await platform.camera.chooseFromGallery(GALERIA))),
+      ocupado(async () => {
+        if (recusa(state.msg.msg_msgtxt, true)) return;
+        await comFoto('galeria', await platform.camera.chooseFromGallery(GALERIA));
+      }),
     sendSoTexto: () =>
       ocupado(() =>
-        insertNewMsg({
-          image_uri: '',
-          mime: '',
-          msg_msgtxt: state.msg.msg_msgtxt,
-          nome_arq: '',
-          midia: MIDIA_NULL,
-          tipo_cap_foto: '',
-        }),
+        state.editando !== undefined
+          ? reenviar(state.editando)
+          : insertNewMsg({
+              image_uri: '',
+              mime: '',
+              msg_msgtxt: state.msg.msg_msgtxt,
+              nome_arq: '',
+              midia: MIDIA_NULL,
+              tipo_cap_foto: '',
+            }),
       ),
     openBiblia: (): void => {
       state.vis_biblia = true;
