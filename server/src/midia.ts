@@ -33,11 +33,39 @@ export function stripPngMetadata(input: Buffer): Buffer | undefined {
   return undefined;
 }
 
-/** An ISO base media file whose first box is "ftyp" with an MP4-family brand. */
+// Boxes an MP4 may hold at its top level (ISO/IEC 14496-12 and the QuickTime files phones record).
+const MP4_TOP_BOXES = new Set(
+  'ftyp moov mdat free skip wide uuid pdin moof mfra meta sidx ssix styp prft emsg udta'.split(' '),
+);
+
+/**
+ * An ISO base media file: "ftyp" with an MP4-family brand first, then boxes of known types that tile the
+ * file to its last byte, with the movie ("moov") and its data ("mdat") among them. A page or script put
+ * after a valid first box is no box and fails the walk.
+ */
 function isMp4(input: Buffer): boolean {
   if (input.length < 16 || input.toString('latin1', 4, 8) !== 'ftyp') return false;
-  const size = input.readUInt32BE(0);
-  return size >= 16 && size <= input.length && /^[\x20-\x7e]{4}$/.test(input.toString('latin1', 8, 12));
+  if (!/^[\x20-\x7e]{4}$/.test(input.toString('latin1', 8, 12))) return false;
+  const seen = new Set<string>();
+  let i = 0;
+  while (i < input.length) {
+    if (i + 8 > input.length) return false;
+    const type = input.toString('latin1', i + 4, i + 8);
+    if (!MP4_TOP_BOXES.has(type) || (i === 0) !== (type === 'ftyp')) return false;
+    let size = input.readUInt32BE(i);
+    let header = 8;
+    if (size === 1) {
+      if (i + 16 > input.length) return false;
+      const large = input.readBigUInt64BE(i + 8);
+      if (large > BigInt(input.length)) return false;
+      size = Number(large);
+      header = 16;
+    } else if (size === 0) size = input.length - i; // the last box runs to the end of the file
+    if (size < header || i + size > input.length) return false;
+    seen.add(type);
+    i += size;
+  }
+  return seen.has('moov') && seen.has('mdat');
 }
 
 /** The accepted media (JPEG, PNG, MP4) ready to store, or undefined for anything else. */

@@ -128,9 +128,10 @@ const EOI = 0xd9;
 const DROPPED = new Set([0xe1, 0xed]);
 
 /**
- * The JPEG without its EXIF, XMP and IPTC segments, or undefined when the bytes are not a well-formed
- * JPEG (checked by its markers, whatever name or type the sender gave). Everything from the start of
- * scan on is image data and is kept as it is.
+ * The JPEG without its EXIF, XMP and IPTC segments and cut at its end marker, or undefined when the bytes
+ * are not a well-formed JPEG (checked by its markers, whatever name or type the sender gave). From the
+ * first start of scan on, segments are kept as they are; whatever follows the end marker (a page, a
+ * script) is dropped, so the stored file is only the picture.
  */
 export function stripJpegMetadata(input: Buffer): Buffer | undefined {
   if (input.length < 4 || input[0] !== 0xff || input[1] !== SOI || input[2] !== 0xff) return undefined;
@@ -148,13 +149,38 @@ export function stripJpegMetadata(input: Buffer): Buffer | undefined {
     const length = input.readUInt16BE(i + 2);
     if (length < 2 || i + 2 + length > input.length) return undefined;
     if (marker === SOS) {
-      kept.push(input.subarray(i));
+      const end = endOfImage(input, i + 2 + length);
+      if (end === undefined) return undefined;
+      kept.push(input.subarray(i, end));
       return Buffer.concat(kept);
     }
     if (!DROPPED.has(marker)) kept.push(input.subarray(i, i + 2 + length));
     i += 2 + length;
   }
   return undefined;
+}
+
+/**
+ * Where the image ends (just past EOI), scanning from inside the first scan's data: in scan data 0xFF is
+ * followed by a stuffed 0x00, a restart marker or fill, and other markers (the further scans and tables of
+ * a progressive JPEG) are whole segments.
+ */
+function endOfImage(input: Buffer, from: number): number | undefined {
+  let i = from;
+  for (;;) {
+    i = input.indexOf(0xff, i);
+    if (i < 0 || i + 1 >= input.length) return undefined;
+    const next = input[i + 1];
+    if (next === EOI) return i + 2;
+    if (next === 0x00 || next === 0xff || (next >= 0xd0 && next <= 0xd7)) {
+      i += next === 0xff ? 1 : 2;
+      continue;
+    }
+    if (i + 4 > input.length) return undefined;
+    const length = input.readUInt16BE(i + 2);
+    if (length < 2) return undefined;
+    i += 2 + length;
+  }
 }
 
 /** Writes the file whole or not at all: a reader never sees half a photo. */

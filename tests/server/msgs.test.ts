@@ -50,10 +50,15 @@ const PNG_IHDR = pngChunk('IHDR', Buffer.alloc(13, 1));
 const PNG_REST = Buffer.concat([pngChunk('IDAT', Buffer.from('pixels')), pngChunk('IEND', Buffer.alloc(0))]);
 const PNG_EXIF = Buffer.concat([PNG_SIG, PNG_IHDR, pngChunk('eXIf', Buffer.from('GPS -22.9')), PNG_REST]);
 const PNG_LIMPO = Buffer.concat([PNG_SIG, PNG_IHDR, PNG_REST]);
+function mp4Box(type: string, data: Buffer): Buffer {
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(data.length + 8);
+  return Buffer.concat([size, Buffer.from(type, 'latin1'), data]);
+}
 const MP4 = Buffer.concat([
-  Buffer.from([0, 0, 0, 24]),
-  Buffer.from('ftypisom\0\0\x02\0isommp41', 'latin1'),
-  Buffer.alloc(64, 7),
+  mp4Box('ftyp', Buffer.from('isom\0\0\x02\0isommp41', 'latin1')),
+  mp4Box('moov', mp4Box('mvhd', Buffer.alloc(100))),
+  mp4Box('mdat', Buffer.alloc(64, 7)),
 ]);
 
 const texto = (lg: Sessao, extra: Record<string, unknown> = {}) => ({
