@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOG_LEVEL: 'info',
       // A build elsewhere than app/dist, for journeys run beside other work.
       APP_DIST: process.env.APP_DIST,
+      // A reminder banner arriving in the middle of another journey would hide what it taps.
+      REPORT_REMINDER_HOURS: '0',
     }),
     // The whole log goes to a file that journeys search; warnings and errors still show here.
     logStream: {

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     setLgRoot: login.setLgRoot,
     setDispIgRoot: dispIdentIg.setDispIgRoot,
     logoutServerPending: (token) => void login.logoutServerPending(token),
+    dispositivoConhecido: (id) => void login.ligarDispositivo(id),
     sendMsgsServidorStart: () => void msgsService(ctx).sendMsgsServidorStart(),
   });
   // Visitors registered offline go once the device is ready, and at every "online" event.

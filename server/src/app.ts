@@ -14,6 +14,7 @@ import {
   NOT_FOUND_TEXT,
 } from './errors.ts';
 import { createPageCsp, securityHeaders } from './headers.ts';
+import { createLembretesRelatorio } from './lembretes.ts';
 import { createPushHub } from './push.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
 import { igrejaRoutes } from './routes/igreja.ts';
@@ -134,6 +135,11 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
     done(null, payload);
   });
   const ctx: ServerContext = { settings, db: database, push: createPushHub(database) };
+  const lembretes = createLembretesRelatorio({
+    db: database,
+    push: ctx.push,
+    horas: settings.reportReminderHours,
+  });
 
   app.setErrorHandler((err: unknown, request, reply) => {
     const status = errorStatus(err);
@@ -245,10 +251,12 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
     seedAniversariantes(database);
     // The demo posts are by the demo accounts.
     seedMensagens(database, settings.dataDir);
+    lembretes.start(app.log);
   });
 
   // Open event streams would keep close() waiting for ever.
   app.addHook('preClose', (done) => {
+    lembretes.stop();
     ctx.push.closeAll();
     done();
   });

@@ -59,3 +59,46 @@ export function proximoAniversario(nascimento: string, hoje: string): string {
   const esteAno = noAno(ano);
   return esteAno >= hoje ? esteAno : noAno(ano + 1);
 }
+
+/** Wall-clock fields of an instant in a time zone. */
+function camposNoFuso(
+  instante: Date,
+  fuso: string,
+): { data: string; hora: number; minuto: number; ms: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: fuso,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(instante);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '00';
+  const data = `${get('year')}-${get('month')}-${get('day')}`;
+  const [hora, minuto, segundo] = [Number(get('hour')), Number(get('minute')), Number(get('second'))];
+  return {
+    data,
+    hora,
+    minuto,
+    ms: Date.parse(`${data}T00:00:00Z`) + ((hora * 60 + minuto) * 60 + segundo) * 1000,
+  };
+}
+
+/** The hour (0 to 23) that the church's clocks show at `instante`. */
+export function horaNoFuso(instante: Date, fuso: string): number {
+  return camposNoFuso(instante, fuso).hora;
+}
+
+/**
+ * The instant at which the church's clocks show `data` at `hora` ("19:30" or "19:30:00"). The zone's
+ * offset is read at a first guess and read again there, which settles a change of offset (summer time).
+ */
+export function instanteNoFuso(data: string, hora: string, fuso: string): Date {
+  const [h, m, s] = hora.split(':').map(Number);
+  const parede = Date.parse(`${data}T00:00:00Z`) + ((h * 60 + (m || 0)) * 60 + (s || 0)) * 1000;
+  let instante = parede;
+  for (let i = 0; i < 2; i++) instante = parede - (camposNoFuso(new Date(instante), fuso).ms - instante);
+  return new Date(instante);
+}

@@ -38,6 +38,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Uploads one client address may have in progress at once (UPLOADS_PER_ADDRESS, 8 by default). */
   uploadsPerAddress: number;
+  /** Hours after a meeting began at which its leader is reminded of a missing report; 0 turns it off. */
+  reportReminderHours: number;
   /** Where JSON logs go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -127,6 +129,14 @@ function parseCount(name: string, value: string | undefined, fallback: number, m
   return n;
 }
 
+function parseReportReminderHours(value: string | undefined): number {
+  if (value === undefined) return 24;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 720)
+    throw new Error(`REPORT_REMINDER_HOURS inválido: ${value} (use 0 a 720; 0 desliga os lembretes)`);
+  return n;
+}
+
 /** Reads the settings from an environment; relative folders resolve against the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = nonEmpty(env.DATA_DIR);
@@ -148,5 +158,6 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutMs: parseSeconds('IDLE_TIMEOUT_S', nonEmpty(env.IDLE_TIMEOUT_S), 30, 3600),
     requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT_S', nonEmpty(env.REQUEST_TIMEOUT_S), 180, 3600),
     uploadsPerAddress: parseCount('UPLOADS_PER_ADDRESS', nonEmpty(env.UPLOADS_PER_ADDRESS), 8, 1000),
+    reportReminderHours: parseReportReminderHours(nonEmpty(env.REPORT_REMINDER_HOURS)),
   };
 }

@@ -24,6 +24,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     // Full-strength hashing costs about 0.6 s a password; the format and checks stay the same.
     scryptLogN: 10,
+    // Reminders run on the wall clock; their tests drive their own instance with a fixed one.
+    reportReminderHours: 0,
     ...overrides,
   };
 }

@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       idleTimeoutMs: 30_000,
       requestTimeoutMs: 180_000,
       uploadsPerAddress: 8,
+      reportReminderHours: 24,
     });
   });
 
@@ -43,6 +44,7 @@ describe('loadSettings', () => {
         IDLE_TIMEOUT_S: '10',
         REQUEST_TIMEOUT_S: '60',
         UPLOADS_PER_ADDRESS: '2',
+        REPORT_REMINDER_HOURS: '0',
       }),
     ).toEqual({
       port: 0,
@@ -60,6 +62,7 @@ describe('loadSettings', () => {
       idleTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
       uploadsPerAddress: 2,
+      reportReminderHours: 0,
     });
   });
 
@@ -88,6 +91,9 @@ describe('loadSettings', () => {
     ['IDLE_TIMEOUT_S', '0'],
     ['REQUEST_TIMEOUT_S', '2m'],
     ['UPLOADS_PER_ADDRESS', '0'],
+    ['REPORT_REMINDER_HOURS', '-1'],
+    ['REPORT_REMINDER_HOURS', '1.5'],
+    ['REPORT_REMINDER_HOURS', '721'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -16,6 +16,7 @@ function recordingSteps(log: string[]): Required<StartSteps> {
     setDispIgRoot: () => log.push('setDispIgRoot'),
     sendMsgsServidorStart: () => log.push('outbox'),
     logoutServerPending: (t) => log.push(`logout:${t}`),
+    dispositivoConhecido: (id) => log.push(`dispositivo:${id}`),
   };
 }
 
@@ -58,6 +59,7 @@ describe('start order', () => {
     ]);
     expect(ctx.rs.player_id_onesignal).toBe('fake-player-id');
     expect(ctx.store.get('player_id_onesignal')).toBe('fake-player-id');
+    expect(log).toContain('dispositivo:fake-player-id');
     expect(ctx.rs.version_app).toBe('9.9.9');
     nav.go('/agenda');
     fake.fireBack();

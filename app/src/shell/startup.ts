@@ -11,6 +11,8 @@ export interface StartSteps {
   setDispIgRoot(): void;
   sendMsgsServidorStart?: () => void;
   logoutServerPending?: (token: string) => void;
+  /** The push service's id of this device is known: the server learns which device holds the session. */
+  dispositivoConhecido?: (id: string) => void;
 }
 
 function retryPendingLogout(ctx: AppContext, steps: StartSteps): void {
@@ -32,6 +34,7 @@ async function onDeviceReady(ctx: AppContext, steps: StartSteps): Promise<void> 
       if (!id) return;
       ctx.store.set('player_id_onesignal', id);
       rs.player_id_onesignal = id;
+      steps.dispositivoConhecido?.(id);
     });
   } catch (e) {
     // Without push the rest of the app still works; the next start tries again.

@@ -349,4 +349,22 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 13,
+    sql: `
+      -- One row per meeting whose pending-report reminder went out, so that it goes once.
+      CREATE TABLE lembrete_relatorio (
+        rcel_cod    INTEGER PRIMARY KEY REFERENCES reuniao_cel (rcel_cod) ON DELETE CASCADE,
+        lem_enviado TEXT NOT NULL
+      );
+      -- Leases of scheduled tasks: with several server instances, only the holder runs the task.
+      CREATE TABLE tarefa_vez (
+        tar_nome TEXT PRIMARY KEY,
+        tar_dono TEXT NOT NULL,
+        tar_ate  TEXT NOT NULL
+      );
+      -- The reminders look up the devices of a leader's live sessions, and a device's other sessions.
+      CREATE INDEX sessao_disp ON sessao (ses_disp_registration_id) WHERE ses_disp_registration_id IS NOT NULL;
+    `,
+  },
 ];

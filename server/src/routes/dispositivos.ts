@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { createAttemptLimiter, hashPassword, hashToken, newToken, verifyPassword } from '../auth.ts';
+import {
+  createAttemptLimiter,
+  hashPassword,
+  hashToken,
+  newToken,
+  sessionOfBody,
+  verifyPassword,
+} from '../auth.ts';
 import { bodyOf, code, optText } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import { churchExists } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { tagDevice, untagDevice } from '../push.ts';
+import { ligarDispositivo } from '../db/sessaoDispositivo.ts';
+import { DEVICE_ID_PATTERN, tagDevice, untagDevice } from '../push.ts';
 
 const MAX_REGISTRATION_ID = 128;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -75,6 +83,7 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
     perAccount.clear(accountKey);
 
     const token = newToken();
+    const deviceId = optText(body, 'disp_ativ_device_registration_id', MAX_REGISTRATION_ID) ?? null;
     db.prepare(
       `INSERT INTO sessao (ses_token_hash, us_cod, ig_cod, ses_criada, ses_disp_registration_id, ses_disp_modelo,
          ses_disp_platform) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -83,10 +92,13 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
       row.us_cod,
       igCod,
       new Date().toISOString(),
-      optText(body, 'disp_ativ_device_registration_id', MAX_REGISTRATION_ID) ?? null,
+      deviceId,
       optText(body, 'disp_ativ_modelo', 200) ?? null,
       optText(body, 'disp_ativ_platform', 100) ?? null,
     );
+    // Placeholder ids ("1" before the push service answers) name no device.
+    if (deviceId !== null && DEVICE_ID_PATTERN.test(deviceId))
+      ligarDispositivo(db, hashToken(token), deviceId);
     const cell = db
       .prepare(
         'SELECT ce_cod, ce_nome FROM celula WHERE ig_cod = ? AND ce_lider_cod = ? ORDER BY ce_cod LIMIT 1',
@@ -105,6 +117,20 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
         lg_token_session: token,
       },
     };
+  });
+
+  // The push service's id often arrives after the login: the app then tells which device holds the session,
+  // so that notifications meant for this account reach it.
+  api.post('/Dispositivos/setDispositivoSessao', (request) => {
+    const body = bodyOf(request);
+    const user = sessionOfBody(db, body);
+    if (!user) return { result: 'logout' };
+    const deviceId = optText(body, 'disp_ativ_device_registration_id', MAX_REGISTRATION_ID);
+    if (deviceId === undefined || !DEVICE_ID_PATTERN.test(deviceId))
+      throw badRequest('Campo disp_ativ_device_registration_id inválido.');
+    const lg = body.lg as { lg_token_session: string };
+    ligarDispositivo(db, hashToken(lg.lg_token_session), deviceId);
+    return { result: 'OK' };
   });
 
   // Ends that session only. An unknown or already ended token answers the same, so the app stops retrying.

@@ -155,6 +155,26 @@ export function createLoginService(ctx: AppContext) {
       }
     },
 
+    /**
+     * Tells the server which device holds the session, for notifications meant for this account (the
+     * reminders of a leader's reports). A failure is left for the next start, which sends it again.
+     */
+    ligarDispositivo: async (id: string): Promise<void> => {
+      if (!store.get('lg_token_session')) return;
+      try {
+        await http.post(rs.rootUrl + 'Dispositivos/setDispositivoSessao', {
+          lg: {
+            lg_token_session: store.get('lg_token_session') ?? null,
+            lg_us_cod: store.get('lg_us_cod') ?? null,
+            lg_ig_cod: store.get('disp_ig_cod') ?? null,
+          },
+          disp_ativ_device_registration_id: id,
+        });
+      } catch {
+        // Nothing for the user to see: without it only the reminders miss this device until the next start.
+      }
+    },
+
     removeLocalStorageLogoutServerPendentToken: (): void => store.remove('logoutServerPendentToken'),
   };
 }
