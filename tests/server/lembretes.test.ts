@@ -156,6 +156,12 @@ describe('reminders of pending meeting reports', () => {
     const ontem = celulaCom(lider.lg_us_cod, 'Célula Ontem', '19:30:00');
     const outra = celulaCom(lider.lg_us_cod, 'Célula Dupla', '19:30:00');
     db.prepare('UPDATE reuniao_cel SET rcel_st = 1 WHERE rcel_cod = ?').run(ontem);
+    // A report that came through the phone's outbox counts as well.
+    const pelaFila = celulaCom(lider.lg_us_cod, 'Célula Fila', '19:30:00');
+    db.prepare(
+      `INSERT INTO reuniao_relatorio (ig_cod, rr_us_cod, rr_uid, rr_rcel_cod, rr_recebido)
+       VALUES (1, ?, 'uid-fila-1', ?, '2026-03-05T01:00:00Z')`,
+    ).run(Number(lider.lg_us_cod), pelaFila);
     const antes = titulos(DEVICES.a).length;
 
     const um = createLembretesRelatorio({ db, push, horas: 24, now, dono: 'instancia-1' });
