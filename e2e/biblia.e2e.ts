@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { versiculosPlaceholder } from '../server/src/biblia/placeholder.ts';
 import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 
 // One browser profile for the whole journey: the downloaded Bible must outlive a reload.
@@ -57,18 +58,16 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
       { timeout: 90_000, intervals: [50] },
     )
     .toBe(true);
-  expect(seen.size).toBeGreaterThanOrEqual(3);
-  expect(asked).toEqual(Array.from({ length: 32 }, (_, i) => i));
-  await expect(header.locator('.m-header-back')).toBeVisible();
-  // The reader's first query waits behind the last page's insert.
-  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50);
-  await shot(page, 'biblia-leitor');
-
-  // Still there after a reload, without a second download.
-  asked.length = 0;
+  // Reloaded the moment the reader shows: every page was committed before it opened.
   await page.reload();
+  expect(seen.size).toBeGreaterThanOrEqual(3);
+  expect([...asked].sort((a, b) => a - b)).toEqual(Array.from({ length: 32 }, (_, i) => i));
+  asked.length = 0;
   await expect(page.locator('.biblia-abas')).toBeVisible();
   await expect(page.getByText('Baixar Bíblia')).toHaveCount(0);
+  await expect(header.locator('.m-header-back')).toBeVisible();
+  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50);
+  await shot(page, 'biblia-leitor');
   expect(asked).toEqual([]);
 
   // Salmos 23 through the three tabs.
@@ -103,6 +102,8 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   // Search Salmos for two words and go to a result.
   await page.getByRole('button', { name: 'Pesquisar' }).click();
   await expect(page.getByText('PESQUISAR:')).toBeVisible();
+  const escopo = page.locator('.biblia-pesquisa ion-segment-button.segment-button-checked');
+  await expect(escopo).toHaveText('Bíblia toda');
   await page.locator('.biblia-pesquisa ion-segment-button', { hasText: 'VELHO' }).click();
   await page.locator('select.biblia-pesq-livro').selectOption({ label: 'Salmos' });
   await page.locator('.biblia-pesq-palavras input').fill('Deus amor');
@@ -130,5 +131,54 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   const top = await row.evaluate((el) => el.getBoundingClientRect().top);
   expect(Math.abs(top - 193)).toBeLessThan(40);
   await shot(page, 'biblia-resultado');
+
+  // The whole Bible, typed without accents: accented matches marked, 100 more as the list scrolls.
+  const fold = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const esperados = [...versiculosPlaceholder()].filter((v) =>
+    fold(v.ver_texto)
+      .split(/[^\p{L}\p{N}]+/u)
+      .some((w) => w.startsWith('coracao')),
+  );
+  // "Pesquisar" shows the last search again; the scope goes back to the whole Bible.
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await expect(page.locator('.biblia-pesq-palavras input')).toHaveValue('Deus amor');
+  await page.locator('.biblia-pesquisa ion-segment-button', { hasText: 'Bíblia toda' }).click();
+  await expect(escopo).toHaveText('Bíblia toda');
+  await expect(page.locator('select.biblia-pesq-livro')).toHaveCount(0);
+  await page.locator('.biblia-pesq-palavras input').fill('coracao');
+  await page.locator('.biblia-pesq-palavras input').press('Enter');
+  await expect(page.locator('.biblia-pesq-total')).toHaveText(
+    `${esperados.length.toLocaleString('pt-BR')} versículos`,
+  );
+  await expect(results).toHaveCount(100);
+  const marks = await page.locator('.biblia-resultados .versiculo-marca').allTextContents();
+  expect(marks.length).toBeGreaterThanOrEqual(100);
+  for (const m of marks) expect(fold(m)).toMatch(/^coracao/);
+  expect(marks.some((m) => /[çã]/i.test(m))).toBe(true);
+  const primeiros = (await results.allTextContents()).slice(0, 3);
+  primeiros.forEach((t, i) => expect(t).toContain(esperados[i].ver_texto));
+  await shot(page, 'biblia-pesquisa-toda');
+  await results.nth(99).scrollIntoViewIfNeeded();
+  await expect(results).toHaveCount(200);
+  const novo = results.nth(150);
+  const novoId = await novo.getAttribute('data-ver-id');
+  expect(novoId).toBe(String(esperados[150].ver_id));
+  await novo.scrollIntoViewIfNeeded();
+  await novo.click();
+  const alvo = esperados[150];
+  await expect(page.locator('.biblia-nav .biblia-cabecalho')).toHaveText(
+    new RegExp(` - ${alvo.ver_capitulo}$`),
+  );
+  const aberto = page.locator(`.biblia-versiculos [data-ver-id="${alvo.ver_id}"]`);
+  await expect(aberto).toHaveClass(/biblia-blink/, { timeout: 6000 });
+  await expect(aberto).toBeInViewport();
+  // Back to the results, at the verse opened.
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await expect(page.locator('.biblia-pesq-total')).toHaveText(
+    `${esperados.length.toLocaleString('pt-BR')} versículos`,
+  );
+  await expect(page.locator('.biblia-pesq-palavras input')).toHaveValue('coracao');
+  await expect(page.locator(`.biblia-resultados [data-ver-id="${alvo.ver_id}"]`)).toBeInViewport();
+  await shot(page, 'biblia-pesquisa-volta');
   expect(pageProblems(page)).toEqual([]);
 });

@@ -93,21 +93,72 @@ describe('the download box', () => {
       'SELECT min(ver_id) AS a, max(ver_id) AS b, count(*) AS n, sum(ver_fav) AS f FROM versiculos',
     );
     expect(ids).toEqual([{ a: 1, b: 31102, n: 31102, f: 0 }]);
+    // The search index came with it, one entry per verse.
+    expect(await query(ctx, 'SELECT count(*) AS n FROM versiculos_fts_docsize')).toEqual([{ n: 31102 }]);
+    expect(
+      await query(ctx, "SELECT count(*) AS n FROM versiculos_fts WHERE versiculos_fts MATCH 'coracao'"),
+    ).toEqual(await query(ctx, "SELECT count(*) AS n FROM versiculos WHERE ver_texto LIKE '%coração%'"));
+  });
+
+  it('opens the reader only when the last verse is committed, whatever order the pages come in', async () => {
+    const t = await setup();
+    const { ctx, net, reader, download } = t;
+    const conn = (await ctx.bibliaService.conex())!;
+    // Page 5 is slow: every later page arrives before it.
+    const release = net.hold(5);
+    const running = download.downBibliaFromMysqlServidor();
+    await vi.waitFor(() => expect(net.pages).toHaveLength(32), { timeout: 10000 });
+    await vi.waitFor(() => expect(download.state.perc).toBe(96), { timeout: 10000 });
+    await settled(t);
+    expect(await bibliaCompleta(conn)).toBe(false);
+    expect(reader.state.modo).toBe(1);
+    expect(await countVersiculos(ctx)).toBe(5000);
+    release();
+    await running;
+    expect(reader.state.modo).toBe(2);
+    expect(await bibliaCompleta(conn)).toBe(true);
+    expect(await countVersiculos(ctx)).toBe(31102);
+  });
+
+  it('holds the last verse back to the last transaction even when a server sends it early', async () => {
+    const t = await setup();
+    const { ctx, net, reader, download } = t;
+    const conn = (await ctx.bibliaService.conex())!;
+    // The last verse moves from page 31 to page 1.
+    const ultimo = {
+      ver_id: 31102,
+      ver_vrs_id: 1,
+      ver_liv_id: 66,
+      ver_capitulo: 22,
+      ver_versiculo: 21,
+      ver_texto: 'Amém.',
+    };
+    net.rewrite(1, (b) => ((b.result as { dados: unknown[] }).dados.push(ultimo), b));
+    net.rewrite(31, (b) => ((b.result as { dados: unknown[] }).dados.pop(), b));
+    const release = net.hold(2);
+    const running = download.downBibliaFromMysqlServidor();
+    // Pages 0 and 1 are stored while page 2 waits, without the verse that would make them whole.
+    await vi.waitFor(async () => expect(await countVersiculos(ctx)).toBe(2000), { timeout: 10000 });
+    expect(await bibliaCompleta(conn)).toBe(false);
+    release();
+    await running;
+    expect(reader.state.modo).toBe(2);
+    expect(await countVersiculos(ctx)).toBe(31102);
   });
 
   it('stores nothing of an answer that comes after "cancelar", ending at 0 % with an empty table', async () => {
     const t = await setup();
     const { net, reader, download } = t;
-    const release = net.hold(1);
+    const releases = [1, 2, 3, 4].map((pg) => net.hold(pg));
     const running = download.downBibliaFromMysqlServidor();
-    await vi.waitFor(() => expect(net.pages).toEqual([0, 1]));
+    await vi.waitFor(() => expect(net.pages).toEqual([0, 1, 2, 3, 4]));
     expect(download.state.perc).toBe(3);
     await download.cancelarOpDownBibliaFromMysqlServidor();
-    release();
+    releases.forEach((r) => r());
     await running;
     expect(reader.state.modo).toBe(1);
     expect(download.state).toMatchObject({ perc: 0, startDownBiblia: false });
-    expect(net.pages).toEqual([0, 1]);
+    expect(net.pages).toEqual([0, 1, 2, 3, 4]);
     expect(await countVersiculos(t.ctx)).toBe(0);
   });
 
@@ -137,8 +188,9 @@ describe('the download box', () => {
       net.rewrite(1, body);
       await download.downBibliaFromMysqlServidor();
       await vi.waitFor(() => expect(reader.state.modo).toBe(1));
+      // One alert, though other pages were in flight.
       expect(fake.dialogCalls).toEqual([{ kind: 'plainAlert', message: shown }]);
-      expect(net.pages).toEqual([0, 1]);
+      expect(net.pages.slice(0, 2)).toEqual([0, 1]);
       expect(download.state).toMatchObject({ perc: 0, startDownBiblia: false });
       expect(await countVersiculos(t.ctx)).toBe(0);
     },
@@ -196,19 +248,19 @@ describe('the download box', () => {
   it('is cancelled cleanly when the screen goes away by the back key mid-download', async () => {
     const t = await setup();
     const { ctx, net, reader, download, fake } = t;
-    const release = net.hold(4);
+    const releases = [1, 2, 3, 4].map((pg) => net.hold(pg));
     const running = download.downBibliaFromMysqlServidor();
-    await vi.waitFor(() => expect(net.pages).toContain(4));
+    await vi.waitFor(() => expect(net.pages).toEqual([0, 1, 2, 3, 4]));
     ctx.rs.navtop.btnBack = false;
     reader.dispose();
     expect(ctx.rs.navtop.menuR).toBe(true);
     expect(fake.isAwake()).toBe(false);
     expect(download.state.startDownBiblia).toBe(false);
-    release();
+    releases.forEach((r) => r());
     await running;
     await settled(t);
     expect(net.pages).toEqual([0, 1, 2, 3, 4]);
-    expect(await countVersiculos(t.ctx)).toBe(4000);
+    expect(await countVersiculos(t.ctx)).toBe(1000);
     expect(fake.dialogCalls).toEqual([]);
 
     // The next opening finds the Bible incomplete and empties the table before offering the box.

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/src/core/context.ts';
+import { detectarMotor, recriarIndice } from '../../app/src/features/biblia/versiculosBusca.ts';
 import {
-  inserirPagina,
+  inserirLote,
   prepararTabela,
   type VersiculoServidor,
 } from '../../app/src/features/biblia/versiculosDb.ts';
@@ -11,11 +12,13 @@ export function placeholderBiblia(keep: (v: VersiculoSeed) => boolean = () => tr
   return [...versiculosPlaceholder()].filter(keep);
 }
 
-/** Puts verses straight into the app's Bible store, as a finished download would have. */
+/** Puts verses and their search index straight into the app's Bible store, as a finished download would have. */
 export async function fillBiblia(ctx: AppContext, verses: readonly VersiculoServidor[]): Promise<void> {
   const conn = (await ctx.bibliaService.conex())!;
+  const motor = await detectarMotor(conn);
   await prepararTabela(conn, true);
-  for (let i = 0; i < verses.length; i += 5000) await inserirPagina(conn, verses.slice(i, i + 5000));
+  await conn.batch(recriarIndice(motor));
+  for (let i = 0; i < verses.length; i += 5000) await inserirLote(conn, motor, verses.slice(i, i + 5000));
 }
 
 export async function query(ctx: AppContext, sql: string, params: (string | number)[] = []) {

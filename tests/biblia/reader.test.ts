@@ -36,7 +36,7 @@ async function open(prefs: Record<string, string> = {}, opts: ReaderOptions = {}
   const t = await makeTestContext({ sql: store, prefs });
   const reader = createBibliaReader(t.ctx, opts);
   readers.push(reader);
-  const view = { scrollTop: vi.fn(), scrollToVersiculo: vi.fn() };
+  const view = { scrollTop: vi.fn(), scrollToVersiculo: vi.fn(), scrollToResultado: vi.fn() };
   reader.attachView(view);
   await reader.start();
   return { ...t, reader, view, s: reader.state };
@@ -179,75 +179,96 @@ describe('font size', () => {
 });
 
 describe('search', () => {
-  async function search(reader: BibliaReader, f: { t: 1 | 2; livro: number; palav?: string; fav?: boolean }) {
+  async function search(
+    reader: BibliaReader,
+    f: { t?: 0 | 1 | 2; livro?: number; palav?: string; fav?: boolean },
+  ) {
     reader.abrirPesquisa();
     const p = reader.pesquisa;
-    p.popularSelecLivros(f.t);
-    p.state.filtro.livro = f.livro;
-    p.state.filtro.palav = f.palav ?? '';
-    p.state.filtro.fav = f.fav ?? false;
+    p.popularSelecLivros(f.t ?? 0);
+    p.setLivro(f.livro);
+    p.setPalav(f.palav ?? '');
+    p.setFav(f.fav ?? false);
     await p.getVersiculosPorPesquisa();
     return p.state.pesq_list.map((v) => v.ver_id);
   }
-  const expected = (keep: (v: (typeof biblia)[number]) => boolean) =>
-    biblia
-      .filter(keep)
-      .slice(0, 100)
-      .map((v) => v.ver_id);
+  // The rule written out once more, over the texts as JavaScript sees them.
+  const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const holds = (texto: string, terms: string[]) => {
+    const ws = fold(texto).split(/[^\p{L}\p{N}]+/u);
+    return terms.every((t) => ws.some((w) => (t.length > 1 ? w.startsWith(t) : w === t)));
+  };
+  const matching = (keep: (v: (typeof biblia)[number]) => boolean) =>
+    biblia.filter(keep).map((v) => v.ver_id);
 
-  it('finds verses holding all the words, in any order and letter case, blanks doubled or not', async () => {
+  it('searches the whole Bible at once, accents and case folded, every word as a prefix, 100 at a time', async () => {
     const { reader } = await open();
-    const both = (v: (typeof biblia)[number]) =>
-      v.ver_liv_id === 19 && /deus/i.test(v.ver_texto) && /amor/i.test(v.ver_texto);
-    const want = expected(both);
-    expect(want.length).toBeGreaterThan(10);
-    expect(await search(reader, { t: 1, livro: 19, palav: 'deus amor' })).toEqual(want);
-    expect(await search(reader, { t: 1, livro: 19, palav: 'AMOR  Deus' })).toEqual(want);
+    const want = matching((v) => holds(v.ver_texto, ['coracao', 'deus']));
+    expect(want.length).toBeGreaterThan(150);
+    const p = reader.pesquisa;
+    expect(await search(reader, { palav: 'CORAÇÃO  deus' })).toEqual(want.slice(0, 100));
+    expect(p.state.total).toBe(want.length);
+    expect(p.state.fim).toBe(false);
+    // Both testaments are in it.
+    expect(biblia[want.at(-1)! - 1].ver_liv_id).toBeGreaterThan(39);
+    await p.maisResultados();
+    expect(p.state.pesq_list.map((v) => v.ver_id)).toEqual(want.slice(0, 200));
+    while (!p.state.fim) await p.maisResultados();
+    expect(p.state.pesq_list.map((v) => v.ver_id)).toEqual(want);
+    await p.maisResultados();
+    expect(p.state.pesq_list).toHaveLength(want.length);
+    expect(await search(reader, { palav: 'coracao Deus' })).toEqual(want.slice(0, 100));
+    expect(p.state.termos).toEqual({ palavras: ['coracao', 'deus'], frases: [] });
   });
 
-  it('keeps the first 100 matches by ver_id', async () => {
+  it('narrows to a testament and to a book of it; choosing a testament clears the book', async () => {
     const { reader } = await open();
-    const ids = await search(reader, { t: 1, livro: 19, palav: 'o' });
-    expect(ids).toHaveLength(100);
-    expect(ids).toEqual(expected((v) => v.ver_liv_id === 19 && v.ver_texto.toLowerCase().includes('o')));
+    const p = reader.pesquisa;
+    const salmos = matching((v) => v.ver_liv_id === 19 && holds(v.ver_texto, ['deus', 'amor']));
+    expect(salmos.length).toBeGreaterThan(10);
+    expect(await search(reader, { t: 1, livro: 19, palav: 'deus amor' })).toEqual(salmos.slice(0, 100));
+    expect(p.state.total).toBe(salmos.length);
+    const novo = matching((v) => v.ver_liv_id >= 40 && holds(v.ver_texto, ['amor']));
+    p.popularSelecLivros(2);
+    expect(p.state.filtro.livro).toBeUndefined();
+    p.setPalav('amor');
+    await p.getVersiculosPorPesquisa();
+    expect(p.state.pesq_list.map((v) => v.ver_id)).toEqual(novo.slice(0, 100));
+    expect(p.state.total).toBe(novo.length);
   });
 
-  it('with "Só favoritos" and no words lists the favourite verses of the book in ver_id order', async () => {
+  it('with "Só favoritos" and no words lists the favourite verses in ver_id order, of the book when one is chosen', async () => {
     const { reader, ctx } = await open();
     const psalms = biblia.filter((v) => v.ver_liv_id === 19);
     const favs = [psalms[40].ver_id, psalms[3].ver_id, psalms[500].ver_id];
     for (const id of [...favs, 1])
       await query(ctx, 'UPDATE versiculos SET ver_fav = 1 WHERE ver_id = ?', [id]);
     expect(await search(reader, { t: 1, livro: 19, fav: true })).toEqual([...favs].sort((a, b) => a - b));
+    expect(await search(reader, { fav: true })).toEqual([1, ...favs].sort((a, b) => a - b));
+    expect(reader.pesquisa.state.total).toBe(4);
   });
 
-  it('finds nothing for a book of the Old Testament once the choice is switched to NOVO', async () => {
+  it('takes quotes as a phrase and apostrophes as separators, never as SQL', async () => {
     const { reader } = await open();
-    expect(await search(reader, { t: 1, livro: 19 })).toHaveLength(100);
-    reader.pesquisa.popularSelecLivros(2);
-    await reader.pesquisa.getVersiculosPorPesquisa();
-    expect(reader.pesquisa.state.pesq_list).toEqual([]);
+    const want = matching((v) => v.ver_texto.includes(`"Eis-me aqui.`));
+    expect(want.length).toBeGreaterThan(100);
+    await search(reader, { palav: `"eis-me aqui` });
+    expect(reader.pesquisa.state.total).toBe(want.length);
+    expect(reader.pesquisa.state.pesq_list.map((v) => v.ver_id)).toEqual(want.slice(0, 100));
+    expect(await search(reader, { palav: `'); DROP TABLE versiculos; --` })).toEqual([]);
+    expect(await search(reader, { palav: 'coracao' })).toHaveLength(100);
   });
 
-  it('binds the words, so quotes and apostrophes are just text', async () => {
+  it('runs on the whole Bible without a book, and leaving it empties filter and results', async () => {
     const { reader } = await open();
-    const want = expected((v) => v.ver_liv_id === 1 && v.ver_texto.includes(`"Eis-me`));
-    expect(want.length).toBeGreaterThan(0);
-    expect(await search(reader, { t: 1, livro: 1, palav: `"eis-me` })).toEqual(want);
-    expect(await search(reader, { t: 1, livro: 1, palav: `d'água` })).toEqual(
-      expected((v) => v.ver_liv_id === 1 && v.ver_texto.includes(`d'água`)),
-    );
-  });
-
-  it('does not run before a book is chosen, and leaving it empties filter and results', async () => {
-    const { reader } = await open();
-    reader.abrirPesquisa();
-    reader.pesquisa.popularSelecLivros(1);
-    await reader.pesquisa.getVersiculosPorPesquisa();
-    expect(reader.pesquisa.state.pesq_list).toEqual([]);
-    await search(reader, { t: 1, livro: 19 });
+    await search(reader, { palav: '' });
+    expect(reader.pesquisa.state.total).toBe(31102);
     reader.pesquisa.closePesquisa();
-    expect(reader.pesquisa.state).toMatchObject({ pesq_list: [], filtro: { fav: false, palav: '' } });
+    expect(reader.pesquisa.state).toMatchObject({
+      pesq_list: [],
+      total: -1,
+      filtro: { fav: false, palav: '', livro: undefined, testamento: undefined },
+    });
     expect(reader.state.modo).toBe(2);
   });
 
@@ -255,6 +276,7 @@ describe('search', () => {
     const { reader, ctx, view } = await open();
     await loaded(reader, 1, 1);
     await search(reader, { t: 2, livro: 43, palav: 'amor' });
+    expect(reader.pesquisa.state.pesq_list.length).toBeGreaterThan(2);
     const hit = reader.pesquisa.state.pesq_list[2];
     reader.goVersiculoBiblia(hit);
     expect(reader.state).toMatchObject({ modo: 2, aba: 'versiculo', aba_testamento: 2 });
@@ -262,6 +284,19 @@ describe('search', () => {
     await loaded(reader, 43, hit.ver_capitulo);
     await vi.advanceTimersByTimeAsync(1000);
     expect(view.scrollToVersiculo).toHaveBeenCalledWith(hit.ver_id);
+
+    // "Pesquisar" again comes back to the same results, at the one opened.
+    const before = reader.pesquisa.state.pesq_list.map((v) => v.ver_id);
+    reader.abrirPesquisa();
+    expect(reader.state.modo).toBe(3);
+    expect(reader.pesquisa.state).toMatchObject({ filtro: { palav: 'amor', livro: 43 }, aberto: hit.ver_id });
+    expect(reader.pesquisa.state.pesq_list.map((v) => v.ver_id)).toEqual(before);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(view.scrollToResultado).toHaveBeenCalledWith(hit.ver_id);
+    // The close icon ends the search for good.
+    reader.pesquisa.closePesquisa();
+    reader.abrirPesquisa();
+    expect(reader.pesquisa.state).toMatchObject({ pesq_list: [], total: -1, aberto: undefined });
   });
 });
 

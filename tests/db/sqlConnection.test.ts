@@ -6,6 +6,15 @@ import { createSqlConnection } from '../../app/src/core/db/connection.ts';
 import type { Engine } from '../../app/src/core/db/engine.ts';
 import { SqlError, type SqlConnection, type SqlStore } from '../../app/src/core/db/types.ts';
 import { capacitorDriver, type PluginConnection } from '../../app/src/platform/sqlite/capacitor.ts';
+import {
+  DROP_INDICES,
+  detectarMotor,
+  garantirIndice,
+  pesquisar,
+  recriarIndice,
+  type MotorBusca,
+} from '../../app/src/features/biblia/versiculosBusca.ts';
+import { inserirLote, prepararTabela } from '../../app/src/features/biblia/versiculosDb.ts';
 
 interface Backend {
   store(): SqlStore;
@@ -277,4 +286,54 @@ describe('worker store handing its databases to another tab', () => {
     await (await opening).execute('SELECT 1');
     expect(log).toEqual(['open biblia']);
   });
+});
+
+// The Bible's search over each backend, on each kind of index: what the app stores and asks.
+describe.each(backends)('the Bible search over the %s', (_name, make) => {
+  it.each<MotorBusca>(['fts5', 'coluna'])(
+    'with the %s index finds, narrows, counts and pages',
+    async (motor) => {
+      const b = make();
+      open.push(b);
+      const conn = await b.store().open('biblia');
+      expect(await detectarMotor(conn)).toBe('fts5');
+      await prepararTabela(conn, true);
+      await conn.batch(recriarIndice(motor));
+      const textos = [
+        'O CORAÇÃO alegre.',
+        'Tende coragem!',
+        `Fontes d'água, "Eis-me aqui."`,
+        'Coração contrito.',
+      ];
+      const versos = Array.from({ length: 240 }, (_, i) => ({
+        ver_id: i + 1,
+        ver_vrs_id: 1,
+        ver_liv_id: i < 120 ? 19 : 43,
+        ver_capitulo: 1 + (i % 120),
+        ver_versiculo: 1,
+        ver_texto: textos[i % 4],
+      }));
+      await inserirLote(conn, motor, versos.slice(0, 100));
+      await inserirLote(conn, motor, versos.slice(100));
+      const ids = (r: { versiculos: Array<{ ver_id: number }> }) => r.versiculos.map((v) => v.ver_id);
+      const coracao = versos.filter((_, i) => i % 4 === 0 || i % 4 === 3).map((v) => v.ver_id);
+      const p1 = await pesquisar(conn, motor, { fav: false, palav: 'coracao' });
+      expect(p1.total).toBe(120);
+      expect(ids(p1)).toEqual(coracao.slice(0, 100));
+      const p2 = await pesquisar(conn, motor, { fav: false, palav: 'coracao' }, coracao[99], false);
+      expect(ids(p2)).toEqual(coracao.slice(100));
+      expect(
+        ids(await pesquisar(conn, motor, { fav: false, palav: '"eis-me aqui"', testamento: 2 }))[0],
+      ).toBe(123);
+      await conn.execute('UPDATE versiculos SET ver_fav = 1 WHERE ver_id = ?', [4]);
+      expect(await pesquisar(conn, motor, { fav: true, palav: 'CONTRITO', livro: 19 })).toMatchObject({
+        total: 1,
+        versiculos: [{ ver_id: 4, ver_fav: 1 }],
+      });
+      // A Bible stored without its index gets it built.
+      await conn.batch(DROP_INDICES);
+      await garantirIndice(conn, motor);
+      expect((await pesquisar(conn, motor, { fav: false, palav: 'cora' })).total).toBe(180);
+    },
+  );
 });

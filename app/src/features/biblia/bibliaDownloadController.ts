@@ -3,7 +3,15 @@ import type { AppContext } from '../../core/context.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { getVersiculosAll, type PaginaBiblia } from './bibliaApi.ts';
-import { inserirPagina } from './versiculosDb.ts';
+import { detectarMotor, recriarIndice } from './versiculosBusca.ts';
+import { inserirLote, type VersiculoServidor } from './versiculosDb.ts';
+
+/** Pages asked for at once: enough to hide the round trips, few enough not to crowd a phone. */
+export const PAGINAS_EM_VOO = 4;
+
+// The verse the completeness test looks for.
+const eUltimo = (d: VersiculoServidor) =>
+  Number(d.ver_liv_id) === 66 && Number(d.ver_capitulo) === 22 && Number(d.ver_versiculo) === 21;
 
 /** What the download box needs of the reader that contains it. */
 export interface DownloadHost {
@@ -21,7 +29,7 @@ function textoDaResposta(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-/** The download box `bibliaDownload`: fetches the Bible page by page into `versiculos`. */
+/** The download box `bibliaDownload`: fetches the Bible's pages into `versiculos` and its search index. */
 export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
   const { rs } = ctx;
   const state = reactive({
@@ -76,30 +84,102 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     void ctx.bibliaService.errorDB(e);
   }
 
-  async function getSqlBibliaFromMysqlServidor(conn: SqlConnection, t: number): Promise<void> {
+  /** One page, or nothing when it failed (the download is then cancelled) or is no longer wanted. */
+  async function getSqlBibliaFromMysqlServidor(
+    t: number,
+    pg: number,
+  ): Promise<{ maxPag: number; dados: VersiculoServidor[] } | undefined> {
     let answer: PaginaBiblia;
     try {
-      answer = await getVersiculosAll(ctx, state.pg_atual_vers_biblia);
+      answer = await getVersiculosAll(ctx, pg);
     } catch (e) {
-      return falhaPedido(t, e instanceof HttpFailure ? e.data : undefined);
+      await falhaPedido(t, e instanceof HttpFailure ? e.data : undefined);
+      return undefined;
     }
-    if (!ativa(t) || !state.startDownBiblia) return;
+    if (!ativa(t) || !state.startDownBiblia) return undefined;
     const result = answer?.result;
     const maxPag = Number(result?.max_pag);
     // An answer without pages would otherwise end the download with nothing stored.
     if (!result || !Array.isArray(result.dados) || !Number.isInteger(maxPag) || maxPag <= 0) {
-      return falhaPedido(t, answer);
+      await falhaPedido(t, answer);
+      return undefined;
     }
-    state.pg_atual_vers_biblia += 1;
-    state.perc = Math.floor((state.pg_atual_vers_biblia / maxPag) * 100);
-    if (state.pg_atual_vers_biblia >= maxPag) state.continuar_op = false;
+    return { maxPag, dados: result.dados };
+  }
 
-    // Not awaited: the next request overlaps this insert; the queue keeps the pages in order.
-    inserirPagina(conn, result.dados).catch((e: unknown) => falhaInsert(t, e));
+  /**
+   * Pages are fetched a few at a time and stored in page order, each transaction taking every
+   * page that has arrived, the verses and their search index together. The last verse (66:22:21)
+   * goes only into the transaction that stores the last page, so the Bible can never pass as
+   * complete before all of it is committed; the reader opens only after that commit.
+   */
+  async function baixar(conn: SqlConnection, t: number): Promise<void> {
+    const motor = await detectarMotor(conn);
+    if (!ativa(t)) return;
+    // Rows left by an attempt whose insert failed would make page 0 fail again on the same ids.
+    conn
+      .batch([{ sql: 'DELETE FROM versiculos' }, ...recriarIndice(motor)])
+      .catch((e: unknown) => falhaInsert(t, e));
 
-    if (state.continuar_op) return getSqlBibliaFromMysqlServidor(conn, t);
-    resetDownBibliaFromMysqlServidor();
-    host.setModo(2);
+    const primeira = await getSqlBibliaFromMysqlServidor(t, 0);
+    if (!primeira) return;
+    const { maxPag } = primeira;
+    const chegadas = new Map<number, VersiculoServidor[]>();
+    const guardados: VersiculoServidor[] = [];
+    let proxima = 1;
+    let gravadas = 0;
+    let gravando: Promise<void> | undefined;
+
+    const recebida = (pg: number, dados: VersiculoServidor[]) => {
+      chegadas.set(pg, dados);
+      state.pg_atual_vers_biblia += 1;
+      state.perc = Math.floor((state.pg_atual_vers_biblia / maxPag) * 100);
+      if (state.pg_atual_vers_biblia >= maxPag) state.continuar_op = false;
+      gravar();
+    };
+
+    function gravar(): void {
+      if (gravando || !ativa(t)) return;
+      const lote: VersiculoServidor[] = [];
+      while (chegadas.has(gravadas)) {
+        for (const d of chegadas.get(gravadas)!) lote.push(d);
+        chegadas.delete(gravadas++);
+      }
+      if (lote.length === 0) return;
+      const fim = gravadas >= maxPag;
+      let agora = lote;
+      if (fim) agora = [...lote, ...guardados];
+      else if (lote.some(eUltimo)) {
+        guardados.push(...lote.filter(eUltimo));
+        agora = lote.filter((d) => !eUltimo(d));
+      }
+      gravando = inserirLote(conn, motor, agora).then(
+        () => {
+          gravando = undefined;
+          if (!ativa(t)) return;
+          if (!fim) return gravar();
+          resetDownBibliaFromMysqlServidor();
+          host.setModo(2);
+        },
+        (e: unknown) => {
+          gravando = undefined;
+          falhaInsert(t, e);
+        },
+      );
+    }
+
+    async function buscador(): Promise<void> {
+      while (ativa(t) && proxima < maxPag) {
+        const pg = proxima++;
+        const p = await getSqlBibliaFromMysqlServidor(t, pg);
+        if (!p) return;
+        recebida(pg, p.dados);
+      }
+    }
+
+    recebida(0, primeira.dados);
+    await Promise.all(Array.from({ length: Math.min(PAGINAS_EM_VOO, maxPag - 1) }, buscador));
+    while (gravando) await gravando;
   }
 
   return {
@@ -117,9 +197,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
       const conn = await ctx.bibliaService.conex();
       if (!conn) return resetDownBibliaFromMysqlServidor();
       if (t !== tentativa) return;
-      // Rows left by an attempt whose insert failed would make page 0 fail again on the same ids.
-      conn.execute('DELETE FROM versiculos').catch((e: unknown) => falhaInsert(t, e));
-      await getSqlBibliaFromMysqlServidor(conn, t);
+      await baixar(conn, t);
     },
 
     getSqlBibliaFromMysqlServidor,

@@ -35,6 +35,8 @@ export interface ReaderView {
   scrollTop(): void;
   /** Bring the verse's row to just under the fixed bars, then blink it once. */
   scrollToVersiculo(verId: number): void;
+  /** Bring a row of the search results into view. */
+  scrollToResultado(verId: number): void;
 }
 
 export interface ReaderOptions {
@@ -62,7 +64,11 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
   const { store, clock } = ctx;
   const origem: Origem = opts.origem ?? '0';
   const naTela = origem === '0';
-  let view: ReaderView = { scrollTop: () => undefined, scrollToVersiculo: () => undefined };
+  let view: ReaderView = {
+    scrollTop: () => undefined,
+    scrollToVersiculo: () => undefined,
+    scrollToResultado: () => undefined,
+  };
   const timers = new Set<TimerId>();
   let disposed = false;
 
@@ -282,7 +288,15 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
       setFont(s >= FONT_MAX ? FONT_MAX : s + FONT_STEP);
     },
 
-    abrirPesquisa: (): void => setModo(3),
+    /** The search panel; after going to a result it shows the same results again, at that one. */
+    abrirPesquisa(): void {
+      const id = pesquisa.state.aberto;
+      if (id === undefined || !pesquisa.state.pesq_list.some((v) => v.ver_id === id)) return setModo(3);
+      // No scroll to the top here: it would still be running when the row is brought into view.
+      selecao.clearSelecVersiculos();
+      state.modo = 3;
+      later(LOAD_PAUSE_MS, () => view.scrollToResultado(id));
+    },
     setVersiculo,
 
     goVersiculoBiblia(v: Versiculo): void {
@@ -295,7 +309,7 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
       state.aba_testamento = v.ver_liv_id > 39 ? 2 : 1;
       state.aba = 'versiculo';
       // Leaving the search restarts the reader on the stored book and chapter.
-      pesquisa.closePesquisa();
+      pesquisa.irParaResultado(v.ver_id);
       later(GO_VERSICULO_DELAY_MS, () => view.scrollToVersiculo(v.ver_id));
     },
 

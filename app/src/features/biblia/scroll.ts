@@ -26,3 +26,13 @@ export async function scrollToRow(el: HTMLElement | undefined, verId: number): P
   void row.offsetWidth;
   row.classList.add('biblia-blink');
 }
+
+/** Scrolls a search result's row to the middle of the screen, without the blink. */
+export async function scrollToResultado(el: HTMLElement | undefined, verId: number): Promise<void> {
+  const content = scrollerOf(el);
+  const row = el?.querySelector<HTMLElement>(`.biblia-resultados [data-ver-id="${verId}"]`);
+  if (!content || !row) return;
+  const scroller = await content.getScrollElement();
+  const y = scroller.scrollTop + row.getBoundingClientRect().top - scroller.clientHeight / 3;
+  await content.scrollToPoint(0, Math.max(0, y), 0);
+}

@@ -1,4 +1,5 @@
 import type { SqlConnection, SqlRow } from '../../core/db/types.ts';
+import { DROP_INDICES, indexarLote, type MotorBusca } from './versiculosBusca.ts';
 
 /** A row of `versiculos`: the downloaded text and the user's marks. */
 export interface Versiculo {
@@ -35,10 +36,10 @@ const asVersiculos = (rows: SqlRow[]) => rows as unknown as Versiculo[];
 // Missing fields go in as NULL, so the store's NOT NULL rules refuse a malformed page.
 const v = (x: unknown) => (typeof x === 'number' || typeof x === 'string' ? x : null);
 
-/** Creates the table when absent, dropping it first when asked, in one transaction. */
+/** Creates the table when absent, dropping it (and its search index) first when asked, in one transaction. */
 export function prepararTabela(conn: SqlConnection, drop: boolean): Promise<unknown> {
   return conn.batch([
-    ...(drop ? [{ sql: 'DROP TABLE IF EXISTS versiculos' }] : []),
+    ...(drop ? [...DROP_INDICES, { sql: 'DROP TABLE IF EXISTS versiculos' }] : []),
     { sql: CREATE_VERSICULOS },
   ]);
 }
@@ -52,17 +53,29 @@ export async function bibliaCompleta(conn: SqlConnection): Promise<boolean> {
   return r.rows.length > 0;
 }
 
-/** One page in one transaction: one statement prepared once for all its rows. */
-export function inserirPagina(conn: SqlConnection, dados: readonly VersiculoServidor[]): Promise<unknown> {
-  const rows = dados.map((d) => [
-    v(d.ver_id),
-    v(d.ver_vrs_id),
-    v(d.ver_liv_id),
-    v(d.ver_capitulo),
-    v(d.ver_versiculo),
-    v(d.ver_texto),
+const linha = (d: VersiculoServidor) => [
+  v(d.ver_id),
+  v(d.ver_vrs_id),
+  v(d.ver_liv_id),
+  v(d.ver_capitulo),
+  v(d.ver_versiculo),
+  v(d.ver_texto),
+];
+
+/** Verses and their search index in one transaction: one prepared statement for each. */
+export function inserirLote(
+  conn: SqlConnection,
+  motor: MotorBusca,
+  dados: readonly VersiculoServidor[],
+): Promise<unknown> {
+  const rows = dados.map(linha);
+  return conn.batch([
+    { sql: INSERT_VERSICULO, rows },
+    ...indexarLote(
+      motor,
+      rows.map((r) => ({ id: r[0] as number, texto: r[5] as string | null })),
+    ),
   ]);
-  return conn.batch([{ sql: INSERT_VERSICULO, rows }]);
 }
 
 export async function capitulosDoLivro(conn: SqlConnection, liv: number): Promise<number[]> {
@@ -85,38 +98,12 @@ export async function versiculosDoCapitulo(
   return asVersiculos(r.rows);
 }
 
+/** The search's scope and words; without testament, book or "Só favoritos" it is the whole Bible. */
 export interface FiltroPesquisa {
   testamento?: 1 | 2;
   fav: boolean;
   livro?: number;
   palav: string;
-}
-
-export const PESQUISA_MAX = 100;
-
-/**
- * Verses of the chosen book holding every blank-separated piece of the words, in any order and,
- * for A to Z, any case. Pieces are bound; "%" and "_" in them work as wildcards.
- */
-export async function pesquisarVersiculos(conn: SqlConnection, f: FiltroPesquisa): Promise<Versiculo[]> {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  if (f.fav) where.push('ver_fav = 1');
-  if (f.testamento === 1) where.push('ver_liv_id <= 39');
-  if (f.testamento === 2) where.push('ver_liv_id >= 40');
-  where.push('ver_liv_id = ?');
-  params.push(f.livro ?? 0);
-  if (f.palav !== '') {
-    for (const piece of f.palav.split(/\s/)) {
-      where.push("lower(ver_texto) LIKE '%' || lower(?) || '%'");
-      params.push(piece);
-    }
-  }
-  const r = await conn.execute(
-    `SELECT * FROM versiculos WHERE ${where.join(' AND ')} ORDER BY ver_id LIMIT ${PESQUISA_MAX}`,
-    params,
-  );
-  return asVersiculos(r.rows);
 }
 
 export function salvarCor(conn: SqlConnection, verId: number, cor: string | null): Promise<unknown> {
