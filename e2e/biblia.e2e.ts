@@ -106,7 +106,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(escopo).toHaveText('Bíblia toda');
   await page.locator('.biblia-pesquisa ion-segment-button', { hasText: 'VELHO' }).click();
   await page.locator('select.biblia-pesq-livro').selectOption({ label: 'Salmos' });
-  await page.locator('.biblia-pesq-palavras input').fill('Deus amor');
+  await page.locator('.biblia-pesq-palavras input:not(.cloned-input)').fill('Deus amor');
   await page.getByRole('button', { name: 'Buscar' }).click();
   const results = page.locator('.biblia-resultados .versiculo');
   await expect(results.first()).toBeVisible();
@@ -141,12 +141,12 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   );
   // "Pesquisar" shows the last search again; the scope goes back to the whole Bible.
   await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await expect(page.locator('.biblia-pesq-palavras input')).toHaveValue('Deus amor');
+  await expect(page.locator('.biblia-pesq-palavras input:not(.cloned-input)')).toHaveValue('Deus amor');
   await page.locator('.biblia-pesquisa ion-segment-button', { hasText: 'Bíblia toda' }).click();
   await expect(escopo).toHaveText('Bíblia toda');
   await expect(page.locator('select.biblia-pesq-livro')).toHaveCount(0);
-  await page.locator('.biblia-pesq-palavras input').fill('coracao');
-  await page.locator('.biblia-pesq-palavras input').press('Enter');
+  await page.locator('.biblia-pesq-palavras input:not(.cloned-input)').fill('coracao');
+  await page.locator('.biblia-pesq-palavras input:not(.cloned-input)').press('Enter');
   await expect(page.locator('.biblia-pesq-total')).toHaveText(
     `${esperados.length.toLocaleString('pt-BR')} versículos`,
   );
@@ -177,7 +177,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(page.locator('.biblia-pesq-total')).toHaveText(
     `${esperados.length.toLocaleString('pt-BR')} versículos`,
   );
-  await expect(page.locator('.biblia-pesq-palavras input')).toHaveValue('coracao');
+  await expect(page.locator('.biblia-pesq-palavras input:not(.cloned-input)')).toHaveValue('coracao');
   await expect(page.locator(`.biblia-resultados [data-ver-id="${alvo.ver_id}"]`)).toBeInViewport();
   await shot(page, 'biblia-pesquisa-volta');
   expect(pageProblems(page)).toEqual([]);
