@@ -70,12 +70,24 @@ test('with the position refused, the state is picked by hand; a state without ch
   await expect(page).toHaveURL(/\/$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.disp_ig_uf'))).toBe('MG');
 
-  // Back on the screen through the menu, the identification can be cleared.
-  await page.locator('.ion-page:not(.ion-page-hidden) .menu-r').filter({ visible: true }).last().click();
-  await page
-    .locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', { hasText: 'Identificar Igreja' })
-    .click();
+  // Escape (the back key) with the menu open closes the menu and stays home.
+  const menu = page.locator('ion-popover.menu-r-popover:not(.overlay-hidden)');
+  const abrirMenu = () =>
+    page.locator('.ion-page:not(.ion-page-hidden) .menu-r').filter({ visible: true }).last().click();
+  await abrirMenu();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+
+  // Back on the screen through the menu: a fresh state picker, and the identification can be cleared.
+  await abrirMenu();
+  await menu.locator('ion-item', { hasText: 'Identificar Igreja' }).click();
   await expect(page).toHaveURL(/\/dispIdentIg$/);
+  await expect(page.locator('.ident-uf ion-select')).toBeVisible();
+  await expect(page.locator('.ident-uf ion-select')).toHaveJSProperty('value', undefined);
+  await expect(page.locator('.ident-igrejas')).toHaveCount(0);
+  await expect(page.locator('.ident-cidades ion-item')).toHaveCount(0);
   await page.getByRole('button', { name: 'Limpar Identificação' }).click();
   await expect(page.getByText('A identificação da igreja foi removida!')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.disp_ig_cod'))).toBeNull();

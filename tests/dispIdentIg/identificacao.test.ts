@@ -82,6 +82,24 @@ describe('identification', () => {
     expect(c.igrejasFiltradas.value.map((x) => x.ig_nome)).toEqual(['Valderim Tatuapé']);
   });
 
+  it('opened again, the screen starts on the state picker, and an answer of the earlier showing is dropped', async () => {
+    const { c } = await setup();
+    c.entrar();
+    await c.escolherUf('SP');
+    await c.escolherCidade('São Paulo');
+    c.state.search = 'tatu';
+    expect(c.state.igrejas.length).toBeGreaterThan(0);
+    c.entrar();
+    expect(c.state).toMatchObject({ disp: {}, cidades: [], igrejas: [], search: '', loader: false });
+    expect(c.state.cidadesCarregadas).toBe(false);
+
+    // Left while a city's churches were on their way: they do not turn up in the next showing.
+    const tarde = c.escolherCidade('Campinas');
+    c.entrar();
+    await tarde;
+    expect(c.state).toMatchObject({ disp: {}, igrejas: [], loader: false });
+  });
+
   it('the church already identified goes home again without ending the session', async () => {
     const { c, ctx, nav, net } = await setup({
       disp_ig_cod: '1',

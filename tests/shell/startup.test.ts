@@ -111,17 +111,25 @@ describe('start order', () => {
 });
 
 describe('back key', () => {
-  it('closes a gallery first, then every dialog, then goes back; never past the first entry', async () => {
+  it('closes a gallery first, then an open menu, then every dialog, then goes back; never past the first entry', async () => {
     const { ctx, nav } = await makeTestContext();
     let galleryOpen = true;
     ctx.overlays.galleries.add({ isOpen: () => galleryOpen, close: () => (galleryOpen = false) });
+    const menus = [false, true];
+    for (const i of [0, 1])
+      ctx.overlays.menus.add({ isOpen: () => menus[i], close: () => (menus[i] = false) });
     nav.go('/msgs');
     ctx.overlays.modals.loginModal = true;
     ctx.overlays.modals.sobreModal = true;
 
     onBackKey(ctx);
     expect(galleryOpen).toBe(false);
+    expect(menus).toEqual([false, true]);
+
+    onBackKey(ctx);
+    expect(menus).toEqual([false, false]);
     expect(ctx.overlays.modals.loginModal).toBe(true);
+    expect(nav.current()).toBe('/msgs');
 
     onBackKey(ctx);
     expect(ctx.overlays.anyModalOpen()).toBe(false);

@@ -198,13 +198,16 @@ describe('profile dialog', () => {
     expect(t.ctx.store.get('lg_us_cod')).toBe('9');
   });
 
-  it('a "logout" answer ends the session', async () => {
+  it('a "logout" answer ends the session and closes the dialog', async () => {
     const t = await setup();
     t.ctx.store.set('lg_token_session', 'f'.repeat(64));
     t.ctx.overlays.modals.perfilModal = true;
     await expect.poll(() => t.ctx.store.get('lg_us_cod')).toBeUndefined();
     expect(t.nav.current()).toBe('/');
     expect(t.c.state.loader).toBe(false);
+    // No empty "Meus Dados" stays over the home.
+    await expect.poll(() => t.ctx.overlays.modals.perfilModal).toBe(false);
+    expect(t.c.state.us).toBeUndefined();
   });
 });
 

@@ -14,6 +14,7 @@ export const MODAL_NAMES = [
 ] as const;
 export type ModalName = (typeof MODAL_NAMES)[number];
 
+/** Something over a screen that the back key closes before anything else. */
 export interface Gallery {
   isOpen(): boolean;
   close(): void;
@@ -25,9 +26,12 @@ export function createOverlays() {
     Object.fromEntries(MODAL_NAMES.map((n) => [n, false])) as Record<ModalName, boolean>,
   );
   const galleries = new Set<Gallery>();
+  // The header menus: one per page that shows a header, each a drop-down of its own.
+  const menus = new Set<Gallery>();
   return {
     modals,
     galleries,
+    menus,
     anyModalOpen: () => MODAL_NAMES.some((n) => modals[n]),
     closeAllModals: () => MODAL_NAMES.forEach((n) => (modals[n] = false)),
   };

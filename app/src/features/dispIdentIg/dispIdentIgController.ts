@@ -43,6 +43,19 @@ export function createDispIdentIgController(ctx: AppContext) {
     localizando: false,
   });
 
+  // Each showing of the screen starts afresh; an answer asked for in an earlier one is dropped.
+  let visita = 0;
+  const recomecar = (): void => {
+    visita++;
+    state.disp = {};
+    state.cidades = [];
+    state.igrejas = [];
+    state.cidadesCarregadas = false;
+    state.search = '';
+    state.loader = false;
+    state.localizando = false;
+  };
+
   const fail = (e: unknown): HttpFailure => {
     if (!(e instanceof HttpFailure)) throw e;
     util.alertErrorMessage(e.data, e.status);
@@ -50,6 +63,7 @@ export function createDispIdentIgController(ctx: AppContext) {
   };
 
   const escolherUf = async (uf: string): Promise<void> => {
+    const minha = visita;
     state.disp.ig_uf = uf;
     state.loader = true;
     state.cidades = [];
@@ -57,13 +71,15 @@ export function createDispIdentIgController(ctx: AppContext) {
     state.cidadesCarregadas = false;
     try {
       const r = await service.getCidadesComIgrejasPorUfAll(uf);
+      if (minha !== visita) return;
       state.cidades = r.result ?? [];
       state.cidadesCarregadas = true;
     } catch (e) {
+      if (minha !== visita) return;
       // Without a reply, choosing the same state again must repeat the request.
       if (fail(e).status === undefined) state.disp.ig_uf = undefined;
     } finally {
-      state.loader = false;
+      if (minha === visita) state.loader = false;
     }
   };
 
@@ -106,31 +122,38 @@ export function createDispIdentIgController(ctx: AppContext) {
         state.cidadesCarregadas && state.cidades.length === 0 && state.igrejas.length === 0 && !state.loader,
     ),
 
+    /** Every showing starts on the state picker: no state, city or church of an earlier one. */
     entrar: (): void => {
+      recomecar();
       if (rs.APP_INDIVIDUAL) return;
+      const minha = visita;
       state.localizando = true;
       createGeo(ctx).geoLocalizEnderecoDispositivo((end) => {
+        if (minha !== visita) return;
         // The user's own choice wins over a late answer.
         if (end?.uf_short_name && !state.disp.ig_uf) void escolherUf(end.uf_short_name);
         state.localizando = false;
       });
-      clock.setTimeout(() => (state.localizando = false), LOCATING_MAX_MS);
+      clock.setTimeout(() => {
+        if (minha === visita) state.localizando = false;
+      }, LOCATING_MAX_MS);
     },
 
     escolherUf,
 
     escolherCidade: async (cidade: string): Promise<void> => {
+      const minha = visita;
       nav.scrollTop();
       state.disp.ig_cidade = cidade;
       state.igrejas = [];
       state.loader = true;
       try {
         const r = await service.getIgrejasPorLocalidade(PAIS_BR, state.disp.ig_uf ?? '', cidade);
-        state.igrejas = r.result ?? [];
+        if (minha === visita) state.igrejas = r.result ?? [];
       } catch (e) {
-        fail(e);
+        if (minha === visita) fail(e);
       } finally {
-        state.loader = false;
+        if (minha === visita) state.loader = false;
       }
     },
 

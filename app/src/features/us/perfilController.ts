@@ -96,6 +96,13 @@ export function createPerfilController(ctx: AppContext) {
     () => overlays.modals.perfilModal,
     (aberto) => (aberto ? void abrir() : limpar()),
   );
+  // A session that ends (a "logout" answer, the menu, another tab) takes its data's dialog with it.
+  watch(
+    () => rs.lg.us_cod,
+    (us) => {
+      if (!us && overlays.modals.perfilModal) fechar();
+    },
+  );
 
   // The dialog is created once with the app and checks no session then: on a phone the app starts on
   // "/" anyway, and in a browser a check here would send every reload or link of a logged-out user
