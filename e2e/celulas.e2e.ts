@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 import { quieta, tela } from './celulaHelpers.ts';
 
-const FOTO = 'server/src/seed/fotos/reuniao-3.jpg';
+const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
 const itemCelula = (page: Page, nome: string) =>
   tela(page, 'redecel-page').locator('.celula-item', { hasText: nome });
 const relCel = (page: Page) => page.locator('ion-modal.rel-cel-modal');

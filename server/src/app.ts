@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { migrate, openDatabase, type Database } from './db/index.ts';
+import { migrate, openSqlite, type Database } from './db/index.ts';
 import {
   BAD_URL_TEXT,
   clientErrorResponse,
@@ -19,12 +19,12 @@ import { createPushHub } from './push.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
 import { igrejaRoutes } from './routes/igreja.ts';
 import { downloadRoutes } from './routes/download.ts';
-import { seedDownloads } from './seed/downloads.ts';
+import { seedDownloads } from './db/seed/downloads.ts';
 import { bibliaRoutes } from './routes/biblia.ts';
 import { pushRoutes } from './routes/push.ts';
 import { usRoutes } from './routes/us.ts';
 import { videoRoutes } from './routes/video.ts';
-import { seedVideos } from './seed/videos.ts';
+import { seedVideos } from './db/seed/videos.ts';
 import { configGeralRoutes } from './routes/configGeral.ts';
 import { consolidacaoRoutes } from './routes/consolidacao.ts';
 import { paguemeRoutes } from './routes/pagueme.ts';
@@ -33,15 +33,15 @@ import { agendaRoutes } from './routes/agenda.ts';
 import { aniversariantesRoutes } from './routes/aniversariantes.ts';
 import { celulaRoutes } from './routes/celula.ts';
 import { redeCelulaRoutes } from './routes/redeCelula.ts';
-import { seedCelulas } from './seed/celulas.ts';
-import { seedBiblia } from './biblia/db.ts';
-import { seedDatabase } from './seed/index.ts';
-import { seedUsers } from './seed/users.ts';
-import { seedEventos } from './seed/agenda.ts';
-import { seedAniversariantes } from './seed/aniversariantes.ts';
+import { seedCelulas } from './db/seed/celulas.ts';
+import { seedBiblia } from './db/biblia.ts';
+import { seedDatabase } from './db/seed/index.ts';
+import { seedUsers } from './db/seed/users.ts';
+import { seedEventos } from './db/seed/agenda.ts';
+import { seedAniversariantes } from './db/seed/aniversariantes.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { msgsRoutes } from './routes/msgs.ts';
-import { seedMensagens } from './seed/msgs.ts';
+import { seedMensagens } from './db/seed/msgs.ts';
 import type { Settings } from './settings.ts';
 import { createUploadGate, limitUploads } from './uploads.ts';
 
@@ -56,19 +56,42 @@ export function apiPrefix(settings: Settings): string {
   return `${API_ROOT}${settings.appBd}`;
 }
 
-/** Opens DATA_DIR/app.db, brings its schema up to date, seeds a new one and makes the upload folders. */
-export function prepareDatabase(settings: Settings): Database {
+/** The settings' database: DATA_DIR/app.db. */
+export function openDatabase(settings: Settings): Database {
+  return openSqlite(path.join(settings.dataDir, 'app.db'));
+}
+
+/** Brings the schema up to date and seeds a new database (once, however many instances start together). */
+export async function initDatabase(db: Database, settings: Settings): Promise<void> {
+  await migrate(db);
+  await db.exclusive(
+    'seed',
+    async () => {
+      await seedDatabase(db);
+      await seedBiblia(db);
+      await seedDownloads(db, path.join(settings.dataDir, 'down'));
+      await seedVideos(db);
+      await seedEventos(db);
+      await seedUsers(db, settings.demoPassword, settings.scryptLogN);
+      // The demo cells need their leaders' accounts.
+      await seedCelulas(db, settings.dataDir);
+      // After the demo accounts: the birthday members join their cells.
+      await seedAniversariantes(db);
+      // The demo posts are by the demo accounts.
+      await seedMensagens(db, settings.dataDir);
+    },
+    true,
+  );
+}
+
+/** Opens the settings' database, brings it up to date, seeds a new one and makes the upload folders. */
+export async function prepareDatabase(settings: Settings): Promise<Database> {
   for (const folder of UPLOAD_FOLDERS) fs.mkdirSync(path.join(settings.dataDir, folder), { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, 'app.db'));
+  const db = openDatabase(settings);
   try {
-    migrate(db);
-    seedDatabase(db);
-    seedBiblia(db);
-    seedDownloads(db, path.join(settings.dataDir, 'down'));
-    seedVideos(db);
-    seedEventos(db);
+    await initDatabase(db, settings);
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
   return db;
@@ -93,8 +116,8 @@ function pathOf(request: FastifyRequest): string {
  * The server, not yet listening. Without `db` it prepares DATA_DIR's database itself and closes it with
  * the server; a given `db` stays the caller's.
  */
-export function buildServer(settings: Settings, db?: Database): FastifyInstance {
-  const database = db ?? prepareDatabase(settings);
+export async function buildServer(settings: Settings, db?: Database): Promise<FastifyInstance> {
+  const database = db ?? (await prepareDatabase(settings));
   const pageCsp = createPageCsp(settings.appDist);
   const app = Fastify({
     logger: {
@@ -135,6 +158,7 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
     done(null, payload);
   });
   const ctx: ServerContext = { settings, db: database, push: createPushHub(database) };
+  await ctx.push.prune();
   const lembretes = createLembretesRelatorio({
     db: database,
     push: ctx.push,
@@ -243,27 +267,16 @@ export function buildServer(settings: Settings, db?: Database): FastifyInstance 
   );
 
   adminRoutes(app, ctx);
-  app.addHook('onReady', async () => {
-    await seedUsers(database, settings.demoPassword, settings.scryptLogN);
-    // The demo cells need their leaders' accounts.
-    seedCelulas(database, settings.dataDir);
-    // After the demo accounts: the birthday members join their cells.
-    seedAniversariantes(database);
-    // The demo posts are by the demo accounts.
-    seedMensagens(database, settings.dataDir);
+  app.addHook('onReady', (done) => {
     lembretes.start(app.log);
+    done();
   });
 
   // Open event streams would keep close() waiting for ever.
-  app.addHook('preClose', (done) => {
-    lembretes.stop();
+  app.addHook('preClose', async () => {
     ctx.push.closeAll();
-    done();
+    await lembretes.stop();
   });
-  if (!db)
-    app.addHook('onClose', (_instance, done) => {
-      database.close();
-      done();
-    });
+  if (!db) app.addHook('onClose', () => database.close());
   return app;
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { isPlainObject, optCode } from './body.ts';
 import type { Database } from './db/index.ts';
+import { usuarioDaSessao, type SessionUser } from './db/sessao.ts';
 
 // scrypt at N=2^17, r=8, p=1 needs 128 * N * r bytes = 128 MiB; the default cap is 32 MiB.
 const SCRYPT_R = 8;
@@ -36,31 +37,17 @@ export const newToken = (): string => randomBytes(32).toString('hex');
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export interface SessionUser {
-  us_cod: number;
-  ig_cod: number;
-  us_nome: string;
-  us_coordenador: number;
-  us_supervisor: number;
-  us_admin: number;
-  us_p_post_msgs: number;
-}
+export type { SessionUser } from './db/sessao.ts';
 
 /** The user of a live session, only when the token belongs to that user and church. */
-export function sessionUser(
+export async function sessionUser(
   db: Database,
   token: unknown,
   usCod?: number,
   igCod?: number,
-): SessionUser | undefined {
+): Promise<SessionUser | undefined> {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const row = db
-    .prepare(
-      `SELECT u.us_cod, u.ig_cod, u.us_nome, u.us_coordenador, u.us_supervisor, u.us_admin, u.us_p_post_msgs
-         FROM sessao s JOIN usuario u ON u.us_cod = s.us_cod
-        WHERE s.ses_token_hash = ? AND s.ses_encerrada IS NULL AND u.us_ativo = 1`,
-    )
-    .get(hashToken(token)) as SessionUser | undefined;
+  const row = await usuarioDaSessao(db, hashToken(token));
   if (!row) return undefined;
   if (usCod !== undefined && row.us_cod !== usCod) return undefined;
   if (igCod !== undefined && row.ig_cod !== igCod) return undefined;
@@ -88,10 +75,13 @@ export function createAttemptLimiter(max: number, windowMs: number, now: () => n
 }
 
 /** The session block of a request, when it names a live session of that user and church. */
-export function sessionOfBody(db: Database, body: Record<string, unknown>) {
+export async function sessionOfBody(
+  db: Database,
+  body: Record<string, unknown>,
+): Promise<SessionUser | undefined> {
   const lg = isPlainObject(body.lg) ? body.lg : {};
   const usCod = optCode(lg, 'lg_us_cod');
   const igCod = optCode(lg, 'lg_ig_cod');
   if (usCod === undefined || igCod === undefined) return undefined;
-  return sessionUser(db, lg.lg_token_session, usCod, igCod);
+  return await sessionUser(db, lg.lg_token_session, usCod, igCod);
 }

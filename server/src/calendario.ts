@@ -12,14 +12,22 @@ function utc(dataIso: string): Date {
   return new Date(dataIso + 'T00:00:00Z');
 }
 
+// Building a formatter costs far more than using one; a server meets only a few zones.
+const formatosDoDia = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar date of `now` in a time zone. */
 export function hojeNoFuso(now: Date, fuso: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: fuso,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
+  let f = formatosDoDia.get(fuso);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: fuso,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatosDoDia.set(fuso, f);
+  }
+  const parts = f.formatToParts(now);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
 }

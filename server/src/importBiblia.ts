@@ -2,14 +2,15 @@
 //   npm run biblia:importar -- arquivo.csv|arquivo.json [--versao N]
 import fs from 'node:fs';
 import path from 'node:path';
-import { replaceVersiculos } from './biblia/db.ts';
+import { openDatabase } from './app.ts';
+import { replaceVersiculos } from './db/biblia.ts';
 import { ImportError, lerArquivoBiblia, prepararVersiculos } from './biblia/importar.ts';
-import { migrate, openDatabase } from './db/index.ts';
+import { migrate } from './db/index.ts';
 import { loadSettings } from './settings.ts';
 
 const USO = 'Uso: npm run biblia:importar -- <arquivo.csv|arquivo.json> [--versao N]';
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const file = args.find((a, i) => !a.startsWith('--') && args[i - 1] !== '--versao');
   const v = args.indexOf('--versao');
   const versao = v >= 0 ? Number(args[v + 1]) : 1;
@@ -23,21 +24,21 @@ function main(args: string[]): number {
     return 2;
   }
   const settings = loadSettings(process.env);
-  const dbFile = path.join(settings.dataDir, 'app.db');
+  const where = path.join(settings.dataDir, 'app.db');
   try {
     const versiculos = prepararVersiculos(
       lerArquivoBiblia(fs.readFileSync(file, 'utf8'), ext === '.csv' ? 'csv' : 'json'),
       versao,
     );
-    const db = openDatabase(dbFile);
+    const db = openDatabase(settings);
     try {
-      migrate(db);
-      const n = replaceVersiculos(db, versiculos);
-      console.log(`${n} versículos importados em ${dbFile}.`);
+      await migrate(db);
+      const n = await replaceVersiculos(db, versiculos);
+      console.log(`${n} versículos importados em ${where}.`);
       if (n !== 31102)
         console.log(`Aviso: a versificação comum tem 31102 versículos; este arquivo tem ${n}.`);
     } finally {
-      db.close();
+      await db.close();
     }
     return 0;
   } catch (e) {
@@ -47,4 +48,4 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

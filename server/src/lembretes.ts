@@ -53,9 +53,9 @@ export type Rodada = { rodou: false } | { rodou: true; lembradas: number[] };
 
 export interface LembretesRelatorio {
   /** One run: nothing when off or when another instance holds the lease. */
-  rodar(): Rodada;
+  rodar(): Promise<Rodada>;
   start(log: { error(o: object, msg: string): void }): void;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /**
@@ -76,29 +76,34 @@ export function createLembretesRelatorio(o: {
   const dono = o.dono ?? randomUUID();
   let timer: NodeJS.Timeout | undefined;
   let primeira: NodeJS.Immediate | undefined;
+  let emCurso: Promise<void> | undefined;
 
-  function rodar(): Rodada {
+  async function rodar(): Promise<Rodada> {
     if (horas === 0) return { rodou: false };
     const agora = now();
-    if (!obterVez(db, TAREFA_LEMBRETES, dono, agora, new Date(agora.getTime() + VEZ_MS)))
+    if (!(await obterVez(db, TAREFA_LEMBRETES, dono, agora, new Date(agora.getTime() + VEZ_MS))))
       return { rodou: false };
     // The week's meeting rows are made when a screen first asks; a church nobody opened still owes them.
-    for (const ig of igrejasComLideres(db)) garantirReunioes(db, ig.ig_cod, hojeNoFuso(agora, ig.ig_fuso));
+    for (const ig of await igrejasComLideres(db))
+      await garantirReunioes(db, ig.ig_cod, hojeNoFuso(agora, ig.ig_fuso));
     const dia = (ms: number) => new Date(ms).toISOString().slice(0, 10);
     // A day of margin on both sides covers any zone; podeLembrar decides to the minute.
     const de = dia(agora.getTime() - horas * HORA_MS - VENCIDO_MS - 86_400_000);
     const ate = dia(agora.getTime() + 86_400_000);
     const lembradas: number[] = [];
-    for (const r of reunioesSemRelatorio(db, de, ate)) {
+    for (const r of await reunioesSemRelatorio(db, de, ate)) {
       if (!podeLembrar(r, horas, agora)) continue;
-      const devices = dispositivosDoUsuario(db, r.ce_lider_cod).filter((id) => DEVICE_ID_PATTERN.test(id));
+      const devices = (await dispositivosDoUsuario(db, r.ce_lider_cod)).filter((id) =>
+        DEVICE_ID_PATTERN.test(id),
+      );
       // Not claimed: a leader who logs in later this week still gets it.
       if (devices.length === 0) continue;
-      if (!aindaPendente(db, r.rcel_cod) || !reservarLembrete(db, r.rcel_cod, agora)) continue;
+      if (!(await aindaPendente(db, r.rcel_cod)) || !(await reservarLembrete(db, r.rcel_cod, agora)))
+        continue;
       try {
-        push.send(devices, mensagem(r));
+        await push.send(devices, mensagem(r));
       } catch (e) {
-        desfazerLembrete(db, r.rcel_cod);
+        await desfazerLembrete(db, r.rcel_cod);
         throw e;
       }
       lembradas.push(r.rcel_cod);
@@ -111,23 +116,29 @@ export function createLembretesRelatorio(o: {
     start(log) {
       if (horas === 0 || timer) return;
       const passo = () => {
-        try {
-          rodar();
-        } catch (err) {
-          // The next run tries again; a claim whose send failed was given back.
-          log.error({ err }, 'report reminders failed');
-        }
+        // A run still going (a slow database) is not overlapped by the next one.
+        if (emCurso) return;
+        emCurso = rodar()
+          .then(
+            () => undefined,
+            (err: unknown) => {
+              // The next run tries again; a claim whose send failed was given back.
+              log.error({ err }, 'report reminders failed');
+            },
+          )
+          .finally(() => (emCurso = undefined));
       };
       timer = setInterval(passo, LEMBRETES_INTERVALO_MS);
       timer.unref();
       primeira = setImmediate(passo);
     },
-    stop() {
+    async stop() {
       if (!timer) return;
       clearInterval(timer);
       clearImmediate(primeira);
       timer = undefined;
-      liberarVez(db, TAREFA_LEMBRETES, dono, now());
+      await emCurso;
+      await liberarVez(db, TAREFA_LEMBRETES, dono, now());
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { apiPrefix, buildServer } from './app.ts';
+import { apiPrefix, buildServer, prepareDatabase } from './app.ts';
+import type { Database } from './db/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface RunningServer {
@@ -9,6 +10,8 @@ export interface RunningServer {
   /** Base of the API, ending with "/": the app's `rootUrl`. */
   apiUrl: string;
   app: FastifyInstance;
+  /** The server's database (tests look into it). */
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -19,11 +22,14 @@ function hostForUrl(host: string): string {
 
 /** Prepares the database, builds the server and listens on settings.port (0 picks a free port). */
 export async function startServer(settings: Settings): Promise<RunningServer> {
-  const app = buildServer(settings);
+  const db = await prepareDatabase(settings);
+  let app: FastifyInstance | undefined;
   try {
+    app = await buildServer(settings, db);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
-    await app.close();
+    await app?.close();
+    await db.close();
     throw e;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -32,8 +38,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     url,
     apiUrl: `${url}${apiPrefix(settings).slice(1)}/`,
     app,
+    db,
     close: async () => {
       await app.close();
+      await db.close();
     },
   };
 }

@@ -212,28 +212,22 @@ describe('push tags', () => {
 
 describe('the device of a session', () => {
   it('logged in before the push service knew the device: its id reaches the session once known', async () => {
-    const { openDatabase } = await import('../../server/src/db/index.ts');
     const { dispositivosDoUsuario } = await import('../../server/src/db/sessaoDispositivo.ts');
-    const path = await import('node:path');
     const { ctx, fake, net, login } = await setup();
     const r = await login.loginUs({ us_user: 'lider@exemplo.org', us_pass: 'demo1234' });
     login.setLogin(r.result!);
-    const db = openDatabase(path.join(server.settings.dataDir, 'app.db'));
-    try {
-      const usCod = Number(ctx.store.get('lg_us_cod'));
-      expect(dispositivosDoUsuario(db, usCod)).not.toContain('fake-player-id');
-      const { ready } = startApp(ctx, {
-        setLgRoot: login.setLgRoot,
-        setDispIgRoot: () => undefined,
-        dispositivoConhecido: (id) => void login.ligarDispositivo(id),
-      });
-      fake.fireReady();
-      await ready;
-      await settle();
-      expect(net.calls.filter((c) => c.url.endsWith('Dispositivos/setDispositivoSessao'))).toHaveLength(1);
-      expect(dispositivosDoUsuario(db, usCod)).toContain('fake-player-id');
-    } finally {
-      db.close();
-    }
+    const db = server.db;
+    const usCod = Number(ctx.store.get('lg_us_cod'));
+    expect(await dispositivosDoUsuario(db, usCod)).not.toContain('fake-player-id');
+    const { ready } = startApp(ctx, {
+      setLgRoot: login.setLgRoot,
+      setDispIgRoot: () => undefined,
+      dispositivoConhecido: (id) => void login.ligarDispositivo(id),
+    });
+    fake.fireReady();
+    await ready;
+    await settle();
+    expect(net.calls.filter((c) => c.url.endsWith('Dispositivos/setDispositivoSessao'))).toHaveLength(1);
+    expect(await dispositivosDoUsuario(db, usCod)).toContain('fake-player-id');
   });
 });

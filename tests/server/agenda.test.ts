@@ -1,10 +1,9 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hojeNoFuso, lerMesAno, semanaDe, somarDias } from '../../server/src/calendario.ts';
 import { marcarEvento, type Evento } from '../../server/src/db/agenda.ts';
-import { migrate, openDatabase, type Database } from '../../server/src/db/index.ts';
-import { eventosDemo, seedEventos } from '../../server/src/seed/agenda.ts';
-import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { migrate, type Database } from '../../server/src/db/index.ts';
+import { eventosDemo, seedEventos } from '../../server/src/db/seed/agenda.ts';
+import { emptyDatabase, postApp, startTestServer, type TestServer } from './helpers.ts';
 
 const ev = (ev_dataevento: string) => ({ ev_cod: 1, ev_titulo: 't', ev_descricao: '', ev_dataevento });
 
@@ -93,10 +92,9 @@ describe('Agenda/getAgendaIgrejaAll and the start data', () => {
 
   beforeAll(async () => {
     s = await startTestServer();
-    db = openDatabase(path.join(s.settings.dataDir, 'app.db'));
+    db = s.db;
   });
   afterAll(async () => {
-    db.close();
     await s.close();
   });
 
@@ -110,14 +108,13 @@ describe('Agenda/getAgendaIgrejaAll and the start data', () => {
   const mesAno = (dia: string) => `${Number(dia.slice(5, 7))}_${dia.slice(0, 4)}`;
 
   it('answers a month of one church by date, with exactly the fields of an event', async () => {
-    const insert = db.prepare(
-      'INSERT INTO evento (ig_cod, ev_titulo, ev_descricao, ev_dataevento) VALUES (?, ?, ?, ?)',
-    );
-    insert.run(3, 'Terceiro', 'c', '2031-05-30');
-    insert.run(3, 'Primeiro', 'linha 1\nlinha 2', '2031-05-01');
-    insert.run(3, 'Segundo', 'b', '2031-05-17');
-    insert.run(3, 'Outro mês', '', '2031-06-01');
-    insert.run(4, 'Outra igreja', '', '2031-05-10');
+    const insert = (...row: [number, string, string, string]) =>
+      db.run('INSERT INTO evento (ig_cod, ev_titulo, ev_descricao, ev_dataevento) VALUES (?, ?, ?, ?)', row);
+    await insert(3, 'Terceiro', 'c', '2031-05-30');
+    await insert(3, 'Primeiro', 'linha 1\nlinha 2', '2031-05-01');
+    await insert(3, 'Segundo', 'b', '2031-05-17');
+    await insert(3, 'Outro mês', '', '2031-06-01');
+    await insert(4, 'Outra igreja', '', '2031-05-10');
     const { json } = await agenda({ ev_ig_cod: '3', mes_ano: '5_2031' });
     expect(json.result!.map((e) => e.ev_titulo)).toEqual(['Primeiro', 'Segundo', 'Terceiro']);
     expect(json.result![0]).toEqual({
@@ -187,35 +184,36 @@ describe('Agenda/getAgendaIgrejaAll and the start data', () => {
     );
   });
 
-  it('seeds the agenda once', () => {
-    const { n } = db.prepare('SELECT count(*) AS n FROM evento').get() as { n: number };
-    expect(seedEventos(db)).toBe(false);
-    expect(db.prepare('SELECT count(*) AS n FROM evento').get()).toEqual({ n });
+  it('seeds the agenda once', async () => {
+    const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM evento'))!;
+    expect(await seedEventos(db)).toBe(false);
+    expect(await db.get('SELECT count(*) AS n FROM evento')).toEqual({ n });
   });
 });
 
 describe('schema of events, zones and member photos', () => {
-  it('gives churches and members that existed before it their defaults, and refuses a malformed date', () => {
-    const db = openDatabase(':memory:');
+  it('gives churches and members that existed before it their defaults, and refuses a malformed date', async () => {
+    const db = await emptyDatabase();
     try {
-      migrate(db, 4);
-      db.exec(`INSERT INTO instituicao VALUES (1, 'I');
+      await migrate(db, 4);
+      await db.exec(`INSERT INTO instituicao (ins_cod, ins_nome) VALUES (1, 'I');
         INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (1, 1, 'Ig', 'SP', 'Santos');
         INSERT INTO usuario (us_cod, ig_cod, us_nome, us_email, us_senha_hash) VALUES (1, 1, 'U', 'u@x', '!');`);
-      migrate(db);
-      expect(db.prepare('SELECT ig_fuso, ig_aniv_contato FROM igreja').get()).toEqual({
+      await migrate(db);
+      expect(await db.get('SELECT ig_fuso, ig_aniv_contato FROM igreja')).toEqual({
         ig_fuso: 'America/Sao_Paulo',
         ig_aniv_contato: 1,
       });
-      expect(db.prepare('SELECT us_arq, us_ce_cod FROM usuario').get()).toEqual({
+      expect(await db.get('SELECT us_arq, us_ce_cod FROM usuario')).toEqual({
         us_arq: '',
         us_ce_cod: null,
       });
-      const insert = db.prepare('INSERT INTO evento (ig_cod, ev_titulo, ev_dataevento) VALUES (1, ?, ?)');
-      expect(() => insert.run('ok', '2026-03-01')).not.toThrow();
-      expect(() => insert.run('mau', '2026-3-1')).toThrow(/CHECK/);
+      const insert = (titulo: string, data: string) =>
+        db.run('INSERT INTO evento (ig_cod, ev_titulo, ev_dataevento) VALUES (1, ?, ?)', [titulo, data]);
+      await expect(insert('ok', '2026-03-01')).resolves.toEqual({ changes: 1 });
+      await expect(insert('mau', '2026-3-1')).rejects.toThrow(/check/i);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -1,13 +1,12 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hojeNoFuso, proximoAniversario, somarDias } from '../../server/src/calendario.ts';
 import { mesesDiasDaJanela, type Aniversariante } from '../../server/src/db/aniversariantes.ts';
-import { openDatabase, type Database } from '../../server/src/db/index.ts';
+import type { Database } from '../../server/src/db/index.ts';
 import {
   nascimentoPara,
   SEED_ANIVERSARIANTES,
   seedAniversariantes,
-} from '../../server/src/seed/aniversariantes.ts';
+} from '../../server/src/db/seed/aniversariantes.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('next birthday', () => {
@@ -52,10 +51,9 @@ describe('Us/getAniversariantesProx30Dias', () => {
 
   beforeAll(async () => {
     s = await startTestServer();
-    db = openDatabase(path.join(s.settings.dataDir, 'app.db'));
+    db = s.db;
   });
   afterAll(async () => {
-    db.close();
     await s.close();
   });
 
@@ -103,12 +101,14 @@ describe('Us/getAniversariantesProx30Dias', () => {
   });
 
   it('leaves out inactive members and members of other churches', async () => {
-    const insert = db.prepare(
-      `INSERT INTO usuario (ig_cod, us_nome, us_email, us_datanasc, us_senha_hash, us_ativo)
-       VALUES (?, ?, ?, ?, '!', ?)`,
-    );
-    insert.run(1, 'Saiu da Igreja', 'saiu@valderim.example', nascimentoPara(hoje(), 50), 0);
-    insert.run(3, 'De Outra Igreja', 'outra@valderim.example', nascimentoPara(hoje(), 50), 1);
+    const insert = (...row: [number, string, string, string, number]) =>
+      db.run(
+        `INSERT INTO usuario (ig_cod, us_nome, us_email, us_datanasc, us_senha_hash, us_ativo)
+         VALUES (?, ?, ?, ?, '!', ?)`,
+        row,
+      );
+    await insert(1, 'Saiu da Igreja', 'saiu@valderim.example', nascimentoPara(hoje(), 50), 0);
+    await insert(3, 'De Outra Igreja', 'outra@valderim.example', nascimentoPara(hoje(), 50), 1);
     const nomes = (await lista(1)).json.result!.map((a) => a.us_nome);
     expect(nomes).not.toContain('Saiu da Igreja');
     expect(nomes).not.toContain('De Outra Igreja');
@@ -119,12 +119,12 @@ describe('Us/getAniversariantesProx30Dias', () => {
     const contatos = async () =>
       (await lista(2)).json.result!.filter((a) => a.us_email !== '' || a.us_cel !== '').length;
     expect(await contatos()).toBeGreaterThan(0);
-    db.prepare('UPDATE igreja SET ig_aniv_contato = 0 WHERE ig_cod = 2').run();
+    await db.run('UPDATE igreja SET ig_aniv_contato = 0 WHERE ig_cod = 2');
     try {
       expect(await contatos()).toBe(0);
       expect((await lista(1)).json.result!.some((a) => a.us_email !== '')).toBe(true);
     } finally {
-      db.prepare('UPDATE igreja SET ig_aniv_contato = 1 WHERE ig_cod = 2').run();
+      await db.run('UPDATE igreja SET ig_aniv_contato = 1 WHERE ig_cod = 2');
     }
   });
 
@@ -140,7 +140,7 @@ describe('Us/getAniversariantesProx30Dias', () => {
     );
   });
 
-  it('seeds the birthday members once', () => {
-    expect(seedAniversariantes(db)).toBe(false);
+  it('seeds the birthday members once', async () => {
+    expect(await seedAniversariantes(db)).toBe(false);
   });
 });

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { countVersiculos, paginaVersiculos, seedBiblia } from '../../server/src/biblia/db.ts';
+import { countVersiculos, paginaVersiculos, seedBiblia } from '../../server/src/db/biblia.ts';
 import { lerArquivoBiblia, parseCsv, prepararVersiculos } from '../../server/src/biblia/importar.ts';
 import { versiculosPlaceholder } from '../../server/src/biblia/placeholder.ts';
 import { VERSICULOS_POR_CAPITULO } from '../../server/src/biblia/versificacao.ts';
 import { pickEncoding } from '../../server/src/compress.ts';
-import { migrate, openDatabase, type Database } from '../../server/src/db/index.ts';
-import { startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { migrate, type Database } from '../../server/src/db/index.ts';
+import { emptyDatabase, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 // Verses per book as printed in reference tables, independent of the per-chapter table.
 const TOTAIS_POR_LIVRO = [
@@ -95,18 +95,18 @@ describe('placeholder text', () => {
 
 describe('seed and pages', () => {
   let db: Database;
-  beforeAll(() => {
-    db = openDatabase(':memory:');
-    migrate(db);
+  beforeAll(async () => {
+    db = await emptyDatabase();
+    await migrate(db);
   });
   afterAll(() => db.close());
 
-  it('loads the whole Bible once; a second seed leaves the rows as they are', () => {
-    expect(seedBiblia(db)).toBe(true);
-    expect(countVersiculos(db)).toBe(31102);
-    db.prepare("UPDATE biblia_versiculo SET ver_texto = 'mudado' WHERE ver_id = 1").run();
-    expect(seedBiblia(db)).toBe(false);
-    expect(db.prepare('SELECT ver_texto FROM biblia_versiculo WHERE ver_id = 1').get()).toEqual({
+  it('loads the whole Bible once; a second seed leaves the rows as they are', async () => {
+    expect(await seedBiblia(db)).toBe(true);
+    expect(await countVersiculos(db)).toBe(31102);
+    await db.run("UPDATE biblia_versiculo SET ver_texto = 'mudado' WHERE ver_id = 1");
+    expect(await seedBiblia(db)).toBe(false);
+    expect(await db.get('SELECT ver_texto FROM biblia_versiculo WHERE ver_id = 1')).toEqual({
       ver_texto: 'mudado',
     });
   });
@@ -115,10 +115,10 @@ describe('seed and pages', () => {
     [1000, 32, 102],
     [10000, 4, 1102],
     [31102, 1, 31102],
-  ])('with %i verses a page there are %i pages, the last holding %i', (size, pages, last) => {
-    expect(paginaVersiculos(db, 0, size).max_pag).toBe(pages);
-    expect(paginaVersiculos(db, pages - 1, size).dados).toHaveLength(last);
-    expect(paginaVersiculos(db, pages, size).dados).toEqual([]);
+  ])('with %i verses a page there are %i pages, the last holding %i', async (size, pages, last) => {
+    expect((await paginaVersiculos(db, 0, size)).max_pag).toBe(pages);
+    expect((await paginaVersiculos(db, pages - 1, size)).dados).toHaveLength(last);
+    expect((await paginaVersiculos(db, pages, size)).dados).toEqual([]);
   });
 });
 
@@ -198,17 +198,8 @@ describe('Biblia/getVersiculosAll', () => {
     expect(totals.gzip).toBeLessThan(totals.identity / 2.8);
     // The decoded answer is the same JSON whatever the encoding.
     const viaFetch = (await (await fetch(url(3))).json()) as unknown;
-    expect(viaFetch).toEqual({ result: paginaVersiculosVia(server, 3) });
+    expect(viaFetch).toEqual({ result: await paginaVersiculos(server.db, 3, 1000) });
   });
-
-  function paginaVersiculosVia(s: TestServer, pg: number) {
-    const db = openDatabase(path.join(s.settings.dataDir, 'app.db'));
-    try {
-      return paginaVersiculos(db, pg, 1000);
-    } finally {
-      db.close();
-    }
-  }
 });
 
 describe('page size setting', () => {

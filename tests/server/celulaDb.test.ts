@@ -5,7 +5,8 @@ import {
   garantirReunioes,
   moedaDeCentavos,
 } from '../../server/src/db/celula.ts';
-import { migrate, openDatabase, type Database } from '../../server/src/db/index.ts';
+import { migrate, type Database } from '../../server/src/db/index.ts';
+import { emptyDatabase } from './helpers.ts';
 
 describe('money texts', () => {
   it.each([
@@ -38,14 +39,14 @@ describe('money texts', () => {
 
 describe('weekly meetings', () => {
   const dbs: Database[] = [];
-  afterEach(() => dbs.splice(0).forEach((db) => db.close()));
+  afterEach(() => Promise.all(dbs.splice(0).map((db) => db.close())));
 
-  function banco(): Database {
-    const db = openDatabase(':memory:');
+  async function banco(): Promise<Database> {
+    const db = await emptyDatabase();
     dbs.push(db);
-    migrate(db);
-    db.exec(`
-      INSERT INTO instituicao VALUES (1, 'Inst');
+    await migrate(db);
+    await db.exec(`
+      INSERT INTO instituicao (ins_cod, ins_nome) VALUES (1, 'Inst');
       INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (1, 1, 'Igreja', 'SP', 'Santos');
       INSERT INTO celula (ce_cod, ig_cod, ce_nome, ce_dia_semana_reuniao, ce_inicio) VALUES
         (1, 1, 'Quarta', 3, '2017-02-22'),
@@ -55,18 +56,16 @@ describe('weekly meetings', () => {
     return db;
   }
   const reunioes = (db: Database, ce: number) =>
-    db
-      .prepare(
-        'SELECT rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao, rcel_st FROM reuniao_cel WHERE ce_cod = ? ORDER BY 1',
-      )
-      .all(ce)
-      .map((r) => ({ ...r }));
+    db.all<{ rcel_dataref_ini: string }>(
+      'SELECT rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao, rcel_st FROM reuniao_cel WHERE ce_cod = ? ORDER BY 1',
+      [ce],
+    );
 
-  it('one pending meeting per week from the first week to the current one, on the meeting day', () => {
-    const db = banco();
+  it('one pending meeting per week from the first week to the current one, on the meeting day', async () => {
+    const db = await banco();
     // A Wednesday: the current week runs from Sunday 12 to Saturday 18 March 2017.
-    garantirReunioes(db, 1, '2017-03-15');
-    expect(reunioes(db, 1)).toEqual([
+    await garantirReunioes(db, 1, '2017-03-15');
+    expect(await reunioes(db, 1)).toEqual([
       {
         rcel_dataref_ini: '2017-02-19',
         rcel_dataref_fim: '2017-02-25',
@@ -93,7 +92,7 @@ describe('weekly meetings', () => {
       },
     ]);
     // A cell the server sees for the first time owes from the current week on.
-    expect(reunioes(db, 2)).toEqual([
+    expect(await reunioes(db, 2)).toEqual([
       {
         rcel_dataref_ini: '2017-03-12',
         rcel_dataref_fim: '2017-03-18',
@@ -101,19 +100,19 @@ describe('weekly meetings', () => {
         rcel_st: 0,
       },
     ]);
-    expect(reunioes(db, 3)).toEqual([]);
+    expect(await reunioes(db, 3)).toEqual([]);
   });
 
-  it('adds only the weeks that are missing, and keeps what was reported or moved', () => {
-    const db = banco();
-    garantirReunioes(db, 1, '2017-03-15');
-    db.exec(
+  it('adds only the weeks that are missing, and keeps what was reported or moved', async () => {
+    const db = await banco();
+    await garantirReunioes(db, 1, '2017-03-15');
+    await db.run(
       "UPDATE reuniao_cel SET rcel_st = 1, rcel_datareuniao = '2017-03-16' WHERE rcel_dataref_ini = '2017-03-12'",
     );
-    garantirReunioes(db, 1, '2017-03-18');
-    expect(reunioes(db, 2)).toHaveLength(1);
-    garantirReunioes(db, 1, '2017-03-26');
-    const quarta = reunioes(db, 1);
+    await garantirReunioes(db, 1, '2017-03-18');
+    expect(await reunioes(db, 2)).toHaveLength(1);
+    await garantirReunioes(db, 1, '2017-03-26');
+    const quarta = await reunioes(db, 1);
     expect(quarta.map((r) => r.rcel_dataref_ini)).toEqual([
       '2017-02-19',
       '2017-02-26',

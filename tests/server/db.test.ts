@@ -2,190 +2,209 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../../server/src/app.ts';
-import {
-  latestVersion,
-  migrate,
-  openDatabase,
-  schemaVersion,
-  type Database,
-} from '../../server/src/db/index.ts';
+import { latestVersion, migrate, schemaVersion, type Database } from '../../server/src/db/index.ts';
 import { migrations } from '../../server/src/db/migrations.ts';
-import { seedDatabase } from '../../server/src/seed/index.ts';
-import { tempDir, testSettings } from './helpers.ts';
+import { seedDatabase } from '../../server/src/db/seed/index.ts';
+import { emptyDatabase, tempDir, testSettings } from './helpers.ts';
 
 const open: Database[] = [];
 const dirs: string[] = [];
 
-function memoryDb(): Database {
-  const db = openDatabase(':memory:');
+async function memoryDb(): Promise<Database> {
+  const db = await emptyDatabase();
   open.push(db);
   return db;
 }
 
-function schema(db: Database): unknown[] {
-  return db
-    .prepare(
+/** Tables, columns and indexes as the engine describes them. */
+function schema(db: Database): Promise<unknown[]> {
+  if (db.dialect === 'sqlite')
+    return db.all(
       "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-    .all();
+    );
+  return db.all(
+    `SELECT table_name AS name, column_name AS col, data_type, is_nullable, column_default, NULL AS def
+       FROM information_schema.columns WHERE table_schema = current_schema()
+     UNION ALL
+     SELECT tablename, indexname, NULL, NULL, NULL, indexdef FROM pg_indexes WHERE schemaname = current_schema()
+     ORDER BY 1, 2`,
+  );
 }
 
-function count(db: Database, table: 'instituicao' | 'igreja'): number {
-  return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function count(db: Database, table: 'instituicao' | 'igreja'): Promise<number> {
+  return (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 }
 
-afterEach(() => {
-  for (const db of open.splice(0)) if (db.isOpen) db.close();
+function tables(db: Database, names: string[]): Promise<unknown[]> {
+  const list = names.map(() => '?').join(', ');
+  return db.dialect === 'sqlite'
+    ? db.all(`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${list}) ORDER BY name`, names)
+    : db.all(
+        `SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_name IN (${list}) ORDER BY 1`,
+        names,
+      );
+}
+
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.close();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('migrations', () => {
-  it('bring an empty database to the latest version, with usable tables and enforced references', () => {
-    const db = memoryDb();
-    expect(migrate(db)).toEqual(migrations.map((m) => m.version));
-    expect(schemaVersion(db)).toBe(latestVersion);
+  it('bring an empty database to the latest version, with usable tables and enforced references', async () => {
+    const db = await memoryDb();
+    expect(await migrate(db)).toEqual(migrations.map((m) => m.version));
+    expect(await schemaVersion(db)).toBe(latestVersion);
 
-    db.prepare('INSERT INTO instituicao (ins_cod, ins_nome) VALUES (?, ?)').run(1, 'Inst');
-    db.prepare('INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (?, ?, ?, ?, ?)').run(
+    await db.run('INSERT INTO instituicao (ins_cod, ins_nome) VALUES (?, ?)', [1, 'Inst']);
+    await db.run('INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (?, ?, ?, ?, ?)', [
       10,
       1,
       'Igreja',
       'SP',
       'Santos',
-    );
-    db.prepare(
+    ]);
+    await db.run(
       'INSERT INTO push_dispositivo (disp_registration_id, ig_cod, disp_atualizado) VALUES (?, ?, ?)',
-    ).run('device-0001', 10, '2026-01-01T00:00:00.000Z');
-    db.prepare('INSERT INTO push_envio (disp_registration_id, env_payload, env_criado) VALUES (?, ?, ?)').run(
+      ['device-0001', 10, '2026-01-01T00:00:00.000Z'],
+    );
+    await db.run('INSERT INTO push_envio (disp_registration_id, env_payload, env_criado) VALUES (?, ?, ?)', [
       'device-0001',
       '{}',
       '2026-01-01T00:00:00.000Z',
-    );
-    expect(db.prepare('SELECT ig_bairro, ig_num, ig_facebook FROM igreja WHERE ig_cod = 10').get()).toEqual({
+    ]);
+    expect(await db.get('SELECT ig_bairro, ig_num, ig_facebook FROM igreja WHERE ig_cod = 10')).toEqual({
       ig_bairro: '',
       ig_num: '',
       ig_facebook: '',
     });
-    expect(db.prepare('SELECT env_entregue FROM push_envio').get()).toEqual({ env_entregue: 0 });
+    expect(await db.get('SELECT env_entregue FROM push_envio')).toEqual({ env_entregue: 0 });
 
-    expect(() =>
-      db
-        .prepare('INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (?, ?, ?, ?, ?)')
-        .run(11, 99, 'Órfã', 'SP', 'Santos'),
-    ).toThrow(/FOREIGN KEY/);
-    expect(() =>
-      db
-        .prepare(
-          'INSERT INTO push_dispositivo (disp_registration_id, ig_cod, disp_atualizado) VALUES (?, ?, ?)',
-        )
-        .run('device-0002', 99, 'x'),
-    ).toThrow(/FOREIGN KEY/);
+    await expect(
+      db.run('INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (?, ?, ?, ?, ?)', [
+        11,
+        99,
+        'Órfã',
+        'SP',
+        'Santos',
+      ]),
+    ).rejects.toThrow(/foreign key/i);
+    await expect(
+      db.run(
+        'INSERT INTO push_dispositivo (disp_registration_id, ig_cod, disp_atualizado) VALUES (?, ?, ?)',
+        ['device-0002', 99, 'x'],
+      ),
+    ).rejects.toThrow(/foreign key/i);
   });
 
-  it('do nothing when run again', () => {
-    const db = memoryDb();
-    migrate(db);
-    const before = schema(db);
-    expect(migrate(db)).toEqual([]);
-    expect(schema(db)).toEqual(before);
-    expect(schemaVersion(db)).toBe(latestVersion);
+  it('do nothing when run again', async () => {
+    const db = await memoryDb();
+    await migrate(db);
+    const before = await schema(db);
+    expect(await migrate(db)).toEqual([]);
+    expect(await schema(db)).toEqual(before);
+    expect(await schemaVersion(db)).toBe(latestVersion);
   });
 
   it.each(migrations.map((m) => m.version - 1))(
     'from version %i reach the same schema as from empty',
-    (from) => {
-      const direct = memoryDb();
-      migrate(direct);
-      const stepped = memoryDb();
-      migrate(stepped, from);
-      expect(schemaVersion(stepped)).toBe(from);
-      migrate(stepped);
-      expect(schema(stepped)).toEqual(schema(direct));
+    async (from) => {
+      const direct = await memoryDb();
+      await migrate(direct);
+      const stepped = await memoryDb();
+      await migrate(stepped, from);
+      expect(await schemaVersion(stepped)).toBe(from);
+      await migrate(stepped);
+      expect(await schema(stepped)).toEqual(await schema(direct));
     },
   );
 
-  it('keep the visitors already stored when their repeat check becomes per author', () => {
-    const db = memoryDb();
-    migrate(db, 11);
-    db.exec(`INSERT INTO instituicao VALUES (1, 'I');
+  it('keep the visitors already stored when their repeat check becomes per author', async () => {
+    const db = await memoryDb();
+    await migrate(db, 11);
+    await db.exec(`INSERT INTO instituicao (ins_cod, ins_nome) VALUES (1, 'I');
       INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (1, 1, 'Sede', 'SP', 'Campinas');
       INSERT INTO usuario (us_cod, ig_cod, us_nome, us_email, us_senha_hash) VALUES (1, 1, 'Ana', 'a@b.c', 'x');
       INSERT INTO consolidado (ig_cod, cs_uid, cs_consolidador_cod, cs_nome, cs_tel, cs_data, cs_recebido)
         VALUES (1, '${'a'.repeat(32)}', 1, 'Renata', '19987654321', '2026-03-05 14:07:09', '2026-03-05T14:07:10Z')`);
-    migrate(db);
-    expect(db.prepare('SELECT cs_uid, cs_consolidador_cod, cs_nome FROM consolidado').all()).toEqual([
+    await migrate(db);
+    expect(await db.all('SELECT cs_uid, cs_consolidador_cod, cs_nome FROM consolidado')).toEqual([
       { cs_uid: 'a'.repeat(32), cs_consolidador_cod: 1, cs_nome: 'Renata' },
     ]);
   });
 
-  it('roll back a failing migration and keep the version before it', () => {
-    const db = memoryDb();
+  it('roll back a failing migration and keep the version before it', async () => {
+    const db = await memoryDb();
     const broken = [
       { version: 1, sql: 'CREATE TABLE a (x INTEGER)' },
       { version: 2, sql: 'CREATE TABLE b (x INTEGER); INSERT INTO nenhuma VALUES (1)' },
     ];
-    expect(() => migrate(db, undefined, broken)).toThrow(/nenhuma/);
-    expect(schemaVersion(db)).toBe(1);
-    expect(
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b')").all(),
-    ).toEqual([{ name: 'a' }]);
+    await expect(migrate(db, undefined, broken)).rejects.toThrow(/nenhuma/);
+    expect(await schemaVersion(db)).toBe(1);
+    expect(await tables(db, ['a', 'b'])).toEqual([{ name: 'a' }]);
   });
 
-  it('refuse a database made by a newer server', () => {
-    const db = memoryDb();
-    db.exec(`PRAGMA user_version = ${latestVersion + 1}`);
-    expect(() => migrate(db)).toThrow(/newer/);
+  it('refuse a database made by a newer server', async () => {
+    const db = await memoryDb();
+    await migrate(db, 1);
+    if (db.dialect === 'sqlite') await db.exec(`PRAGMA user_version = ${latestVersion + 1}`);
+    else await db.run('INSERT INTO versao_esquema (versao) VALUES (?)', [latestVersion + 1]);
+    await expect(migrate(db)).rejects.toThrow(/newer/);
   });
 
-  it('refuse a list whose versions are not 1, 2, 3…', () => {
-    expect(() => migrate(memoryDb(), undefined, [{ version: 2, sql: 'SELECT 1' }])).toThrow(/version/);
+  it('refuse a list whose versions are not 1, 2, 3…', async () => {
+    await expect(migrate(await memoryDb(), undefined, [{ version: 2, sql: 'SELECT 1' }])).rejects.toThrow(
+      /version/,
+    );
   });
 });
 
 describe('seed', () => {
-  it('creates institution 1 with churches in several states, once', () => {
-    const db = memoryDb();
-    migrate(db);
-    expect(seedDatabase(db)).toBe(true);
-    expect(db.prepare('SELECT ins_cod FROM instituicao').all()).toEqual([{ ins_cod: 1 }]);
-    const churches = count(db, 'igreja');
+  it('creates institution 1 with churches in several states, once', async () => {
+    const db = await memoryDb();
+    await migrate(db);
+    expect(await seedDatabase(db)).toBe(true);
+    expect(await db.all('SELECT ins_cod FROM instituicao')).toEqual([{ ins_cod: 1 }]);
+    const churches = await count(db, 'igreja');
     expect(churches).toBeGreaterThanOrEqual(8);
-    const states = db.prepare('SELECT DISTINCT ig_uf FROM igreja WHERE ins_cod = 1').all();
+    const states = await db.all('SELECT DISTINCT ig_uf FROM igreja WHERE ins_cod = 1');
     expect(states.length).toBeGreaterThanOrEqual(5);
     // Some state must have churches in more than one city, or the city list is never a choice.
     expect(
-      db.prepare('SELECT ig_uf FROM igreja GROUP BY ig_uf HAVING count(DISTINCT ig_cidade) > 1').all().length,
+      (await db.all('SELECT ig_uf FROM igreja GROUP BY ig_uf HAVING count(DISTINCT ig_cidade) > 1')).length,
     ).toBeGreaterThan(0);
 
-    expect(seedDatabase(db)).toBe(false);
-    expect(count(db, 'igreja')).toBe(churches);
+    expect(await seedDatabase(db)).toBe(false);
+    expect(await count(db, 'igreja')).toBe(churches);
   });
 
-  it('leaves alone a database that already has an institution', () => {
-    const db = memoryDb();
-    migrate(db);
-    db.prepare('INSERT INTO instituicao (ins_cod, ins_nome) VALUES (?, ?)').run(7, 'Outra');
-    expect(seedDatabase(db)).toBe(false);
-    expect(count(db, 'igreja')).toBe(0);
+  it('leaves alone a database that already has an institution', async () => {
+    const db = await memoryDb();
+    await migrate(db);
+    await db.run('INSERT INTO instituicao (ins_cod, ins_nome) VALUES (?, ?)', [7, 'Outra']);
+    expect(await seedDatabase(db)).toBe(false);
+    expect(await count(db, 'igreja')).toBe(0);
   });
 
-  it('survives a restart on the same DATA_DIR: schema and rows are kept, not added again', () => {
+  it('survives a restart on the same data: schema and rows are kept, not added again', async () => {
     const dataDir = tempDir();
     dirs.push(dataDir);
     const settings = testSettings({ dataDir });
-    const first = prepareDatabase(settings);
-    first.prepare("UPDATE igreja SET ig_nome = 'Renomeada' WHERE ig_cod = 1").run();
-    const churches = count(first, 'igreja');
-    first.close();
+    const first = await prepareDatabase(settings);
+    await first.run("UPDATE igreja SET ig_nome = 'Renomeada' WHERE ig_cod = 1");
+    const churches = await count(first, 'igreja');
+    await first.close();
 
-    const second = prepareDatabase(settings);
+    const second = await prepareDatabase(settings);
     open.push(second);
-    expect(schemaVersion(second)).toBe(latestVersion);
-    expect(count(second, 'igreja')).toBe(churches);
-    expect(second.prepare('SELECT ig_nome FROM igreja WHERE ig_cod = 1').get()).toEqual({
+    expect(await schemaVersion(second)).toBe(latestVersion);
+    expect(await count(second, 'igreja')).toBe(churches);
+    expect(await second.get('SELECT ig_nome FROM igreja WHERE ig_cod = 1')).toEqual({
       ig_nome: 'Renomeada',
     });
-    expect(second.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+    if (second.dialect === 'sqlite')
+      expect(await second.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     for (const folder of ['us', 'msgs', 'down', 'reuniao_cel']) {
       expect(fs.statSync(path.join(dataDir, folder)).isDirectory()).toBe(true);
     }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { openSqlite, type Database } from '../../server/src/db/index.ts';
 import { loadSettings, type Settings } from '../../server/src/settings.ts';
 import { startServer, type RunningServer } from '../../server/src/start.ts';
 
@@ -10,6 +11,11 @@ export interface TestServer extends RunningServer {
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'valderim-server-'));
+}
+
+/** An empty database with no schema, on the engine the suite runs on; `close()` discards it. */
+export function emptyDatabase(): Promise<Database> {
+  return Promise.resolve(openSqlite(':memory:'));
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {

@@ -108,7 +108,7 @@ describe('error replies', () => {
 
   it('answer 500 with a fixed text, not the error or its stack', async () => {
     const settings = testSettings();
-    const app = buildServer(settings);
+    const app = await buildServer(settings);
     app.get('/norvak_server/mirtal/teste/falha', () => {
       throw new Error('segredo do banco em /srv/app.db');
     });

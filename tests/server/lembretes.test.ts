@@ -1,6 +1,5 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../../server/src/db/index.ts';
+import type { Database } from '../../server/src/db/index.ts';
 import { createLembretesRelatorio, podeLembrar } from '../../server/src/lembretes.ts';
 import { createPushHub, type PushHub, type PushNotification } from '../../server/src/push.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
@@ -33,19 +32,17 @@ async function login(user: string, device: string | null): Promise<Sessao> {
 }
 
 /** A cell of the leader with one pending meeting on a fixed Wednesday, at the given time. */
-function celulaCom(lider: string, nome: string, hora: string): number {
-  const { ce_cod } = db
-    .prepare(
-      `INSERT INTO celula (ig_cod, ce_nome, ce_lider_cod, ce_rede_cod, ce_status, ce_dia_semana_reuniao,
-         ce_hora_reuniao, ce_inicio) VALUES (1, ?, ?, 1, 1, 3, ?, '2026-03-01') RETURNING ce_cod`,
-    )
-    .get(nome, Number(lider), hora) as { ce_cod: number };
-  const { rcel_cod } = db
-    .prepare(
-      `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
-       VALUES (?, '2026-03-01', '2026-03-07', '2026-03-04') RETURNING rcel_cod`,
-    )
-    .get(ce_cod) as { rcel_cod: number };
+async function celulaCom(lider: string, nome: string, hora: string): Promise<number> {
+  const { ce_cod } = (await db.get<{ ce_cod: number }>(
+    `INSERT INTO celula (ig_cod, ce_nome, ce_lider_cod, ce_rede_cod, ce_status, ce_dia_semana_reuniao,
+       ce_hora_reuniao, ce_inicio) VALUES (1, ?, ?, 1, 1, 3, ?, '2026-03-01') RETURNING ce_cod`,
+    [nome, Number(lider), hora],
+  ))!;
+  const { rcel_cod } = (await db.get<{ rcel_cod: number }>(
+    `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
+     VALUES (?, '2026-03-01', '2026-03-07', '2026-03-04') RETURNING rcel_cod`,
+    [ce_cod],
+  ))!;
   return rcel_cod;
 }
 
@@ -53,7 +50,7 @@ const titulos = (id: string) => (recebidas.get(id) ?? []).map((n) => n.title);
 
 beforeAll(async () => {
   s = await startTestServer();
-  db = openDatabase(path.join(s.settings.dataDir, 'app.db'));
+  db = s.db;
   t = new Date('2026-03-05T12:00:00Z');
   push = createPushHub(db, now);
   for (const id of Object.values(DEVICES)) {
@@ -63,7 +60,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   push.closeAll();
-  db.close();
   await s.close();
 });
 
@@ -84,10 +80,10 @@ describe('reminders of pending meeting reports', () => {
     await login('membro@exemplo.org', DEVICES.passado);
     await login('membro@exemplo.org', DEVICES.membro);
 
-    const noite = celulaCom(lider.lg_us_cod, 'Célula Noite', '21:00:00');
-    const atrasada = celulaCom(lider.lg_us_cod, 'Célula Luz', '19:30:00');
-    const relatada = celulaCom(lider.lg_us_cod, 'Célula Relatada', '19:30:00');
-    const cancelada = celulaCom(lider.lg_us_cod, 'Célula Cancelada', '19:30:00');
+    const noite = await celulaCom(lider.lg_us_cod, 'Célula Noite', '21:00:00');
+    const atrasada = await celulaCom(lider.lg_us_cod, 'Célula Luz', '19:30:00');
+    const relatada = await celulaCom(lider.lg_us_cod, 'Célula Relatada', '19:30:00');
+    const cancelada = await celulaCom(lider.lg_us_cod, 'Célula Cancelada', '19:30:00');
 
     const report = await postApp(s.apiUrl + 'Celula/salvarReuniaoCel', {
       lg: lider,
@@ -114,18 +110,18 @@ describe('reminders of pending meeting reports', () => {
     expect(await cancel.json()).toEqual({ result: 'OK' });
 
     const lembretes = createLembretesRelatorio({ db, push, horas: 24, now, dono: 'instancia-1' });
-    const em = (iso: string) => {
+    const em = async (iso: string) => {
       t = new Date(iso);
-      const r = lembretes.rodar();
+      const r = await lembretes.rodar();
       if (!r.rodou) throw new Error('the run did not take place');
       return r.lembradas;
     };
 
     // The meeting began on Wednesday 4 March at 19:30 in São Paulo (22:30 UTC).
-    expect(em('2026-03-05T22:29:00Z')).toEqual([]);
-    expect(em('2026-03-05T22:30:00Z')).toEqual([atrasada]);
-    expect(em('2026-03-05T22:35:00Z')).toEqual([]);
-    expect(em('2026-03-05T23:59:00Z')).toEqual([]);
+    expect(await em('2026-03-05T22:29:00Z')).toEqual([]);
+    expect(await em('2026-03-05T22:30:00Z')).toEqual([atrasada]);
+    expect(await em('2026-03-05T22:35:00Z')).toEqual([]);
+    expect(await em('2026-03-05T23:59:00Z')).toEqual([]);
     const texto = 'Relatório pendente: Célula Luz, reunião de 04/03';
     expect(titulos(DEVICES.a)).toEqual([texto]);
     expect(titulos(DEVICES.b)).toEqual([texto]);
@@ -136,54 +132,56 @@ describe('reminders of pending meeting reports', () => {
     for (const id of [DEVICES.encerrado, DEVICES.passado, DEVICES.membro]) expect(titulos(id)).toEqual([]);
 
     // The 21:00 meeting's reminder falls due at 21:00 on Thursday: it waits for 08:00 on Friday.
-    expect(
-      [
-        '2026-03-06T00:00:00Z',
-        '2026-03-06T05:00:00Z',
-        '2026-03-06T10:59:00Z',
-        '2026-03-06T11:00:00Z',
-        '2026-03-06T11:05:00Z',
-      ].map(em),
-    ).toEqual([[], [], [], [noite], []]);
+    const vezes: number[][] = [];
+    for (const iso of [
+      '2026-03-06T00:00:00Z',
+      '2026-03-06T05:00:00Z',
+      '2026-03-06T10:59:00Z',
+      '2026-03-06T11:00:00Z',
+      '2026-03-06T11:05:00Z',
+    ])
+      vezes.push(await em(iso));
+    expect(vezes).toEqual([[], [], [], [noite], []]);
     expect(titulos(DEVICES.a)).toEqual([texto, 'Relatório pendente: Célula Noite, reunião de 04/03']);
     // The reported and the cancelled meetings were never reminded.
-    const lembradas = db.prepare('SELECT rcel_cod FROM lembrete_relatorio ORDER BY rcel_cod').all();
+    const lembradas = await db.all('SELECT rcel_cod FROM lembrete_relatorio ORDER BY rcel_cod');
     expect(lembradas).toEqual([{ rcel_cod: noite }, { rcel_cod: atrasada }]);
   });
 
   it('a report that arrives before the time stops the reminder; several instances send it once', async () => {
     const lider = await login('lider@exemplo.org', DEVICES.a);
-    const ontem = celulaCom(lider.lg_us_cod, 'Célula Ontem', '19:30:00');
-    const outra = celulaCom(lider.lg_us_cod, 'Célula Dupla', '19:30:00');
-    db.prepare('UPDATE reuniao_cel SET rcel_st = 1 WHERE rcel_cod = ?').run(ontem);
+    const ontem = await celulaCom(lider.lg_us_cod, 'Célula Ontem', '19:30:00');
+    const outra = await celulaCom(lider.lg_us_cod, 'Célula Dupla', '19:30:00');
+    await db.run('UPDATE reuniao_cel SET rcel_st = 1 WHERE rcel_cod = ?', [ontem]);
     // A report that came through the phone's outbox counts as well.
-    const pelaFila = celulaCom(lider.lg_us_cod, 'Célula Fila', '19:30:00');
-    db.prepare(
+    const pelaFila = await celulaCom(lider.lg_us_cod, 'Célula Fila', '19:30:00');
+    await db.run(
       `INSERT INTO reuniao_relatorio (ig_cod, rr_us_cod, rr_uid, rr_rcel_cod, rr_recebido)
        VALUES (1, ?, 'uid-fila-1', ?, '2026-03-05T01:00:00Z')`,
-    ).run(Number(lider.lg_us_cod), pelaFila);
+      [Number(lider.lg_us_cod), pelaFila],
+    );
     const antes = titulos(DEVICES.a).length;
 
     const um = createLembretesRelatorio({ db, push, horas: 24, now, dono: 'instancia-1' });
     const dois = createLembretesRelatorio({ db, push, horas: 24, now, dono: 'instancia-2' });
     t = new Date('2026-03-06T12:00:00Z');
     // Instance 1 held the lease from the first test until 11:11; that lapsed, so whoever asks first runs.
-    const r2 = dois.rodar();
-    const r1 = um.rodar();
+    const r2 = await dois.rodar();
+    const r1 = await um.rodar();
     expect(r2).toEqual({ rodou: true, lembradas: [outra] });
     expect(r1).toEqual({ rodou: false });
     // The holder renews it; the other gets it only once the holder stops asking and it lapses.
     t = new Date('2026-03-06T12:05:00Z');
-    expect(dois.rodar()).toEqual({ rodou: true, lembradas: [] });
-    expect(um.rodar()).toEqual({ rodou: false });
+    expect(await dois.rodar()).toEqual({ rodou: true, lembradas: [] });
+    expect(await um.rodar()).toEqual({ rodou: false });
     t = new Date('2026-03-06T12:12:00Z');
-    expect(um.rodar()).toEqual({ rodou: true, lembradas: [] });
+    expect(await um.rodar()).toEqual({ rodou: true, lembradas: [] });
     expect(titulos(DEVICES.a).slice(antes)).toEqual(['Relatório pendente: Célula Dupla, reunião de 04/03']);
   });
 
-  it('REPORT_REMINDER_HOURS=0 turns them off', () => {
+  it('REPORT_REMINDER_HOURS=0 turns them off', async () => {
     const desligados = createLembretesRelatorio({ db, push, horas: 0, now, dono: 'instancia-3' });
-    expect(desligados.rodar()).toEqual({ rodou: false });
+    expect(await desligados.rodar()).toEqual({ rodou: false });
   });
 
   it.each([

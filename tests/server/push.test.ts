@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../server/src/db/index.ts';
+import { migrate } from '../../server/src/db/index.ts';
 import { createPushHub } from '../../server/src/push.ts';
-import { openEventStream, postApp, startTestServer, type EventStream, type TestServer } from './helpers.ts';
+import {
+  emptyDatabase,
+  openEventStream,
+  postApp,
+  startTestServer,
+  type EventStream,
+  type TestServer,
+} from './helpers.ts';
 
 const KEY = 'chave-de-teste-123';
 
@@ -344,22 +351,24 @@ describe('church tags', () => {
 });
 
 describe('push queue', () => {
-  it('drops notifications older than 30 days when the server starts, delivered or not', () => {
-    const db = openDatabase(':memory:');
+  it('drops notifications older than 30 days when the server starts, delivered or not', async () => {
+    const db = await emptyDatabase();
     try {
-      migrate(db);
-      const insert = db.prepare(
-        'INSERT INTO push_envio (disp_registration_id, env_payload, env_criado, env_entregue) VALUES (?, ?, ?, ?)',
-      );
-      insert.run('device-0001', '{}', '2026-01-01T00:00:00.000Z', 0);
-      insert.run('device-0001', '{}', '2026-01-02T00:00:00.000Z', 1);
-      insert.run('device-0001', '{}', '2026-01-20T00:00:00.000Z', 0);
-      createPushHub(db, () => new Date('2026-02-15T00:00:00.000Z'));
-      expect(db.prepare('SELECT env_criado FROM push_envio').all()).toEqual([
+      await migrate(db);
+      const insert = (criado: string, entregue: number) =>
+        db.run(
+          'INSERT INTO push_envio (disp_registration_id, env_payload, env_criado, env_entregue) VALUES (?, ?, ?, ?)',
+          ['device-0001', '{}', criado, entregue],
+        );
+      await insert('2026-01-01T00:00:00.000Z', 0);
+      await insert('2026-01-02T00:00:00.000Z', 1);
+      await insert('2026-01-20T00:00:00.000Z', 0);
+      await createPushHub(db, () => new Date('2026-02-15T00:00:00.000Z')).prune();
+      expect(await db.all('SELECT env_criado FROM push_envio')).toEqual([
         { env_criado: '2026-01-20T00:00:00.000Z' },
       ]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

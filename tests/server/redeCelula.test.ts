@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { semanaDe, somarDias } from '../../server/src/calendario.ts';
 import { hojeDaIgreja } from '../../server/src/db/celula.ts';
-import { openDatabase } from '../../server/src/db/index.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, type Sessao } from './sessao.ts';
 
@@ -19,9 +18,7 @@ beforeAll(async () => {
     ['supervisor2', 'supervisor2@exemplo.org', 2],
   ];
   await Promise.all(contas.map(async ([k, email, ig]) => (lg[k] = await entrar(s, email, ig))));
-  const db = openDatabase(s.settings.dataDir + '/app.db');
-  hoje = hojeDaIgreja(db, 1);
-  db.close();
+  hoje = await hojeDaIgreja(s.db, 1);
 });
 afterAll(() => s.close());
 

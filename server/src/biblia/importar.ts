@@ -1,4 +1,4 @@
-import type { Versiculo } from './db.ts';
+import type { Versiculo } from '../db/biblia.ts';
 
 /** One verse as read from an import file, before ids are given. */
 export interface VersiculoLido {

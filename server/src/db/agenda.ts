@@ -1,5 +1,8 @@
 import { hojeNoFuso, semanaDe } from '../calendario.ts';
-import type { Database } from './index.ts';
+import { fusoDaIgreja } from './igreja.ts';
+import type { Database } from './types.ts';
+
+export { fusoDaIgreja };
 
 export interface Evento {
   ev_cod: number;
@@ -29,37 +32,42 @@ export function marcarEvento(ev: EventoRow, hoje: string): Evento {
   };
 }
 
-/** The church's zone, or undefined for an unknown church. */
-export function fusoDaIgreja(db: Database, igCod: number): string | undefined {
-  const row = db.prepare('SELECT ig_fuso FROM igreja WHERE ig_cod = ?').get(igCod) as
-    { ig_fuso: string } | undefined;
-  return row?.ig_fuso;
-}
-
-export function hojeDaIgreja(db: Database, igCod: number, now: Date): string | undefined {
-  const fuso = fusoDaIgreja(db, igCod);
+/** The church's today in its zone, or undefined for an unknown church. */
+export async function hojeDaIgreja(db: Database, igCod: number, now: Date): Promise<string | undefined> {
+  const fuso = await fusoDaIgreja(db, igCod);
   return fuso === undefined ? undefined : hojeNoFuso(now, fuso);
 }
 
-function eventosEntre(db: Database, igCod: number, de: string, ate: string, hoje: string): Evento[] {
-  const rows = db
-    .prepare(
-      `SELECT ev_cod, ev_titulo, ev_descricao, ev_dataevento FROM evento
-        WHERE ig_cod = ? AND ev_dataevento BETWEEN ? AND ?
-        ORDER BY ev_dataevento, ev_cod`,
-    )
-    .all(igCod, de, ate) as unknown as EventoRow[];
+async function eventosEntre(
+  db: Database,
+  igCod: number,
+  de: string,
+  ate: string,
+  hoje: string,
+): Promise<Evento[]> {
+  const rows = await db.all<EventoRow>(
+    `SELECT ev_cod, ev_titulo, ev_descricao, ev_dataevento FROM evento
+      WHERE ig_cod = ? AND ev_dataevento BETWEEN ? AND ?
+      ORDER BY ev_dataevento, ev_cod`,
+    [igCod, de, ate],
+  );
   return rows.map((r) => marcarEvento(r, hoje));
 }
 
-export function eventosDoMes(db: Database, igCod: number, mes: number, ano: number, now: Date): Evento[] {
-  const hoje = hojeDaIgreja(db, igCod, now);
+export async function eventosDoMes(
+  db: Database,
+  igCod: number,
+  mes: number,
+  ano: number,
+  now: Date,
+): Promise<Evento[]> {
+  const hoje = await hojeDaIgreja(db, igCod, now);
   if (hoje === undefined) return [];
   const prefixo = `${String(ano).padStart(4, '0')}-${String(mes).padStart(2, '0')}`;
   return eventosEntre(db, igCod, `${prefixo}-01`, `${prefixo}-31`, hoje);
 }
 
-export function eventosDoDia(db: Database, igCod: number, now: Date): Evento[] {
-  const hoje = hojeDaIgreja(db, igCod, now);
+export async function eventosDoDia(db: Database, igCod: number, now: Date): Promise<Evento[]> {
+  const hoje = await hojeDaIgreja(db, igCod, now);
   return hoje === undefined ? [] : eventosEntre(db, igCod, hoje, hoje, hoje);
 }

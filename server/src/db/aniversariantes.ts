@@ -1,6 +1,6 @@
 import { diasEntre, proximoAniversario, somarDias } from '../calendario.ts';
 import { hojeDaIgreja } from './agenda.ts';
-import type { Database } from './index.ts';
+import type { Database } from './types.ts';
 
 export interface Aniversariante {
   us_cod: number;
@@ -37,22 +37,27 @@ export function mesesDiasDaJanela(hoje: string, dias: number): string[] {
  * Active members whose birthday falls from the church's today up to `dias` days later, soonest
  * first. E-mail and phone go out only when the church allows it.
  */
-export function aniversariantes(db: Database, igCod: number, now: Date, dias: number): Aniversariante[] {
-  const hoje = hojeDaIgreja(db, igCod, now);
+export async function aniversariantes(
+  db: Database,
+  igCod: number,
+  now: Date,
+  dias: number,
+): Promise<Aniversariante[]> {
+  const hoje = await hojeDaIgreja(db, igCod, now);
   if (hoje === undefined) return [];
+  const janela = mesesDiasDaJanela(hoje, dias);
   // A leader's cell is the one they lead when they are not placed in another.
-  const rows = db
-    .prepare(
-      `SELECT u.us_cod, u.us_nome, u.us_datanasc, u.us_arq, u.us_email, u.us_cel, ig.ig_aniv_contato,
+  const rows = await db.all<Row>(
+    `SELECT u.us_cod, u.us_nome, u.us_datanasc, u.us_arq, u.us_email, u.us_cel, ig.ig_aniv_contato,
               COALESCE(c.ce_nome, (SELECT l.ce_nome FROM celula l WHERE l.ce_lider_cod = u.us_cod
                                     ORDER BY l.ce_cod LIMIT 1), '') AS ce_nome
          FROM usuario u
          JOIN igreja ig ON ig.ig_cod = u.ig_cod
          LEFT JOIN celula c ON c.ce_cod = u.us_ce_cod
         WHERE u.ig_cod = ? AND u.us_ativo = 1
-          AND substr(u.us_datanasc, 6, 5) IN (SELECT value FROM json_each(?))`,
-    )
-    .all(igCod, JSON.stringify(mesesDiasDaJanela(hoje, dias))) as unknown as Row[];
+          AND substr(u.us_datanasc, 6, 5) IN (${janela.map(() => '?').join(', ')})`,
+    [igCod, ...janela],
+  );
   return rows
     .filter((r) => DATA.test(r.us_datanasc))
     .map((r) => ({ r, faltam: diasEntre(hoje, proximoAniversario(r.us_datanasc, hoje)) }))

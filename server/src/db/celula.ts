@@ -1,24 +1,14 @@
 import { hojeNoFuso, semanaDe, somarDias, FUSO_PADRAO } from '../calendario.ts';
-import { transaction, type Database } from './index.ts';
+import { fusoDaIgreja } from './igreja.ts';
+import { fold, likeDe } from './fold.ts';
+import type { Database, SqlValue } from './types.ts';
+
+export { fold, likeDe };
+export type { SqlValue };
 
 export const ST_PENDENTE = 0;
 export const ST_ENTREGUE = 1;
 export const ST_CANCELADA = 2;
-
-/** Lower case without accents, so that "coracao" finds "Coração". */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-/** A LIKE pattern for a typed search; the user's % and _ are plain characters. */
-export function likeDe(search: string): string {
-  return '%' + fold(search).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
-/** `sem_acento(text)` in SQL, for searches over names. */
-export function registerFold(db: Database): void {
-  db.function('sem_acento', { deterministic: true }, (v) => fold(v === null ? '' : String(v)));
-}
 
 const MOEDA = /^(\d{1,3}(?:\.\d{3})*|\d+),(\d{2})$/;
 export const CENTAVOS_MAX = 99_999_999_99;
@@ -45,10 +35,13 @@ export function decimalDeCentavos(cents: number): string {
 }
 
 /** Today's date in the church's own zone. */
-export function hojeDaIgreja(db: Database, igCod: number, now: Date = new Date()): string {
-  const ig = db.prepare('SELECT ig_fuso FROM igreja WHERE ig_cod = ?').get(igCod) as
-    { ig_fuso: string } | undefined;
-  return hojeNoFuso(now, ig?.ig_fuso ?? FUSO_PADRAO);
+export async function hojeDaIgreja(db: Database, igCod: number, now: Date = new Date()): Promise<string> {
+  return hojeNoFuso(now, await fusoDe(db, igCod));
+}
+
+/** The church's zone; the default one for an unknown church. */
+export async function fusoDe(db: Database, igCod: number): Promise<string> {
+  return (await fusoDaIgreja(db, igCod)) ?? FUSO_PADRAO;
 }
 
 interface CelulaSemanas {
@@ -62,30 +55,32 @@ interface CelulaSemanas {
  * Every active cell of the church owes one meeting a week, from its first week up to the week of
  * `hoje`: the missing ones are created as pending. Cheap when nothing is missing (one query).
  */
-export function garantirReunioes(db: Database, igCod: number, hoje: string): void {
+export async function garantirReunioes(db: Database, igCod: number, hoje: string): Promise<void> {
   const semanaAtual = semanaDe(hoje).inicio;
-  const celulas = db
-    .prepare(
-      `SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao, max(r.rcel_dataref_ini) AS ultima
-         FROM celula c LEFT JOIN reuniao_cel r ON r.ce_cod = c.ce_cod
-        WHERE c.ig_cod = ? AND c.ce_status = 1
-        GROUP BY c.ce_cod`,
-    )
-    .all(igCod) as unknown as CelulaSemanas[];
+  const celulas = await db.all<CelulaSemanas>(
+    `SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao, max(r.rcel_dataref_ini) AS ultima
+       FROM celula c LEFT JOIN reuniao_cel r ON r.ce_cod = c.ce_cod
+      WHERE c.ig_cod = ? AND c.ce_status = 1
+      GROUP BY c.ce_cod`,
+    [igCod],
+  );
   const faltam = celulas.filter((c) => c.ce_inicio === null || c.ultima === null || c.ultima < semanaAtual);
   if (faltam.length === 0) return;
-  transaction(db, () => {
-    const inicio = db.prepare('UPDATE celula SET ce_inicio = ? WHERE ce_cod = ? AND ce_inicio IS NULL');
-    const insert = db.prepare(
-      `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
-       VALUES (?, ?, ?, ?) ON CONFLICT (ce_cod, rcel_dataref_ini) DO NOTHING`,
-    );
+  await db.transaction(async () => {
     for (const c of faltam) {
       const primeira = c.ce_inicio === null ? semanaAtual : semanaDe(c.ce_inicio).inicio;
-      if (c.ce_inicio === null) inicio.run(semanaAtual, c.ce_cod);
+      if (c.ce_inicio === null)
+        await db.run('UPDATE celula SET ce_inicio = ? WHERE ce_cod = ? AND ce_inicio IS NULL', [
+          semanaAtual,
+          c.ce_cod,
+        ]);
       let domingo = c.ultima === null ? primeira : somarDias(c.ultima, 7);
       for (; domingo <= semanaAtual; domingo = somarDias(domingo, 7))
-        insert.run(c.ce_cod, domingo, somarDias(domingo, 6), somarDias(domingo, c.ce_dia_semana_reuniao));
+        await db.run(
+          `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
+           VALUES (?, ?, ?, ?) ON CONFLICT (ce_cod, rcel_dataref_ini) DO NOTHING`,
+          [c.ce_cod, domingo, somarDias(domingo, 6), somarDias(domingo, c.ce_dia_semana_reuniao)],
+        );
     }
   });
 }
@@ -105,8 +100,6 @@ export const CELULA_JUNCOES = `
 
 /** What a typed search looks at: the cell's name, its leader and its district. */
 export const BUSCA_CELULA = `sem_acento(c.ce_nome || ' ' || COALESCE(l.us_nome, '') || ' ' || c.ce_bairro) LIKE ? ESCAPE '\\'`;
-
-export type SqlValue = string | number | null;
 
 /** Narrows a cell query by network and by the typed text (name, leader or district), when given. */
 export function filtrarCelulas(
@@ -131,18 +124,20 @@ export interface Pagina<T> {
 }
 
 /** One page (from 1) of `SELECT cols FROM from WHERE where ORDER BY order`. */
-export function pagina<T>(
+export async function pagina<T>(
   db: Database,
   q: { cols: string; from: string; where: string; order: string; params: SqlValue[] },
   pg: number,
   porPag: number,
-): Pagina<T> {
-  const { n } = db.prepare(`SELECT count(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as {
-    n: number;
-  };
-  const dados = db
-    .prepare(`SELECT ${q.cols} FROM ${q.from} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...q.params, porPag, (pg - 1) * porPag) as unknown as T[];
+): Promise<Pagina<T>> {
+  const { n } = (await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM ${q.from} WHERE ${q.where}`,
+    q.params,
+  ))!;
+  const dados = await db.all<T>(
+    `SELECT ${q.cols} FROM ${q.from} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+    [...q.params, porPag, (pg - 1) * porPag],
+  );
   return { max_pag: Math.ceil(n / porPag), dados };
 }
 
@@ -154,13 +149,12 @@ export interface ReuniaoAcesso {
   ce_lider_cod: number | null;
 }
 
-export function reuniaoAcesso(db: Database, rcelCod: number): ReuniaoAcesso | undefined {
-  return db
-    .prepare(
-      `SELECT r.rcel_cod, r.rcel_st, c.ce_cod, c.ig_cod, c.ce_lider_cod
-         FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod WHERE r.rcel_cod = ?`,
-    )
-    .get(rcelCod) as ReuniaoAcesso | undefined;
+export function reuniaoAcesso(db: Database, rcelCod: number): Promise<ReuniaoAcesso | undefined> {
+  return db.get<ReuniaoAcesso>(
+    `SELECT r.rcel_cod, r.rcel_st, c.ce_cod, c.ig_cod, c.ce_lider_cod
+       FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod WHERE r.rcel_cod = ?`,
+    [rcelCod],
+  );
 }
 
 interface ReuniaoRow {
@@ -187,16 +181,15 @@ interface ReuniaoRow {
  * The meeting as the report form edits it. A pending meeting's counts start at 0 and its four
  * questions unanswered (null); the offering is the app's money text, '' when there is none.
  */
-export function dadosReuniao(db: Database, rcelCod: number) {
-  const r = db
-    .prepare(
-      `SELECT rcel_cod, ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao, rcel_st,
-              rcel_total_membros_cel, rcel_membros_presentes, rcel_visit_naoconvertidos, rcel_conversoes,
-              rcel_reconciliacoes, rcel_evangelizacao, rcel_acaosocial, rcel_visit_supervisao,
-              rcel_havera_multiplicacao, rcel_ofertas_cent, rcel_arq
-         FROM reuniao_cel WHERE rcel_cod = ?`,
-    )
-    .get(rcelCod) as ReuniaoRow | undefined;
+export async function dadosReuniao(db: Database, rcelCod: number) {
+  const r = await db.get<ReuniaoRow>(
+    `SELECT rcel_cod, ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao, rcel_st,
+            rcel_total_membros_cel, rcel_membros_presentes, rcel_visit_naoconvertidos, rcel_conversoes,
+            rcel_reconciliacoes, rcel_evangelizacao, rcel_acaosocial, rcel_visit_supervisao,
+            rcel_havera_multiplicacao, rcel_ofertas_cent, rcel_arq
+       FROM reuniao_cel WHERE rcel_cod = ?`,
+    [rcelCod],
+  );
   if (!r) return undefined;
   const { rcel_ofertas_cent, ...rest } = r;
   return {
@@ -208,4 +201,124 @@ export function dadosReuniao(db: Database, rcelCod: number) {
     rcel_reconciliacoes: r.rcel_reconciliacoes ?? 0,
     rcel_ofertas: rcel_ofertas_cent > 0 ? moedaDeCentavos(rcel_ofertas_cent) : '',
   };
+}
+
+/** The church and leader of a cell, for the access check. */
+export function celulaAcesso(
+  db: Database,
+  ceCod: number,
+): Promise<{ ig_cod: number; ce_lider_cod: number | null } | undefined> {
+  return db.get('SELECT ig_cod, ce_lider_cod FROM celula WHERE ce_cod = ?', [ceCod]);
+}
+
+export function datasPendentes(
+  db: Database,
+  ceCod: number,
+): Promise<Array<{ rcel_cod: number; rcel_datareuniao: string }>> {
+  return db.all(
+    `SELECT rcel_cod, rcel_datareuniao FROM reuniao_cel WHERE ce_cod = ? AND rcel_st = 0
+      ORDER BY rcel_datareuniao, rcel_cod`,
+    [ceCod],
+  );
+}
+
+export interface Relatorio {
+  contagens: number[];
+  respostas: number[];
+  ofertasCent: number;
+  enviadoPor: number;
+}
+
+/** Stores a meeting's report; a cancelled meeting stays as it is. Sending it again writes the same figures. */
+export async function salvarRelatorio(
+  db: Database,
+  rcelCod: number,
+  r: Relatorio,
+  agora = new Date(),
+): Promise<void> {
+  await db.run(
+    `UPDATE reuniao_cel SET rcel_st = ?, rcel_total_membros_cel = ?, rcel_membros_presentes = ?,
+       rcel_visit_naoconvertidos = ?, rcel_conversoes = ?, rcel_reconciliacoes = ?, rcel_evangelizacao = ?,
+       rcel_acaosocial = ?, rcel_visit_supervisao = ?, rcel_havera_multiplicacao = ?, rcel_ofertas_cent = ?,
+       rcel_enviado_por = ?, rcel_alterado_em = ?
+     WHERE rcel_cod = ? AND rcel_st <> 2`,
+    [ST_ENTREGUE, ...r.contagens, ...r.respostas, r.ofertasCent, r.enviadoPor, agora.toISOString(), rcelCod],
+  );
+}
+
+export async function moverReuniao(
+  db: Database,
+  rcelCod: number,
+  dia: string,
+  agora = new Date(),
+): Promise<void> {
+  await db.run('UPDATE reuniao_cel SET rcel_datareuniao = ?, rcel_alterado_em = ? WHERE rcel_cod = ?', [
+    dia,
+    agora.toISOString(),
+    rcelCod,
+  ]);
+}
+
+/** Cancels a meeting still pending. */
+export async function cancelarReuniao(db: Database, rcelCod: number, agora = new Date()): Promise<void> {
+  await db.run(
+    'UPDATE reuniao_cel SET rcel_st = 2, rcel_alterado_em = ? WHERE rcel_cod = ? AND rcel_st = 0',
+    [agora.toISOString(), rcelCod],
+  );
+}
+
+export async function salvarFotoReuniao(db: Database, rcelCod: number, arq: string): Promise<void> {
+  await db.run('UPDATE reuniao_cel SET rcel_arq = ? WHERE rcel_cod = ?', [arq, rcelCod]);
+}
+
+/** Page `pg` (from 1) of the church's active cells, by name, narrowed by network and typed text. */
+export function celulasDaIgreja(
+  db: Database,
+  igCod: number,
+  rede: number | undefined,
+  busca: string,
+  pg: number,
+  porPag: number,
+): Promise<Pagina<Record<string, unknown>>> {
+  const where = ['c.ig_cod = ?', 'c.ce_status = 1'];
+  const params: SqlValue[] = [igCod];
+  filtrarCelulas(where, params, rede, busca);
+  return pagina(
+    db,
+    {
+      cols: CELULA_COLUNAS,
+      from: `celula c ${CELULA_JUNCOES}`,
+      where: where.join(' AND '),
+      order: 'lower(c.ce_nome), c.ce_cod',
+      params,
+    },
+    pg,
+    porPag,
+  );
+}
+
+/** Page `pg` (from 1) of the photos of meetings that were not cancelled, newest first. */
+export function fotosDeReunioes(
+  db: Database,
+  igCod: number,
+  rede: number | undefined,
+  busca: string,
+  pg: number,
+  porPag: number,
+): Promise<Pagina<Record<string, unknown>>> {
+  const where = ['c.ig_cod = ?', 'c.ce_status = 1', "r.rcel_arq <> ''", 'r.rcel_st <> 2'];
+  const params: SqlValue[] = [igCod];
+  filtrarCelulas(where, params, rede, busca);
+  return pagina(
+    db,
+    {
+      cols: `${CELULA_COLUNAS}, r.rcel_cod, r.rcel_datareuniao, r.rcel_arq`,
+      from: `reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod ${CELULA_JUNCOES}`,
+      where: where.join(' AND '),
+      order: 'r.rcel_datareuniao DESC, r.rcel_cod DESC',
+      params,
+    },
+    pg,
+    porPag,
+  );
 }

@@ -1,69 +1,73 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { migrations as allMigrations, type Migration } from './migrations.ts';
+import { SqliteDatabase } from './sqlite.ts';
+import type { Database, Dialect } from './types.ts';
 
-export type Database = DatabaseSync;
+export type { Database, Dialect, RunResult, SqlValue } from './types.ts';
 
-export function openDatabase(file: string): Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new DatabaseSync(file, { enableForeignKeyConstraints: true });
-  db.exec(`
-    PRAGMA journal_mode = WAL;
-    PRAGMA synchronous = NORMAL;
-    PRAGMA foreign_keys = ON;
-    PRAGMA busy_timeout = 5000;
-  `);
-  return db;
+/** node:sqlite on a file (or ':memory:'). */
+export function openSqlite(file: string): SqliteDatabase {
+  return new SqliteDatabase(file);
 }
 
-/** Runs fn in one transaction; rolls back and rethrows on failure. Not reentrant. */
-export function transaction<T>(db: Database, fn: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = fn();
-    db.exec('COMMIT');
-    return result;
-  } catch (e) {
-    db.exec('ROLLBACK');
-    throw e;
+/** The SQL of a migration for an engine. */
+export function migrationSql(m: Migration, dialect: Dialect): string {
+  return 'sql' in m ? m.sql : m[dialect];
+}
+
+const VERSION_TABLE = 'versao_esquema';
+
+export async function schemaVersion(db: Database): Promise<number> {
+  if (db.dialect === 'sqlite') {
+    const row = await db.get<{ user_version: number }>('PRAGMA user_version');
+    return row?.user_version ?? 0;
   }
+  await db.exec(`CREATE TABLE IF NOT EXISTS ${VERSION_TABLE} (versao INTEGER NOT NULL)`);
+  const row = await db.get<{ v: number | null }>(`SELECT max(versao) AS v FROM ${VERSION_TABLE}`);
+  return row?.v ?? 0;
 }
 
-export function schemaVersion(db: Database): number {
-  const row = db.prepare('PRAGMA user_version').get() as { user_version: number };
-  return row.user_version;
+async function setVersion(db: Database, version: number): Promise<void> {
+  // PRAGMA takes no bound parameter; the version is an integer checked by migrate.
+  if (db.dialect === 'sqlite') await db.exec(`PRAGMA user_version = ${version}`);
+  else await db.run(`INSERT INTO ${VERSION_TABLE} (versao) VALUES (?)`, [version]);
 }
 
 /**
- * Applies, each in its own transaction, the migrations above the database's user_version
- * and up to `target`. Returns the versions applied.
+ * Applies, each in its own transaction, the migrations above the database's version and up to `target`.
+ * Several instances starting together on one PostgreSQL take turns, so each version runs once.
+ * Returns the versions applied.
  */
-export function migrate(
+export async function migrate(
   db: Database,
   target?: number,
   migrations: readonly Migration[] = allMigrations,
-): number[] {
+): Promise<number[]> {
   migrations.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`Migration ${i + 1} has version ${m.version}`);
   });
   const latest = migrations.length;
   const goal = target ?? latest;
-  const current = schemaVersion(db);
-  if (current > latest) {
-    throw new Error(`Database is at version ${current}, newer than this server (${latest})`);
-  }
-  const applied: number[] = [];
-  for (const m of migrations) {
-    if (m.version <= current || m.version > goal) continue;
-    transaction(db, () => {
-      db.exec(m.sql);
-      // PRAGMA takes no bound parameter; the version is an integer checked above.
-      db.exec(`PRAGMA user_version = ${m.version}`);
-    });
-    applied.push(m.version);
-  }
-  return applied;
+  const applied = await db.exclusive(
+    'migrate',
+    async () => {
+      const current = await schemaVersion(db);
+      if (current > latest) {
+        throw new Error(`Database is at version ${current}, newer than this server (${latest})`);
+      }
+      const done: number[] = [];
+      for (const m of migrations) {
+        if (m.version <= current || m.version > goal) continue;
+        await db.transaction(async () => {
+          await db.exec(migrationSql(m, db.dialect));
+          await setVersion(db, m.version);
+        });
+        done.push(m.version);
+      }
+      return done;
+    },
+    true,
+  );
+  return applied ?? [];
 }
 
 export const latestVersion = allMigrations.length;

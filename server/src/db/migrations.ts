@@ -1,7 +1,9 @@
-export interface Migration {
-  version: number;
-  sql: string;
-}
+/**
+ * `sql` when the same text runs on both engines; `sqlite` and `postgres` where they differ. Both engines
+ * share the numbering.
+ */
+export type Migration =
+  { version: number; sql: string } | { version: number; sqlite: string; postgres: string };
 
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [

@@ -1,5 +1,5 @@
 import { FUSO_PADRAO } from '../calendario.ts';
-import type { Database } from './index.ts';
+import type { Database } from './types.ts';
 
 export const MSGS_POR_PAGINA = 10;
 
@@ -51,23 +51,22 @@ export function horaNoFuso(instante: Date, fuso = FUSO_PADRAO): string {
 }
 
 /** Page `pg` (from 0) of the church's messages, newest first, and the number of pages. */
-export function mensagensDaIgreja(
+export async function mensagensDaIgreja(
   db: Database,
   igCod: number,
   pg: number,
   porPagina = MSGS_POR_PAGINA,
-): { max_pag: number; dados: MensagemItem[] } {
-  const { n } = db.prepare('SELECT count(*) AS n FROM mensagem WHERE ig_cod = ?').get(igCod) as { n: number };
-  const rows = db
-    .prepare(
-      `SELECT m.msg_cod, m.msg_criado, m.msg_msgtxt, m.msg_arq, m.msg_midia,
-              u.us_cod, u.us_nome, u.us_arq, u.us_email, u.us_cel
-         FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod
-        WHERE m.ig_cod = ? ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`,
-    )
-    .all(igCod, porPagina, pg * porPagina) as unknown as Array<
-    Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string }
-  >;
+): Promise<{ max_pag: number; dados: MensagemItem[] }> {
+  const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM mensagem WHERE ig_cod = ?', [
+    igCod,
+  ]))!;
+  const rows = await db.all<Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string }>(
+    `SELECT m.msg_cod, m.msg_criado, m.msg_msgtxt, m.msg_arq, m.msg_midia,
+            u.us_cod, u.us_nome, u.us_arq, u.us_email, u.us_cel
+       FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod
+      WHERE m.ig_cod = ? ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`,
+    [igCod, porPagina, pg * porPagina],
+  );
   return {
     max_pag: Math.ceil(n / porPagina),
     dados: rows.map(({ msg_criado, ...m }) => ({ ...m, msg_datacreate: horaNoFuso(new Date(msg_criado)) })),
@@ -80,19 +79,27 @@ export function mensagemPorUid(
   igCod: number,
   usCod: number,
   uid: string,
-): { msg_cod: number; msg_arq: string } | undefined {
-  return db
-    .prepare('SELECT msg_cod, msg_arq FROM mensagem WHERE ig_cod = ? AND msg_post_us_cod = ? AND msg_uid = ?')
-    .get(igCod, usCod, uid) as { msg_cod: number; msg_arq: string } | undefined;
+): Promise<{ msg_cod: number; msg_arq: string } | undefined> {
+  return db.get(
+    'SELECT msg_cod, msg_arq FROM mensagem WHERE ig_cod = ? AND msg_post_us_cod = ? AND msg_uid = ?',
+    [igCod, usCod, uid],
+  );
 }
 
-export function inserirMensagem(db: Database, m: NovaMensagem, agora = new Date()): number {
-  const r = db
-    .prepare(
-      `INSERT INTO mensagem (ig_cod, msg_uid, msg_post_us_cod, msg_msgtxt, msg_arq, msg_midia, msg_tipo_cap_foto,
-         msg_criado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+/**
+ * Stores the message once per client id: when a message with its id is already there (a repeat that
+ * raced this one included), answers that one with `novo` false.
+ */
+export async function inserirMensagem(
+  db: Database,
+  m: NovaMensagem,
+  agora = new Date(),
+): Promise<{ msg_cod: number; msg_arq: string; novo: boolean }> {
+  const r = await db.get<{ msg_cod: number }>(
+    `INSERT INTO mensagem (ig_cod, msg_uid, msg_post_us_cod, msg_msgtxt, msg_arq, msg_midia, msg_tipo_cap_foto,
+       msg_criado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (ig_cod, msg_post_us_cod, msg_uid) WHERE msg_uid IS NOT NULL DO NOTHING RETURNING msg_cod`,
+    [
       m.ig_cod,
       m.msg_uid,
       m.msg_post_us_cod,
@@ -101,6 +108,11 @@ export function inserirMensagem(db: Database, m: NovaMensagem, agora = new Date(
       m.msg_midia,
       m.msg_tipo_cap_foto,
       agora.toISOString(),
-    );
-  return Number(r.lastInsertRowid);
+    ],
+  );
+  if (r) return { msg_cod: r.msg_cod, msg_arq: m.msg_arq, novo: true };
+  const known =
+    m.msg_uid === null ? undefined : await mensagemPorUid(db, m.ig_cod, m.msg_post_us_cod, m.msg_uid);
+  if (!known) throw new Error('mensagem não gravada');
+  return { ...known, novo: false };
 }

@@ -1,5 +1,5 @@
 import { PIX_TIPOS, type PixConfig, type PixTipo } from '../pix.ts';
-import type { Database } from './index.ts';
+import type { Database } from './types.ts';
 
 interface PixRow {
   ig_pix_tipo: string;
@@ -9,10 +9,11 @@ interface PixRow {
 }
 
 /** The church's PIX settings; undefined when it has no key (the app then offers no PIX). */
-export function pixDaIgreja(db: Database, igCod: number): PixConfig | undefined {
-  const r = db
-    .prepare('SELECT ig_pix_tipo, ig_pix_chave, ig_pix_nome, ig_pix_cidade FROM igreja WHERE ig_cod = ?')
-    .get(igCod) as PixRow | undefined;
+export async function pixDaIgreja(db: Database, igCod: number): Promise<PixConfig | undefined> {
+  const r = await db.get<PixRow>(
+    'SELECT ig_pix_tipo, ig_pix_chave, ig_pix_nome, ig_pix_cidade FROM igreja WHERE ig_cod = ?',
+    [igCod],
+  );
   if (!r || !r.ig_pix_chave || !PIX_TIPOS.includes(r.ig_pix_tipo as PixTipo)) return undefined;
   return {
     tipo: r.ig_pix_tipo as PixTipo,
@@ -23,8 +24,13 @@ export function pixDaIgreja(db: Database, igCod: number): PixConfig | undefined 
 }
 
 /** Stores checked settings, or removes the key (undefined). */
-export function salvarPixDaIgreja(db: Database, igCod: number, cfg: PixConfig | undefined): void {
-  db.prepare(
+export async function salvarPixDaIgreja(
+  db: Database,
+  igCod: number,
+  cfg: PixConfig | undefined,
+): Promise<void> {
+  await db.run(
     'UPDATE igreja SET ig_pix_tipo = ?, ig_pix_chave = ?, ig_pix_nome = ?, ig_pix_cidade = ? WHERE ig_cod = ?',
-  ).run(cfg?.tipo ?? '', cfg?.chave ?? '', cfg?.nome ?? '', cfg?.cidade ?? '', igCod);
+    [cfg?.tipo ?? '', cfg?.chave ?? '', cfg?.nome ?? '', cfg?.cidade ?? '', igCod],
+  );
 }

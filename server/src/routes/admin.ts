@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, newToken, sessionUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
-import { devicesOfChurch } from '../push.ts';
-import type { Database } from '../db/index.ts';
 import { consolidadosDaIgreja } from '../db/consolidacao.ts';
+import { instituicaoDaIgreja, nomeDaIgreja } from '../db/igreja.ts';
+import type { Database } from '../db/index.ts';
+import { pedidosDaIgreja } from '../db/pedidoOracao.ts';
+import { eAdmin } from '../db/usuario.ts';
+import { devicesOfChurch } from '../db/push.ts';
 import { pixDaIgreja, salvarPixDaIgreja } from '../db/pix.ts';
 import {
   normalizarChave,
@@ -15,7 +18,6 @@ import {
   type PixConfig,
   type PixTipo,
 } from '../pix.ts';
-import { pedidosDaIgreja } from './pedidoOracao.ts';
 
 const COOKIE = 'adm';
 const ADMIN_PATH = '/admin/';
@@ -68,8 +70,8 @@ const fone = (digits: string): string =>
   /^\d{10,11}$/.test(digits) ? `(${digits.slice(0, 2)}) ${digits.slice(2, -4)}-${digits.slice(-4)}` : digits;
 
 /** The church's prayer requests and registered visitors; every value escaped, as any visitor may write them. */
-function listas(db: Database, igCod: number): string {
-  const pedidos = pedidosDaIgreja(db, igCod)
+async function listas(db: Database, igCod: number): Promise<string> {
+  const pedidos = (await pedidosDaIgreja(db, igCod))
     .map((p) => {
       const contato = [p.ped_fone, p.ped_email]
         .filter(Boolean)
@@ -84,7 +86,7 @@ function listas(db: Database, igCod: number): string {
       }</small><p>${esc(p.ped_msg)}</p></li>`;
     })
     .join('');
-  const visitantes = consolidadosDaIgreja(db, igCod)
+  const visitantes = (await consolidadosDaIgreja(db, igCod))
     .map(
       (c) =>
         `<li><strong>${esc(c.cs_nome)}</strong> · ${esc(fone(c.cs_tel))}${c.cs_bairro ? ` · ${esc(c.cs_bairro)}` : ''}
@@ -184,13 +186,12 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     const q = request.query;
     const ig = Number(q.ig);
     const us = Number(q.us);
-    const church = db.prepare('SELECT ins_cod FROM igreja WHERE ig_cod = ?').get(ig) as
-      { ins_cod: number } | undefined;
-    const user = sessionUser(db, q.tk, us, ig);
+    const insCod = await instituicaoDaIgreja(db, ig);
+    const user = await sessionUser(db, q.tk, us, ig);
     if (
       q.app !== settings.appBd ||
-      !church ||
-      String(church.ins_cod) !== q.inst ||
+      insCod === undefined ||
+      String(insCod) !== q.inst ||
       !user ||
       user.us_admin !== 1
     )
@@ -214,14 +215,10 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
       .redirect(ADMIN_PATH);
   });
 
-  function render(v: Visit, notice = '', pixNotice = '', pixTyped?: PixForm): string {
-    const ig = db.prepare('SELECT ig_nome, ig_cidade, ig_uf FROM igreja WHERE ig_cod = ?').get(v.ig_cod) as {
-      ig_nome: string;
-      ig_cidade: string;
-      ig_uf: string;
-    };
-    const devices = devicesOfChurch(db, v.ig_cod).length;
-    const pix = pixDaIgreja(db, v.ig_cod);
+  async function render(v: Visit, notice = '', pixNotice = '', pixTyped?: PixForm): Promise<string> {
+    const ig = (await nomeDaIgreja(db, v.ig_cod))!;
+    const devices = (await devicesOfChurch(db, v.ig_cod)).length;
+    const pix = await pixDaIgreja(db, v.ig_cod);
     const pixValues = pixTyped ?? {
       tipo: pix?.tipo ?? '',
       chave: pix?.chave ?? '',
@@ -239,29 +236,26 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
 <label for="title">Título</label><input id="title" name="title" maxlength="200" required>
 <label for="message">Mensagem</label><textarea id="message" name="message" maxlength="4000" required></textarea>
 <label for="redirect_app">Abrir a tela</label><select id="redirect_app" name="redirect_app">${options}</select>
-<button type="submit">Enviar</button></form>${pixNotice}${pixForm(pixValues)}${listas(db, v.ig_cod)}</main>`,
+<button type="submit">Enviar</button></form>${pixNotice}${pixForm(pixValues)}${await listas(db, v.ig_cod)}</main>`,
     );
   }
 
   app.get(ADMIN_PATH, async (request, reply) => {
     const v = visitOf(request);
-    return v ? html(reply, 200, render(v)) : denied(reply);
+    return v ? html(reply, 200, await render(v)) : denied(reply);
   });
 
   /** The visit of a form post; SameSite=Strict keeps other sites' forms out, the Origin check older browsers. */
-  function postVisit(request: FastifyRequest): Visit | undefined {
+  async function postVisit(request: FastifyRequest): Promise<Visit | undefined> {
     const v = visitOf(request);
     const origin = request.headers.origin;
     if (!v || (origin && origin !== `${request.protocol}://${request.headers.host}`)) return undefined;
     // The role may have been taken away since the visit began.
-    const admin = db
-      .prepare('SELECT us_admin FROM usuario WHERE us_cod = ? AND ig_cod = ? AND us_ativo = 1')
-      .get(v.us_cod, v.ig_cod) as { us_admin: number } | undefined;
-    return admin?.us_admin === 1 ? v : undefined;
+    return (await eAdmin(db, v.us_cod, v.ig_cod)) ? v : undefined;
   }
 
   app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}pix`, async (request, reply) => {
-    const v = postVisit(request);
+    const v = await postVisit(request);
     if (!v) return denied(reply);
     const body = request.body ?? {};
     const typed: PixForm = {
@@ -272,16 +266,20 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     };
     const lido = lerPixForm(typed);
     if ('erro' in lido)
-      return html(reply, 400, render(v, '', `<p class="erro" role="alert">${esc(lido.erro)}</p>`, typed));
-    salvarPixDaIgreja(db, v.ig_cod, lido.cfg);
+      return html(
+        reply,
+        400,
+        await render(v, '', `<p class="erro" role="alert">${esc(lido.erro)}</p>`, typed),
+      );
+    await salvarPixDaIgreja(db, v.ig_cod, lido.cfg);
     const ok = lido.cfg
       ? 'PIX salvo. O app já mostra o novo QR Code.'
       : 'PIX removido: o app não oferece mais doação por PIX.';
-    return html(reply, 200, render(v, '', `<p class="ok">${ok}</p>`));
+    return html(reply, 200, await render(v, '', `<p class="ok">${ok}</p>`));
   });
 
   app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}push`, async (request, reply) => {
-    const v = postVisit(request);
+    const v = await postVisit(request);
     if (!v) return denied(reply);
     const body = request.body ?? {};
     const title = typeof body.title === 'string' ? body.title.trim().slice(0, 200) : '';
@@ -291,8 +289,8 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
         ? body.redirect_app
         : '';
     if (!title || !message)
-      return html(reply, 400, render(v, '<p class="erro">Preencha o título e a mensagem.</p>'));
-    const sent = push.send(devicesOfChurch(db, v.ig_cod), {
+      return html(reply, 400, await render(v, '<p class="erro">Preencha o título e a mensagem.</p>'));
+    const sent = await push.send(await devicesOfChurch(db, v.ig_cod), {
       title,
       message,
       additionalData: {
@@ -305,7 +303,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     return html(
       reply,
       200,
-      render(v, `<p class="ok">Notificação enviada para ${sent.enviados} dispositivo(s).</p>`),
+      await render(v, `<p class="ok">Notificação enviada para ${sent.enviados} dispositivo(s).</p>`),
     );
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { paginaVersiculos } from '../biblia/db.ts';
+import { paginaVersiculos } from '../db/biblia.ts';
 import { sendJsonCompressed } from '../compress.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
@@ -9,7 +9,7 @@ export function bibliaRoutes(api: FastifyInstance, { db, settings }: ServerConte
   api.get<{ Params: { pg: string } }>('/Biblia/getVersiculosAll/:pg', async (request, reply) => {
     const { pg } = request.params;
     if (!/^\d{1,6}$/.test(pg)) throw badRequest('Página inválida.');
-    const result = paginaVersiculos(db, Number(pg), settings.bibliaPageSize);
+    const result = await paginaVersiculos(db, Number(pg), settings.bibliaPageSize);
     return sendJsonCompressed(request, reply, { result });
   });
 }

@@ -5,21 +5,24 @@ import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../bod
 import { hojeNoFuso } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
 import {
-  filtrarCelulas,
-  CELULA_COLUNAS,
-  CELULA_JUNCOES,
+  cancelarReuniao,
+  celulaAcesso,
+  celulasDaIgreja,
+  fotosDeReunioes,
   centavosDeMoeda,
   dadosReuniao,
+  datasPendentes,
+  fusoDe,
   garantirReunioes,
   hojeDaIgreja,
-  pagina,
-  registerFold,
+  moverReuniao,
   reuniaoAcesso,
+  salvarFotoReuniao,
+  salvarRelatorio,
   ST_CANCELADA,
   ST_ENTREGUE,
   ST_PENDENTE,
   type ReuniaoAcesso,
-  type SqlValue,
 } from '../db/celula.ts';
 import type { Database } from '../db/index.ts';
 import { ApiError, badRequest } from '../errors.ts';
@@ -45,9 +48,9 @@ export const FOTO_MAX_BYTES = 2 * 1024 * 1024;
 export const POR_PAG_MAX = 50;
 
 /** The user of the request's session block; malformed codes count as no session, like a stale token. */
-export function sessaoDoCorpo(db: Database, body: Body): SessionUser | undefined {
+export async function sessaoDoCorpo(db: Database, body: Body): Promise<SessionUser | undefined> {
   try {
-    return sessionOfBody(db, body);
+    return await sessionOfBody(db, body);
   } catch {
     return undefined;
   }
@@ -68,8 +71,8 @@ function podeMexer(user: SessionUser, cel: { ig_cod: number; ce_lider_cod: numbe
   return cel.ig_cod === user.ig_cod && (cel.ce_lider_cod === user.us_cod || temPapel(user));
 }
 
-function reuniaoDoUsuario(db: Database, user: SessionUser, rcelCod: number): ReuniaoAcesso {
-  const r = reuniaoAcesso(db, rcelCod);
+async function reuniaoDoUsuario(db: Database, user: SessionUser, rcelCod: number): Promise<ReuniaoAcesso> {
+  const r = await reuniaoAcesso(db, rcelCod);
   if (!r) throw new ApiError(404, REUNIAO_NAO_ENCONTRADA_TEXT);
   if (!podeMexer(user, r)) throw new ApiError(403, SEM_ACESSO_TEXT);
   return r;
@@ -145,12 +148,6 @@ function novaData(body: Body, fuso: string): string {
   return dia;
 }
 
-function fusoDe(db: Database, igCod: number): string {
-  const row = db.prepare('SELECT ig_fuso FROM igreja WHERE ig_cod = ?').get(igCod) as
-    { ig_fuso: string } | undefined;
-  return row?.ig_fuso ?? 'America/Sao_Paulo';
-}
-
 function bearer(request: FastifyRequest): string | undefined {
   return /^Bearer ([0-9a-f]{64})$/.exec(request.headers.authorization ?? '')?.[1];
 }
@@ -158,152 +155,95 @@ function bearer(request: FastifyRequest): string | undefined {
 /** Cells, their weekly meetings and the meeting photos. */
 export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
-  registerFold(db);
 
   // Open to everyone: the church's active cells, with their leaders' contacts.
-  api.post('/Celula/getCelulasAll', (request) => {
+  api.post('/Celula/getCelulasAll', async (request) => {
     const body = bodyOf(request);
     const igCod = optCode(body, 'ig_cod') ?? 0;
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
     const rede = redeDe(filtroDe(body), 'filt_rede_cod');
     const { pg, porPag } = paginaDoCorpo(body, 12);
-    if (igCod > 0) garantirReunioes(db, igCod, hojeDaIgreja(db, igCod));
-    const where = ['c.ig_cod = ?', 'c.ce_status = 1'];
-    const params: SqlValue[] = [igCod];
-    filtrarCelulas(where, params, rede, busca);
-    const result = pagina(
-      db,
-      {
-        cols: CELULA_COLUNAS,
-        from: `celula c ${CELULA_JUNCOES}`,
-        where: where.join(' AND '),
-        order: 'c.ce_nome COLLATE NOCASE, c.ce_cod',
-        params,
-      },
-      pg,
-      porPag,
-    );
-    return { result };
+    if (igCod > 0) await garantirReunioes(db, igCod, await hojeDaIgreja(db, igCod));
+    return { result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag) };
   });
 
   // Open to everyone: photos of meetings that were not cancelled, newest first.
-  api.post('/Celula/getFotosReuniaoCelSearchAll', (request) => {
+  api.post('/Celula/getFotosReuniaoCelSearchAll', async (request) => {
     const body = bodyOf(request);
     const igCod = optCode(body, 'ig_cod') ?? 0;
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
     const rede = redeDe(filtroDe(body), 'filt_rede_cod');
     const { pg, porPag } = paginaDoCorpo(body, 6);
-    const where = ['c.ig_cod = ?', 'c.ce_status = 1', "r.rcel_arq <> ''", 'r.rcel_st <> 2'];
-    const params: SqlValue[] = [igCod];
-    filtrarCelulas(where, params, rede, busca);
-    const result = pagina(
-      db,
-      {
-        cols: `${CELULA_COLUNAS}, r.rcel_cod, r.rcel_datareuniao, r.rcel_arq`,
-        from: `reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod ${CELULA_JUNCOES}`,
-        where: where.join(' AND '),
-        order: 'r.rcel_datareuniao DESC, r.rcel_cod DESC',
-        params,
-      },
-      pg,
-      porPag,
-    );
-    return { result };
+    return { result: await fotosDeReunioes(db, igCod, rede, busca, pg, porPag) };
   });
 
-  api.post('/Celula/getDatasPendentesDeReunioesPorLiderCelula', (request) => {
+  api.post('/Celula/getDatasPendentesDeReunioesPorLiderCelula', async (request) => {
     const body = bodyOf(request);
-    const user = sessaoDoCorpo(db, body);
+    const user = await sessaoDoCorpo(db, body);
     if (!user) return { result: 'logout' };
     const igCod = igrejaDaSessao(user, body, 'ce_ig_cod');
-    const cel = db
-      .prepare('SELECT ig_cod, ce_lider_cod FROM celula WHERE ce_cod = ?')
-      .get(code(body, 'ce_cod')) as { ig_cod: number; ce_lider_cod: number | null } | undefined;
+    const cel = await celulaAcesso(db, code(body, 'ce_cod'));
     if (!cel) throw new ApiError(404, CELULA_NAO_ENCONTRADA_TEXT);
     if (!podeMexer(user, cel)) throw new ApiError(403, SEM_ACESSO_TEXT);
-    garantirReunioes(db, igCod, hojeDaIgreja(db, igCod));
-    const result = db
-      .prepare(
-        `SELECT rcel_cod, rcel_datareuniao FROM reuniao_cel WHERE ce_cod = ? AND rcel_st = 0
-          ORDER BY rcel_datareuniao, rcel_cod`,
-      )
-      .all(code(body, 'ce_cod'));
-    return { result };
+    await garantirReunioes(db, igCod, await hojeDaIgreja(db, igCod));
+    return { result: await datasPendentes(db, code(body, 'ce_cod')) };
   });
 
-  api.post('/Celula/getDadosReuniao', (request) => {
+  api.post('/Celula/getDadosReuniao', async (request) => {
     const body = bodyOf(request);
-    const user = sessaoDoCorpo(db, body);
+    const user = await sessaoDoCorpo(db, body);
     if (!user) return { result: 'logout' };
     igrejaDaSessao(user, body, 'ig_cod');
-    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
-    return { result: dadosReuniao(db, r.rcel_cod) };
+    const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    return { result: await dadosReuniao(db, r.rcel_cod) };
   });
 
-  api.post('/Celula/salvarReuniaoCel', (request) => {
+  api.post('/Celula/salvarReuniaoCel', async (request) => {
     const body = bodyOf(request);
-    const user = sessaoDoCorpo(db, body);
+    const user = await sessaoDoCorpo(db, body);
     if (!user) return { result: 'logout' };
     igrejaDaSessao(user, body, 'ce_ig_cod');
-    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
     if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
     const contagens = CONTAGENS.map(([k, rotulo]) => contagem(body, k, rotulo));
     const respostas = PERGUNTAS.map(([k, rotulo]) => simNao(body, k, rotulo));
     const ofertas = centavosDeMoeda(body.rcel_ofertas);
     if (ofertas === undefined)
       throw badRequest('Oferta com propósito inválida: informe o valor como 1.234,56.');
-    // Sending the same report again (a lost answer) simply writes the same figures.
-    db.prepare(
-      `UPDATE reuniao_cel SET rcel_st = ?, rcel_total_membros_cel = ?, rcel_membros_presentes = ?,
-         rcel_visit_naoconvertidos = ?, rcel_conversoes = ?, rcel_reconciliacoes = ?, rcel_evangelizacao = ?,
-         rcel_acaosocial = ?, rcel_visit_supervisao = ?, rcel_havera_multiplicacao = ?, rcel_ofertas_cent = ?,
-         rcel_enviado_por = ?, rcel_alterado_em = ?
-       WHERE rcel_cod = ? AND rcel_st <> 2`,
-    ).run(
-      ST_ENTREGUE,
-      ...contagens,
-      ...respostas,
-      ofertas,
-      user.us_cod,
-      new Date().toISOString(),
-      r.rcel_cod,
-    );
+    await salvarRelatorio(db, r.rcel_cod, {
+      contagens,
+      respostas,
+      ofertasCent: ofertas,
+      enviadoPor: user.us_cod,
+    });
     return { result: 'OK' };
   });
 
-  api.post('/Celula/transfReuniaoPara', (request) => {
+  api.post('/Celula/transfReuniaoPara', async (request) => {
     const body = bodyOf(request);
-    const user = sessaoDoCorpo(db, body);
+    const user = await sessaoDoCorpo(db, body);
     if (!user) return { result: 'logout' };
     const igCod = igrejaDaSessao(user, body, 'ig_cod');
-    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
     if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
     if (r.rcel_st === ST_ENTREGUE) throw new ApiError(409, JA_ENTREGUE_TEXT);
-    const dia = novaData(body, fusoDe(db, igCod));
-    db.prepare('UPDATE reuniao_cel SET rcel_datareuniao = ?, rcel_alterado_em = ? WHERE rcel_cod = ?').run(
-      dia,
-      new Date().toISOString(),
-      r.rcel_cod,
-    );
+    const dia = novaData(body, await fusoDe(db, igCod));
+    await moverReuniao(db, r.rcel_cod, dia);
     return { result: 'OK' };
   });
 
   // Only cancelling (2) is a status the app sets here; it cannot be undone.
-  api.post('/Celula/setStatusReuniao', (request) => {
+  api.post('/Celula/setStatusReuniao', async (request) => {
     const body = bodyOf(request);
-    const user = sessaoDoCorpo(db, body);
+    const user = await sessaoDoCorpo(db, body);
     if (!user) return { result: 'logout' };
     igrejaDaSessao(user, body, 'ig_cod');
     const st = body.st;
     if (st !== ST_CANCELADA && st !== '2')
       throw badRequest('Campo st inválido: somente 2 (cancelar) é aceito.');
-    const r = reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
+    const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
     if (r.rcel_st === ST_ENTREGUE) throw new ApiError(409, JA_ENTREGUE_TEXT);
-    if (r.rcel_st === ST_PENDENTE)
-      db.prepare('UPDATE reuniao_cel SET rcel_st = 2, rcel_alterado_em = ? WHERE rcel_cod = ?').run(
-        new Date().toISOString(),
-        r.rcel_cod,
-      );
+    if (r.rcel_st === ST_PENDENTE) await cancelarReuniao(db, r.rcel_cod);
     return { result: 'OK' };
   });
 
@@ -312,19 +252,19 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
   uploadScope(api, FOTO_MAX_BYTES, (scope) => {
     scope.post('/upload_file_reuniao_cel.php', async (request) => {
       const token = bearer(request);
-      const user = token ? sessionUser(db, token) : undefined;
+      const user = token ? await sessionUser(db, token) : undefined;
       if (!user) throw new ApiError(401, SESSAO_TEXT);
       const { fields, file } = await readUpload(request);
       const igCod = code(fields, 'ig_cod');
       if (igCod !== user.ig_cod) throw new ApiError(403, OUTRA_IGREJA_TEXT);
-      const r = reuniaoDoUsuario(db, user, code(fields, 'rcel_cod'));
+      const r = await reuniaoDoUsuario(db, user, code(fields, 'rcel_cod'));
       if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
       if (!file) throw badRequest(NO_FILE_TEXT);
       const jpeg = stripJpegMetadata(file.data);
       if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
       const name = `${igCod}_${r.rcel_cod}.jpg`;
       writeFileAtomic(path.join(settings.dataDir, 'reuniao_cel'), name, jpeg);
-      db.prepare('UPDATE reuniao_cel SET rcel_arq = ? WHERE rcel_cod = ?').run(name, r.rcel_cod);
+      await salvarFotoReuniao(db, r.rcel_cod, name);
       return { result: 'OK' };
     });
   });

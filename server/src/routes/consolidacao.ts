@@ -22,15 +22,15 @@ function registrationTime(body: Body): string {
  * after a lost answer is recognised and stored once.
  */
 export function consolidacaoRoutes(api: FastifyInstance, { db }: ServerContext): void {
-  api.post('/Consolidacao/salvarConsolidacao', (request) => {
+  api.post('/Consolidacao/salvarConsolidacao', async (request) => {
     const body = bodyOf(request);
-    const user = sessionOfBody(db, body);
+    const user = await sessionOfBody(db, body);
     if (!user) return { result: 'logout' };
     const uid = text(body, 'cs_uid', 64);
     if (!/^[0-9a-f]{32}$/.test(uid)) throw badRequest('Campo cs_uid inválido.');
     const tel = text(body, 'cs_tel', 11);
     if (!/^\d{10,11}$/.test(tel)) throw badRequest('Telefone inválido: informe 10 ou 11 dígitos.');
-    const novo = inserirConsolidado(db, {
+    const novo = await inserirConsolidado(db, {
       ig_cod: user.ig_cod,
       cs_uid: uid,
       cs_consolidador_cod: user.us_cod,

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { safeDownloadPath } from '../download/files.ts';
 import { NOT_FOUND_TEXT, errorReply } from '../errors.ts';
 import { sessionOfBody } from '../auth.ts';
+import { contarDownload, ultimosDownloads } from '../db/download.ts';
 
 const CATALOGUE_SIZE = 50;
 
@@ -12,23 +13,17 @@ export function downloadRoutes(api: FastifyInstance, { db, settings }: ServerCon
   const downDir = path.join(settings.dataDir, 'down');
 
   // The church's latest files, for a live session of that church.
-  api.post('/Download/getUltDownloads', (request) => {
+  api.post('/Download/getUltDownloads', async (request) => {
     const body = bodyOf(request);
-    const user = sessionOfBody(db, body);
+    const user = await sessionOfBody(db, body);
     const igCod = optCode(body, 'ig_cod');
     if (!user || igCod === undefined || user.ig_cod !== igCod) return { result: 'logout' };
-    const rows = db
-      .prepare(
-        `SELECT dw_nome, dw_arq, dw_datacreate FROM arquivo_download
-          WHERE ig_cod = ? ORDER BY dw_datacreate DESC, dw_cod DESC LIMIT ?`,
-      )
-      .all(igCod, CATALOGUE_SIZE);
-    return { result: rows };
+    return { result: await ultimosDownloads(db, igCod, CATALOGUE_SIZE) };
   });
 
-  api.post('/Download/setCountDown', (request) => {
+  api.post('/Download/setCountDown', async (request) => {
     const arq = optText(bodyOf(request), 'dw_arq', 60);
-    if (arq) db.prepare('UPDATE arquivo_download SET dw_count = dw_count + 1 WHERE dw_arq = ?').run(arq);
+    if (arq) await contarDownload(db, arq);
     return { result: 'OK' };
   });
 

@@ -47,8 +47,8 @@ function blocoLg(value: unknown): Body | undefined {
  * The poster: a live session of the user the message names, in the church it names, with the posting
  * right. No session is "logout"; a session of someone else, or without the right, is refused.
  */
-function postador(db: Database, body: Body): SessionUser | undefined {
-  const user = sessionOfBody(db, { lg: blocoLg(body.lg) });
+async function postador(db: Database, body: Body): Promise<SessionUser | undefined> {
+  const user = await sessionOfBody(db, { lg: blocoLg(body.lg) });
   if (!user) return undefined;
   if (code(body, 'msg_post_us_cod') !== user.us_cod || code(body, 'ig_cod') !== user.ig_cod)
     throw new ApiError(403, OUTRO_POSTADOR_TEXT);
@@ -85,23 +85,23 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
   const folder = path.join(settings.dataDir, 'msgs');
 
   // Public, like the board in the app: anyone who identified the church may read it.
-  api.post('/Msgs/getMsgsAll', (request) => {
+  api.post('/Msgs/getMsgsAll', async (request) => {
     const body = bodyOf(request);
     const igCod = code(body, 'ig_cod');
     const pg = body.pg === 0 || body.pg === '0' ? 0 : code(body, 'pg');
-    return { result: mensagensDaIgreja(db, igCod, pg) };
+    return { result: await mensagensDaIgreja(db, igCod, pg) };
   });
 
-  api.post('/Msgs/salvarMsg', (request): Resposta => {
+  api.post('/Msgs/salvarMsg', async (request): Promise<Resposta> => {
     const body = bodyOf(request);
-    const user = postador(db, body);
+    const user = await postador(db, body);
     if (!user) return { result: 'logout' };
     const uid = uidOf(body);
     const bruto = optText(body, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
     // Text only: a photo or video goes by the file upload.
     if (![undefined, null, '', MIDIA_NULL, String(MIDIA_NULL)].includes(body.msg_midia as never))
       throw badRequest('Campo msg_midia inválido: uma mídia vai pelo envio de arquivo.');
-    const known = uid ? mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
+    const known = uid ? await mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
     if (known) return { result: { ...known, novo: false } };
     const recusa = recusaDoTexto(bruto, false);
     if (recusa) throw badRequest(recusa);
@@ -115,7 +115,7 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
       msg_midia: MIDIA_NULL,
       msg_tipo_cap_foto: '',
     };
-    return { result: { msg_cod: inserirMensagem(db, msg), msg_arq: '', novo: true } };
+    return { result: await inserirMensagem(db, msg) };
   });
 
   // Fields are texts of up to MSG_TXT_MAX characters of up to 4 bytes each.
@@ -125,13 +125,12 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     (scope) => {
       scope.post('/upload_file_msgs.php', async (request): Promise<Resposta> => {
         const { fields, file } = await readUpload(request);
-        // From here on nothing waits, so a repeated request cannot slip between the check and the insert.
-        const user = postador(db, fields);
+        const user = await postador(db, fields);
         if (!user) return { result: 'logout' };
         const uid = uidOf(fields);
         const texto = optText(fields, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
         const tipoCap = tipoCapFoto(fields);
-        const known = uid ? mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
+        const known = uid ? await mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
         if (known) return { result: { ...known, novo: false } };
         const recusa = recusaDoTexto(texto, true);
         if (recusa) throw badRequest(recusa);
@@ -141,7 +140,8 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
         const nome = novoNome(folder, user.ig_cod, midia.tipo);
         writeFileAtomic(folder, nome, midia.dados);
         try {
-          const msg_cod = inserirMensagem(db, {
+          // A repeat that raced this request past the check above is recognised by the insert itself.
+          const stored = await inserirMensagem(db, {
             ig_cod: user.ig_cod,
             msg_uid: uid,
             msg_post_us_cod: user.us_cod,
@@ -150,7 +150,8 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
             msg_midia: midia.tipo === 'mp4' ? MIDIA_VIDEO : MIDIA_IMG,
             msg_tipo_cap_foto: tipoCap,
           });
-          return { result: { msg_cod, msg_arq: nome, novo: true } };
+          if (!stored.novo) fs.rmSync(path.join(folder, nome), { force: true });
+          return { result: stored };
         } catch (e) {
           fs.rmSync(path.join(folder, nome), { force: true });
           throw e;

@@ -35,7 +35,7 @@ export function paguemeRoutes(
   });
 
   /** The church's static BR Code for the amount; a static PIX carries no confirmation back. */
-  api.post('/Pagueme/pix', (request) => {
+  api.post('/Pagueme/pix', async (request) => {
     const body = bodyOf(request);
     const igCod = code(body, 'ig_cod');
     const amount = parseAmount(body.amount);
@@ -44,7 +44,7 @@ export function paguemeRoutes(
     const tipo = Number(body.dc_tipo_doacao ?? 0);
     const txid = Number.isInteger(tipo) ? PIX_TXIDS[tipo] : undefined;
     if (txid === undefined) throw badRequest('Tipo de doação inválido.');
-    const cfg = pixDaIgreja(db, igCod);
+    const cfg = await pixDaIgreja(db, igCod);
     if (!cfg) throw new ApiError(404, SEM_PIX_TEXT);
     return { result: { brcode: brCodeDoacao(cfg, amount, txid), txid, amount } };
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createAttemptLimiter } from '../auth.ts';
 import { bodyOf, code, optText, text } from '../body.ts';
 import type { ServerContext } from '../context.ts';
-import type { Database } from '../db/index.ts';
+import { inserirPedido } from '../db/pedidoOracao.ts';
 import { churchExists } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
 
@@ -12,33 +12,11 @@ export const TOO_MANY_PEDIDOS_TEXT =
   'Muitos pedidos enviados deste endereço. Aguarde alguns minutos e tente novamente.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export interface PedidoOracaoRow {
-  ped_cod: number;
-  ped_nome: string;
-  ped_fone: string | null;
-  ped_email: string | null;
-  ped_uf: string;
-  ped_cidade: string;
-  ped_bairro: string | null;
-  ped_msg: string;
-  ped_data: string;
-}
-
-/** The church's requests, newest first, for the administration page. */
-export function pedidosDaIgreja(db: Database, igCod: number, limit = 100): PedidoOracaoRow[] {
-  return db
-    .prepare(
-      `SELECT ped_cod, ped_nome, ped_fone, ped_email, ped_uf, ped_cidade, ped_bairro, ped_msg, ped_data
-         FROM pedido_oracao WHERE ig_cod = ? ORDER BY ped_cod DESC LIMIT ?`,
-    )
-    .all(igCod, limit) as unknown as PedidoOracaoRow[];
-}
-
 /** Anyone may send one, logged in or not; the limit per address keeps a flood out of the church's list. */
 export function pedidoOracaoRoutes(api: FastifyInstance, { db }: ServerContext): void {
   const perAddress = createAttemptLimiter(MAX_PEDIDOS_PER_ADDRESS, PEDIDOS_WINDOW_MS);
 
-  api.post('/PedidoOracao/salvarPedidoOracao', (request) => {
+  api.post('/PedidoOracao/salvarPedidoOracao', async (request) => {
     if (perAddress.blocked(request.ip)) throw new ApiError(429, TOO_MANY_PEDIDOS_TEXT);
     const body = bodyOf(request);
     const igCod = code(body, 'ped_ig_cod');
@@ -57,12 +35,8 @@ export function pedidoOracaoRoutes(api: FastifyInstance, { db }: ServerContext):
       ped_msg: text(body, 'ped_msg', 4000),
       ped_data: new Date().toISOString(),
     };
-    if (!churchExists(db, igCod)) throw badRequest('Igreja não encontrada.');
-    db.prepare(
-      `INSERT INTO pedido_oracao (ig_cod, ped_nome, ped_fone, ped_email, ped_uf, ped_cidade, ped_bairro, ped_msg,
-         ped_data) VALUES (:ig_cod, :ped_nome, :ped_fone, :ped_email, :ped_uf, :ped_cidade, :ped_bairro, :ped_msg,
-         :ped_data)`,
-    ).run(row);
+    if (!(await churchExists(db, igCod))) throw badRequest('Igreja não encontrada.');
+    await inserirPedido(db, row);
     // The limiter counts what it is told of: here every stored request.
     perAddress.fail(request.ip);
     return { result: 'OK' };

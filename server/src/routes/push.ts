@@ -4,7 +4,8 @@ import { bodyOf, isPlainObject, optCode, optText, text, type Body } from '../bod
 import type { ServerContext } from '../context.ts';
 import { churchExists } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { DEVICE_ID_PATTERN, devicesOfChurch, type PushMessage, type PushNotification } from '../push.ts';
+import { devicesOfChurch } from '../db/push.ts';
+import { DEVICE_ID_PATTERN, type PushMessage, type PushNotification } from '../push.ts';
 
 const KEEP_ALIVE_MS = 25_000;
 const RETRY_MS = 5_000;
@@ -128,23 +129,27 @@ export function pushRoutes(api: FastifyInstance, { settings, db, push }: ServerC
   );
 
   // onRequest, so that a caller without the key gets nothing parsed or validated.
-  api.post('/push/send', { onRequest: (request, _reply, done) => done(sendKeyError(request)) }, (request) => {
-    const body = bodyOf(request);
-    const deviceId = optText(body, 'device_id', 64);
-    const igCod = optCode(body, 'ig_cod');
-    if ((deviceId === undefined) === (igCod === undefined)) {
-      throw badRequest('Informe device_id ou ig_cod (apenas um dos dois).');
-    }
-    const message = readMessage(body);
+  api.post(
+    '/push/send',
+    { onRequest: (request, _reply, done) => done(sendKeyError(request)) },
+    async (request) => {
+      const body = bodyOf(request);
+      const deviceId = optText(body, 'device_id', 64);
+      const igCod = optCode(body, 'ig_cod');
+      if ((deviceId === undefined) === (igCod === undefined)) {
+        throw badRequest('Informe device_id ou ig_cod (apenas um dos dois).');
+      }
+      const message = readMessage(body);
 
-    let targets: string[] = [];
-    if (deviceId !== undefined) {
-      if (!DEVICE_ID_PATTERN.test(deviceId)) throw badRequest('Campo device_id inválido.');
-      targets = [deviceId];
-    } else if (igCod !== undefined) {
-      if (!churchExists(db, igCod)) throw badRequest('Igreja não encontrada.');
-      targets = devicesOfChurch(db, igCod);
-    }
-    return { result: push.send(targets, message) };
-  });
+      let targets: string[] = [];
+      if (deviceId !== undefined) {
+        if (!DEVICE_ID_PATTERN.test(deviceId)) throw badRequest('Campo device_id inválido.');
+        targets = [deviceId];
+      } else if (igCod !== undefined) {
+        if (!(await churchExists(db, igCod))) throw badRequest('Igreja não encontrada.');
+        targets = await devicesOfChurch(db, igCod);
+      }
+      return { result: await push.send(targets, message) };
+    },
+  );
 }

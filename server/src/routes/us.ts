@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, hashToken, newToken, sessionUser, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optText, text, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
-import { transaction, type Database } from '../db/index.ts';
+import type { Database } from '../db/index.ts';
+import { trocarSessoes } from '../db/sessao.ts';
+import { emailEmUso, perfilDoUsuario, salvarFotoPerfil, salvarPerfil, trocarSenha } from '../db/usuario.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import {
   NO_FILE_TEXT,
@@ -28,26 +30,8 @@ const DATA = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00(?:\.000)?Z)?$/;
 // (the first answer lost) gets the same answer instead of "logout".
 const REPLAY_MS = 2 * 60 * 1000;
 
-interface PerfilRow {
-  us_cod: number;
-  us_nome: string;
-  us_email: string;
-  us_cel: string;
-  us_datanasc: string | null;
-  us_arq: string;
-  us_coordenador: number;
-  us_supervisor: number;
-  us_admin: number;
-  us_p_post_msgs: number;
-}
-
-function perfil(db: Database, usCod: number) {
-  const row = db
-    .prepare(
-      `SELECT us_cod, us_nome, us_email, us_cel, us_datanasc, us_arq, us_coordenador, us_supervisor, us_admin,
-              us_p_post_msgs FROM usuario WHERE us_cod = ?`,
-    )
-    .get(usCod) as PerfilRow | undefined;
+async function perfil(db: Database, usCod: number) {
+  const row = await perfilDoUsuario(db, usCod);
   if (!row) throw new ApiError(404, 'Usuário não encontrado.');
   return { ...row, us_datanasc: row.us_datanasc ?? '' };
 }
@@ -87,17 +71,17 @@ function bearer(request: FastifyRequest): string | undefined {
 export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
   const replays = new Map<string, { digest: string; at: number; result: unknown }>();
 
-  api.post('/Us/getDadosUs', (request) => {
+  api.post('/Us/getDadosUs', async (request) => {
     const body = bodyOf(request);
-    const user = sessionOfBody(db, body);
+    const user = await sessionOfBody(db, body);
     if (!user) return { result: 'logout' };
     ownUser(user, body);
-    return { result: { dados: perfil(db, user.us_cod) } };
+    return { result: { dados: await perfil(db, user.us_cod) } };
   });
 
   api.post('/Us/salvarMeuPerfilUs', async (request) => {
     const body = bodyOf(request);
-    const user = sessionOfBody(db, body);
+    const user = await sessionOfBody(db, body);
     if (!user) {
       const lg = isPlainObject(body.lg) ? body.lg : {};
       const key = typeof lg.lg_token_session === 'string' ? hashToken(lg.lg_token_session) : '';
@@ -115,37 +99,22 @@ export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext):
       throw badRequest(`A senha deve ter ao menos ${MIN_SENHA} caracteres.`);
     const cel = celular(body);
     const nasc = dataNasc(body);
-    const taken = db
-      .prepare(`SELECT 1 FROM usuario WHERE ig_cod = ? AND us_email = ? AND us_email <> '' AND us_cod <> ?`)
-      .get(user.ig_cod, email, user.us_cod);
-    if (taken) throw badRequest(EMAIL_EM_USO_TEXT);
+    if (await emailEmUso(db, user.ig_cod, email, user.us_cod)) throw badRequest(EMAIL_EM_USO_TEXT);
 
     const hash = senha === '' ? undefined : await hashPassword(senha, settings.scryptLogN);
     const lg = body.lg as Body;
     const oldHash = hashToken(lg.lg_token_session as string);
     let token: string | undefined;
-    transaction(db, () => {
-      db.prepare(
-        'UPDATE usuario SET us_nome = ?, us_email = ?, us_cel = ?, us_datanasc = ? WHERE us_cod = ?',
-      ).run(nome, email, cel, nasc, user.us_cod);
+    await db.transaction(async () => {
+      await salvarPerfil(db, user.us_cod, { nome, email, cel, nasc });
       if (hash === undefined) return;
       // A new password ends every session of the user, here and on other phones; this phone goes on
       // with a new token on the same device record.
-      db.prepare('UPDATE usuario SET us_senha_hash = ? WHERE us_cod = ?').run(hash, user.us_cod);
-      const now = new Date().toISOString();
-      db.prepare('UPDATE sessao SET ses_encerrada = ? WHERE us_cod = ? AND ses_encerrada IS NULL').run(
-        now,
-        user.us_cod,
-      );
+      await trocarSenha(db, user.us_cod, hash);
       token = newToken();
-      db.prepare(
-        `INSERT INTO sessao (ses_token_hash, us_cod, ig_cod, ses_criada, ses_disp_registration_id, ses_disp_modelo,
-           ses_disp_platform)
-         SELECT ?, us_cod, ig_cod, ?, ses_disp_registration_id, ses_disp_modelo, ses_disp_platform
-           FROM sessao WHERE ses_token_hash = ?`,
-      ).run(hashToken(token), now, oldHash);
+      await trocarSessoes(db, user.us_cod, oldHash, hashToken(token));
     });
-    const result = { ...perfil(db, user.us_cod), ...(token ? { new_token: token } : {}) };
+    const result = { ...(await perfil(db, user.us_cod)), ...(token ? { new_token: token } : {}) };
     if (token) {
       const now = Date.now();
       for (const [k, v] of replays) if (now - v.at >= REPLAY_MS) replays.delete(k);
@@ -159,17 +128,17 @@ export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext):
   uploadScope(api, PHOTO_MAX_BYTES, (scope) => {
     scope.post('/upload_file_perfil.php', async (request) => {
       const token = bearer(request);
-      if (!token || !sessionUser(db, token)) throw new ApiError(401, SESSAO_TEXT);
+      if (!token || !(await sessionUser(db, token))) throw new ApiError(401, SESSAO_TEXT);
       const { fields, file } = await readUpload(request);
       const usCod = code(fields, 'us_cod');
       const igCod = code(fields, 'ig_cod');
-      if (!sessionUser(db, token, usCod, igCod)) throw new ApiError(403, OUTRO_USUARIO_TEXT);
+      if (!(await sessionUser(db, token, usCod, igCod))) throw new ApiError(403, OUTRO_USUARIO_TEXT);
       if (!file) throw badRequest(NO_FILE_TEXT);
       const jpeg = stripJpegMetadata(file.data);
       if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
       const name = `${igCod}_${usCod}.jpg`;
       writeFileAtomic(path.join(settings.dataDir, 'us'), name, jpeg);
-      db.prepare('UPDATE usuario SET us_arq = ? WHERE us_cod = ?').run(name, usCod);
+      await salvarFotoPerfil(db, usCod, name);
       return { result: 'OK' };
     });
   });

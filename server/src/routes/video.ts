@@ -1,28 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, code, isPlainObject, optCode, optText } from '../body.ts';
 import type { ServerContext } from '../context.ts';
+import { fold } from '../db/fold.ts';
+import { categoriasDaIgreja, videoParaMiniatura, videosDaIgreja } from '../db/video.ts';
 import { badRequest } from '../errors.ts';
 
 export const REGPORPAG_PADRAO = 12;
 const MAX_REGPORPAG = 50;
 
-interface VideoRow {
-  vd_cod: number;
-  vd_titulo: string;
-  vd_descricao: string;
-  youtube_id: string;
-  vd_thumb_url: string;
-  vd_views: number;
-  vdc_cod: number | null;
-  vdc_nome: string | null;
-}
-
 /** Lower case without accents, so that "pregacao" finds "Pregação". */
-export function semAcento(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-const likeEscape = (s: string): string => s.replace(/[\\%_]/g, (c) => '\\' + c);
+export const semAcento = fold;
 
 /** undefined: no category filter; null: "all videos"; a number: that category. */
 function categoria(body: Record<string, unknown>): number | null | undefined {
@@ -78,55 +65,32 @@ export function thumbSvg(v: { vd_cod: number; vd_titulo: string; vdc_cod: number
   );
 }
 
-function filtroVideos(igCod: number, busca: string, categ: number | null | undefined) {
-  const where = ['v.ig_cod = ?'];
-  const params: Array<string | number> = [igCod];
-  if (busca !== '') {
-    where.push(
-      `(sem_acento(v.vd_titulo) LIKE ? ESCAPE '\\' OR sem_acento(v.vd_descricao) LIKE ? ESCAPE '\\')`,
-    );
-    const like = `%${likeEscape(semAcento(busca))}%`;
-    params.push(like, like);
-  }
-  if (typeof categ === 'number') {
-    where.push('v.vdc_cod = ?');
-    params.push(categ);
-  }
-  return { where: where.join(' AND '), params };
-}
-
 export function videoRoutes(api: FastifyInstance, { db }: ServerContext): void {
-  db.function('sem_acento', { deterministic: true }, (s) => (typeof s === 'string' ? semAcento(s) : s));
   const prefix = api.prefix;
 
-  api.get<{ Params: { ig_cod: string } }>('/Video/getCategoriasVideo/:ig_cod', (request) => {
+  api.get<{ Params: { ig_cod: string } }>('/Video/getCategoriasVideo/:ig_cod', async (request) => {
     const igCod = code(request.params, 'ig_cod');
-    const rows = db
-      .prepare('SELECT vdc_cod, vdc_nome FROM video_categoria WHERE ig_cod = ? ORDER BY vdc_cod')
-      .all(igCod);
-    return { result: rows };
+    return { result: await categoriasDaIgreja(db, igCod) };
   });
 
   // A page of the church's videos, newest first: a text searches title and description, a category
   // narrows the list; "all videos" (filt_categ_cod null) and no filter are the same.
-  api.post('/Video/getVideosSearchAll', (request) => {
+  api.post('/Video/getVideosSearchAll', async (request) => {
     const body = bodyOf(request);
     const igCod = code(body, 'ig_cod');
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
     const pg = optCode(body, 'pg') ?? 1;
     const regporpag = optCode(body, 'regporpag') ?? REGPORPAG_PADRAO;
     if (regporpag > MAX_REGPORPAG) throw badRequest(`Campo regporpag inválido (máximo de ${MAX_REGPORPAG}).`);
-    const { where, params } = filtroVideos(igCod, busca, categoria(body));
-    const { n } = db.prepare(`SELECT count(*) AS n FROM video v WHERE ${where}`).get(...params) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(
-        `SELECT v.vd_cod, v.vd_titulo, v.vd_descricao, v.youtube_id, v.vd_thumb_url, v.vd_views, v.vdc_cod, c.vdc_nome
-           FROM video v LEFT JOIN video_categoria c ON c.vdc_cod = v.vdc_cod
-          WHERE ${where} ORDER BY v.vd_publicado DESC, v.vd_cod DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, regporpag, (pg - 1) * regporpag) as unknown as VideoRow[];
+    const categ = categoria(body);
+    const { n, rows } = await videosDaIgreja(
+      db,
+      igCod,
+      busca,
+      typeof categ === 'number' ? categ : undefined,
+      pg,
+      regporpag,
+    );
     const base = apiBase(request, prefix);
     const dados = rows.map((v) => ({
       vd_cod: v.vd_cod,
@@ -145,12 +109,9 @@ export function videoRoutes(api: FastifyInstance, { db }: ServerContext): void {
     return { result: { max_pag: Math.ceil(n / regporpag), dados } };
   });
 
-  api.get<{ Params: { vd_cod: string } }>('/Video/thumb/:vd_cod', (request, reply) => {
+  api.get<{ Params: { vd_cod: string } }>('/Video/thumb/:vd_cod', async (request, reply) => {
     const m = /^(\d{1,12})\.svg$/.exec(request.params.vd_cod);
-    const row = m
-      ? (db.prepare('SELECT vd_cod, vd_titulo, vdc_cod FROM video WHERE vd_cod = ?').get(Number(m[1])) as
-          { vd_cod: number; vd_titulo: string; vdc_cod: number | null } | undefined)
-      : undefined;
+    const row = m ? await videoParaMiniatura(db, Number(m[1])) : undefined;
     if (!row) return reply.code(404).send({ error: { text: 'Miniatura não encontrada.' } });
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -1,5 +1,5 @@
-import { hojeNoFuso, somarDias } from '../calendario.ts';
-import { transaction, type Database } from '../db/index.ts';
+import { hojeNoFuso, somarDias } from '../../calendario.ts';
+import type { Database } from '../index.ts';
 import { SEED_INSTITUICAO } from './churches.ts';
 
 interface SeedAniversariante {
@@ -164,34 +164,39 @@ const SEM_SENHA = '!';
  * Adds the demo members whose birthdays fall around the seeding day, once, after the demo accounts
  * and their cells exist. Returns whether it did.
  */
-export function seedAniversariantes(db: Database, now: Date = new Date()): boolean {
-  const demo = db
-    .prepare('SELECT 1 AS ok FROM instituicao WHERE ins_cod = ? AND ins_nome = ?')
-    .get(SEED_INSTITUICAO.ins_cod, SEED_INSTITUICAO.ins_nome);
+export async function seedAniversariantes(db: Database, now: Date = new Date()): Promise<boolean> {
+  const demo = await db.get('SELECT 1 AS ok FROM instituicao WHERE ins_cod = ? AND ins_nome = ?', [
+    SEED_INSTITUICAO.ins_cod,
+    SEED_INSTITUICAO.ins_nome,
+  ]);
   if (!demo) return false;
-  const feito = db
-    .prepare('SELECT 1 AS ok FROM usuario WHERE us_email = ?')
-    .get(SEED_ANIVERSARIANTES[0].us_email);
+  const feito = await db.get('SELECT 1 AS ok FROM usuario WHERE us_email = ?', [
+    SEED_ANIVERSARIANTES[0].us_email,
+  ]);
   if (feito) return false;
-  const igreja = db.prepare('SELECT ig_fuso FROM igreja WHERE ig_cod = ?');
-  const celula = db.prepare('SELECT ce_cod FROM celula WHERE ig_cod = ? AND ce_nome = ?');
-  const insert = db.prepare(`
-    INSERT INTO usuario (ig_cod, us_nome, us_email, us_cel, us_datanasc, us_senha_hash, us_ce_cod)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  transaction(db, () => {
+  await db.transaction(async () => {
     for (const a of SEED_ANIVERSARIANTES) {
-      const ig = igreja.get(a.ig_cod) as { ig_fuso: string } | undefined;
+      const ig = await db.get<{ ig_fuso: string }>('SELECT ig_fuso FROM igreja WHERE ig_cod = ?', [a.ig_cod]);
       if (!ig) continue;
       const aniversario = somarDias(hojeNoFuso(now, ig.ig_fuso), a.daqui);
-      const ce = a.celula ? (celula.get(a.ig_cod, a.celula) as { ce_cod: number } | undefined) : undefined;
-      insert.run(
-        a.ig_cod,
-        a.us_nome,
-        a.us_email,
-        a.us_cel,
-        nascimentoPara(aniversario, a.idade),
-        SEM_SENHA,
-        ce?.ce_cod ?? null,
+      const ce = a.celula
+        ? await db.get<{ ce_cod: number }>('SELECT ce_cod FROM celula WHERE ig_cod = ? AND ce_nome = ?', [
+            a.ig_cod,
+            a.celula,
+          ])
+        : undefined;
+      await db.run(
+        `INSERT INTO usuario (ig_cod, us_nome, us_email, us_cel, us_datanasc, us_senha_hash, us_ce_cod)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          a.ig_cod,
+          a.us_nome,
+          a.us_email,
+          a.us_cel,
+          nascimentoPara(aniversario, a.idade),
+          SEM_SENHA,
+          ce?.ce_cod ?? null,
+        ],
       );
     }
   });

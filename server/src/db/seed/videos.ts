@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { transaction, type Database } from '../db/index.ts';
+import type { Database } from '../index.ts';
 import { SEED_INSTITUICAO } from './churches.ts';
 
 interface SeedVideo {
@@ -92,56 +92,56 @@ function descricaoDe(v: SeedVideo, categoria: string): string {
 }
 
 /** Fills the video catalogue of the demo institution's churches once. Returns whether it did. */
-export function seedVideos(db: Database, now: Date = new Date()): boolean {
-  const { n } = db.prepare('SELECT count(*) AS n FROM video').get() as { n: number };
+export async function seedVideos(db: Database, now: Date = new Date()): Promise<boolean> {
+  const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM video'))!;
   if (n > 0) return false;
   // Demo videos go only into the demo institution, never a real one.
-  const igrejas = db
-    .prepare(
-      `SELECT ig.ig_cod FROM igreja ig JOIN instituicao i ON i.ins_cod = ig.ins_cod
-        WHERE i.ins_cod = ? AND i.ins_nome = ? ORDER BY ig.ig_cod`,
-    )
-    .all(SEED_INSTITUICAO.ins_cod, SEED_INSTITUICAO.ins_nome) as Array<{ ig_cod: number }>;
+  const igrejas = await db.all<{ ig_cod: number }>(
+    `SELECT ig.ig_cod FROM igreja ig JOIN instituicao i ON i.ins_cod = ig.ins_cod
+      WHERE i.ins_cod = ? AND i.ins_nome = ? ORDER BY ig.ig_cod`,
+    [SEED_INSTITUICAO.ins_cod, SEED_INSTITUICAO.ins_nome],
+  );
   if (igrejas.length === 0) return false;
-  const insertCat = db.prepare('INSERT INTO video_categoria (ig_cod, vdc_nome) VALUES (?, ?)');
-  const insertVideo = db.prepare(
-    `INSERT INTO video (ig_cod, vdc_cod, vd_titulo, vd_descricao, youtube_id, vd_thumb_url, vd_views, vd_publicado)
-     VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
-  );
-  // Thumbnails are drawn by this server (see routes/video.ts) from the video's own row.
-  const setThumb = db.prepare(
-    `UPDATE video SET vd_thumb_url = 'Video/thumb/' || vd_cod || '.svg' WHERE vd_cod = ?`,
-  );
-  transaction(db, () => {
-    igrejas.forEach(({ ig_cod }, churchIndex) => {
+  await db.transaction(async () => {
+    for (const [churchIndex, { ig_cod }] of igrejas.entries()) {
       // The first church gets the whole catalogue; the others a smaller one.
       const categorias =
         churchIndex === 0 ? CATEGORIAS : CATEGORIAS.slice(0, 2).map(([c, l]) => [c, l.slice(0, 3)] as const);
       const entradas: Array<{ vdcCod: number; nome: string; v: SeedVideo }> = [];
-      const porCategoria = categorias.map(([nome, videos]) => ({
-        nome,
-        videos,
-        vdcCod: Number(insertCat.run(ig_cod, nome).lastInsertRowid),
-      }));
+      const porCategoria: Array<{ nome: string; videos: readonly SeedVideo[]; vdcCod: number }> = [];
+      for (const [nome, videos] of categorias) {
+        const cat = await db.get<{ vdc_cod: number }>(
+          'INSERT INTO video_categoria (ig_cod, vdc_nome) VALUES (?, ?) RETURNING vdc_cod',
+          [ig_cod, nome],
+        );
+        porCategoria.push({ nome, videos, vdcCod: cat!.vdc_cod });
+      }
       // Published in turns, so the newest page mixes the categories as a real channel does.
       for (let i = 0; porCategoria.some((c) => i < c.videos.length); i++) {
         for (const c of porCategoria) if (i < c.videos.length) entradas.push({ ...c, v: c.videos[i] });
       }
-      entradas.forEach(({ vdcCod, nome, v }, dia) => {
+      for (const [dia, { vdcCod, nome, v }] of entradas.entries()) {
         // One video every two days.
         const publicado = new Date(now.getTime() - dia * 2 * 86400000).toISOString();
-        const r = insertVideo.run(
-          ig_cod,
-          vdcCod,
-          v.titulo,
-          descricaoDe(v, nome),
-          youtubeIdDe(`${ig_cod}:${v.titulo}`),
-          viewsDe(`${ig_cod}:${v.titulo}`),
-          publicado,
+        const r = await db.get<{ vd_cod: number }>(
+          `INSERT INTO video (ig_cod, vdc_cod, vd_titulo, vd_descricao, youtube_id, vd_thumb_url, vd_views,
+             vd_publicado) VALUES (?, ?, ?, ?, ?, '', ?, ?) RETURNING vd_cod`,
+          [
+            ig_cod,
+            vdcCod,
+            v.titulo,
+            descricaoDe(v, nome),
+            youtubeIdDe(`${ig_cod}:${v.titulo}`),
+            viewsDe(`${ig_cod}:${v.titulo}`),
+            publicado,
+          ],
         );
-        setThumb.run(r.lastInsertRowid);
-      });
-    });
+        // Thumbnails are drawn by this server (see routes/video.ts) from the video's own row.
+        await db.run(`UPDATE video SET vd_thumb_url = 'Video/thumb/' || vd_cod || '.svg' WHERE vd_cod = ?`, [
+          r!.vd_cod,
+        ]);
+      }
+    }
   });
   return true;
 }

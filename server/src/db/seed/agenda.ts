@@ -1,5 +1,5 @@
-import { hojeNoFuso, semanaDe, somarDias } from '../calendario.ts';
-import { transaction, type Database } from '../db/index.ts';
+import { hojeNoFuso, semanaDe, somarDias } from '../../calendario.ts';
+import type { Database } from '../index.ts';
 import { SEED_INSTITUICAO } from './churches.ts';
 
 interface SeedEvento {
@@ -88,24 +88,23 @@ export function eventosDemo(hoje: string): Array<SeedEvento & { data: string }> 
 }
 
 /** Fills an empty agenda of the demo institution's churches. Returns whether it did. */
-export function seedEventos(db: Database, now: Date = new Date()): boolean {
-  const { n } = db.prepare('SELECT count(*) AS n FROM evento').get() as { n: number };
+export async function seedEventos(db: Database, now: Date = new Date()): Promise<boolean> {
+  const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM evento'))!;
   if (n > 0) return false;
   // Demo events go only into the demo institution, never a real one.
-  const igrejas = db
-    .prepare(
-      `SELECT ig.ig_cod, ig.ig_fuso FROM igreja ig JOIN instituicao i ON i.ins_cod = ig.ins_cod
-        WHERE i.ins_cod = ? AND i.ins_nome = ? ORDER BY ig.ig_cod`,
-    )
-    .all(SEED_INSTITUICAO.ins_cod, SEED_INSTITUICAO.ins_nome) as Array<{ ig_cod: number; ig_fuso: string }>;
-  if (igrejas.length === 0) return false;
-  const insert = db.prepare(
-    'INSERT INTO evento (ig_cod, ev_titulo, ev_descricao, ev_dataevento) VALUES (?, ?, ?, ?)',
+  const igrejas = await db.all<{ ig_cod: number; ig_fuso: string }>(
+    `SELECT ig.ig_cod, ig.ig_fuso FROM igreja ig JOIN instituicao i ON i.ins_cod = ig.ins_cod
+      WHERE i.ins_cod = ? AND i.ins_nome = ? ORDER BY ig.ig_cod`,
+    [SEED_INSTITUICAO.ins_cod, SEED_INSTITUICAO.ins_nome],
   );
-  transaction(db, () => {
+  if (igrejas.length === 0) return false;
+  await db.transaction(async () => {
     for (const ig of igrejas) {
       for (const e of eventosDemo(hojeNoFuso(now, ig.ig_fuso)))
-        insert.run(ig.ig_cod, e.titulo, e.descricao, e.data);
+        await db.run(
+          'INSERT INTO evento (ig_cod, ev_titulo, ev_descricao, ev_dataevento) VALUES (?, ?, ?, ?)',
+          [ig.ig_cod, e.titulo, e.descricao, e.data],
+        );
     }
   });
   return true;

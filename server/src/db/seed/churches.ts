@@ -1,4 +1,4 @@
-import type { PixConfig } from '../pix.ts';
+import type { PixConfig } from '../../pix.ts';
 
 export interface SeedChurch {
   ig_cod: number;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { semanaDe, somarDias } from '../calendario.ts';
-import { garantirReunioes, hojeDaIgreja } from '../db/celula.ts';
-import { transaction, type Database } from '../db/index.ts';
+import { semanaDe, somarDias } from '../../calendario.ts';
+import { garantirReunioes, hojeDaIgreja } from '../celula.ts';
+import type { Database } from '../index.ts';
 import { SEED_INSTITUICAO } from './churches.ts';
 
 interface SeedLider {
@@ -322,12 +322,13 @@ function sorteio(seed: number) {
  * The demo cells with their places, leaders and supervisors, and weeks of meetings in every state, with
  * photos on some. Once, after the demo accounts exist. Returns whether it did.
  */
-export function seedCelulas(db: Database, dataDir: string, now: Date = new Date()): boolean {
-  const demo = db
-    .prepare('SELECT 1 AS ok FROM instituicao WHERE ins_cod = ? AND ins_nome = ?')
-    .get(SEED_INSTITUICAO.ins_cod, SEED_INSTITUICAO.ins_nome);
-  const contas = db.prepare("SELECT 1 AS ok FROM usuario WHERE us_email = 'lider@exemplo.org'").get();
-  const feito = db.prepare('SELECT 1 AS ok FROM reuniao_cel LIMIT 1').get();
+export async function seedCelulas(db: Database, dataDir: string, now: Date = new Date()): Promise<boolean> {
+  const demo = await db.get('SELECT 1 AS ok FROM instituicao WHERE ins_cod = ? AND ins_nome = ?', [
+    SEED_INSTITUICAO.ins_cod,
+    SEED_INSTITUICAO.ins_nome,
+  ]);
+  const contas = await db.get("SELECT 1 AS ok FROM usuario WHERE us_email = 'lider@exemplo.org'");
+  const feito = await db.get('SELECT 1 AS ok FROM reuniao_cel LIMIT 1');
   if (!demo || !contas || feito) return false;
 
   const fotos = fs
@@ -336,84 +337,88 @@ export function seedCelulas(db: Database, dataDir: string, now: Date = new Date(
     .sort();
   const rnd = sorteio(20170312);
   const copias: Array<[string, string]> = [];
-  transaction(db, () => {
-    const insLider = db.prepare(`
-      INSERT INTO usuario (ig_cod, us_nome, us_email, us_cel, us_senha_hash, us_supervisor)
-      VALUES (?, ?, ?, ?, ?, ?)`);
+  await db.transaction(async () => {
     for (const l of SEED_LIDERES)
-      insLider.run(l.ig_cod, l.us_nome, l.us_email, l.us_cel, SEM_SENHA, l.us_supervisor ?? 0);
+      await db.run(
+        `INSERT INTO usuario (ig_cod, us_nome, us_email, us_cel, us_senha_hash, us_supervisor)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [l.ig_cod, l.us_nome, l.us_email, l.us_cel, SEM_SENHA, l.us_supervisor ?? 0],
+      );
 
-    const pessoa = db.prepare(
-      'SELECT us_cod FROM usuario WHERE ig_cod = ? AND (us_email = ? OR us_nome = ?)',
-    );
-    const cod = (ig: number, who: string | undefined) =>
+    const cod = async (ig: number, who: string | undefined) =>
       who === undefined
         ? null
-        : ((pessoa.get(ig, who, who) as { us_cod: number } | undefined)?.us_cod ?? null);
-    const existente = db.prepare('SELECT ce_cod FROM celula WHERE ig_cod = ? AND ce_nome = ?');
-    const insCelula = db.prepare('INSERT INTO celula (ig_cod, ce_nome) VALUES (?, ?)');
-    const detalhes = db.prepare(`
-      UPDATE celula SET ce_lider_cod = ?, ce_supervisor_cod = ?, ce_rede_cod = ?, ce_status = ?, ce_bairro = ?,
-        ce_logradouro = ?, ce_num = ?, ce_cidade = ?, ce_uf = ?, ce_dia_semana_reuniao = ?, ce_hora_reuniao = ?,
-        ce_latitude = ?, ce_longitude = ?, ce_inicio = ?
-      WHERE ce_cod = ?`);
+        : ((
+            await db.get<{ us_cod: number }>(
+              'SELECT us_cod FROM usuario WHERE ig_cod = ? AND (us_email = ? OR us_nome = ?)',
+              [ig, who, who],
+            )
+          )?.us_cod ?? null);
 
     const igrejas = new Set(SEED_CELULAS.map((c) => c.ig_cod));
     const inicio = new Map<number, string>();
     for (const ig of igrejas)
-      inicio.set(ig, somarDias(semanaDe(hojeDaIgreja(db, ig, now)).inicio, -7 * SEED_SEMANAS));
+      inicio.set(ig, somarDias(semanaDe(await hojeDaIgreja(db, ig, now)).inicio, -7 * SEED_SEMANAS));
 
     for (const c of SEED_CELULAS) {
-      const row = existente.get(c.ig_cod, c.ce_nome) as { ce_cod: number } | undefined;
-      const ceCod = row?.ce_cod ?? Number(insCelula.run(c.ig_cod, c.ce_nome).lastInsertRowid);
+      const row = await db.get<{ ce_cod: number }>(
+        'SELECT ce_cod FROM celula WHERE ig_cod = ? AND ce_nome = ?',
+        [c.ig_cod, c.ce_nome],
+      );
+      const ceCod =
+        row?.ce_cod ??
+        (await db.get<{ ce_cod: number }>(
+          'INSERT INTO celula (ig_cod, ce_nome) VALUES (?, ?) RETURNING ce_cod',
+          [c.ig_cod, c.ce_nome],
+        ))!.ce_cod;
       const lugar = c.ig_cod === 1 ? CAMPINAS : SAO_PAULO;
-      detalhes.run(
-        cod(c.ig_cod, c.lider),
-        cod(c.ig_cod, c.supervisor),
-        c.rede,
-        c.inativa ? 0 : 1,
-        c.bairro,
-        c.logradouro,
-        c.num,
-        lugar.ce_cidade,
-        lugar.ce_uf,
-        c.dia,
-        c.hora,
-        c.pos?.[0] ?? '',
-        c.pos?.[1] ?? '',
-        inicio.get(c.ig_cod)!,
-        ceCod,
+      await db.run(
+        `UPDATE celula SET ce_lider_cod = ?, ce_supervisor_cod = ?, ce_rede_cod = ?, ce_status = ?, ce_bairro = ?,
+           ce_logradouro = ?, ce_num = ?, ce_cidade = ?, ce_uf = ?, ce_dia_semana_reuniao = ?, ce_hora_reuniao = ?,
+           ce_latitude = ?, ce_longitude = ?, ce_inicio = ?
+         WHERE ce_cod = ?`,
+        [
+          await cod(c.ig_cod, c.lider),
+          await cod(c.ig_cod, c.supervisor),
+          c.rede,
+          c.inativa ? 0 : 1,
+          c.bairro,
+          c.logradouro,
+          c.num,
+          lugar.ce_cidade,
+          lugar.ce_uf,
+          c.dia,
+          c.hora,
+          c.pos?.[0] ?? '',
+          c.pos?.[1] ?? '',
+          inicio.get(c.ig_cod)!,
+          ceCod,
+        ],
       );
     }
   });
 
   for (const ig of new Set(SEED_CELULAS.map((c) => c.ig_cod)))
-    garantirReunioes(db, ig, hojeDaIgreja(db, ig, now));
+    await garantirReunioes(db, ig, await hojeDaIgreja(db, ig, now));
 
-  transaction(db, () => {
-    const reunioes = db.prepare(`
-      SELECT r.rcel_cod, r.rcel_dataref_ini, c.ig_cod FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod
-       WHERE c.ig_cod = ? AND c.ce_nome = ? ORDER BY r.rcel_dataref_ini DESC`);
-    const relatar = db.prepare(`
-      UPDATE reuniao_cel SET rcel_st = 1, rcel_total_membros_cel = ?, rcel_membros_presentes = ?,
-        rcel_visit_naoconvertidos = ?, rcel_conversoes = ?, rcel_reconciliacoes = ?, rcel_batismos = ?,
-        rcel_evangelizacao = ?, rcel_acaosocial = ?, rcel_visit_supervisao = ?, rcel_havera_multiplicacao = ?,
-        rcel_ofertas_cent = ?, rcel_arq = ?
-      WHERE rcel_cod = ?`);
-    const cancelar = db.prepare('UPDATE reuniao_cel SET rcel_st = 2 WHERE rcel_cod = ?');
+  await db.transaction(async () => {
     for (const c of SEED_CELULAS) {
       if (c.inativa) continue;
       const membros = rnd.int(6, 16);
-      const lista = reunioes.all(c.ig_cod, c.ce_nome) as Array<{ rcel_cod: number; ig_cod: number }>;
-      lista.forEach((r, semana) => {
+      const lista = await db.all<{ rcel_cod: number; ig_cod: number }>(
+        `SELECT r.rcel_cod, r.rcel_dataref_ini, c.ig_cod FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod
+          WHERE c.ig_cod = ? AND c.ce_nome = ? ORDER BY r.rcel_dataref_ini DESC`,
+        [c.ig_cod, c.ce_nome],
+      );
+      for (const [semana, r] of lista.entries()) {
         const sorte = rnd.next();
         const pendente = c.pendentes
           ? c.pendentes.includes(semana)
           : !c.emDia && (semana === 0 || (semana === 1 && sorte < 0.5) || (semana > 1 && sorte < 0.08));
-        if (pendente) return;
+        if (pendente) continue;
         if (!c.emDia && !c.pendentes && semana > 1 && sorte < 0.16) {
-          cancelar.run(r.rcel_cod);
-          return;
+          await db.run('UPDATE reuniao_cel SET rcel_st = 2 WHERE rcel_cod = ?', [r.rcel_cod]);
+          continue;
         }
         let arq = '';
         if (fotos.length > 0 && rnd.next() < 0.45) {
@@ -421,22 +426,29 @@ export function seedCelulas(db: Database, dataDir: string, now: Date = new Date(
           copias.push([fotos[r.rcel_cod % fotos.length], arq]);
         }
         const conversoes = rnd.next() < 0.3 ? rnd.int(1, 3) : 0;
-        relatar.run(
-          membros,
-          rnd.int(Math.max(0, membros - 5), membros),
-          rnd.int(0, 5),
-          conversoes,
-          rnd.next() < 0.2 ? rnd.int(1, 2) : 0,
-          conversoes > 0 && rnd.next() < 0.3 ? 1 : 0,
-          rnd.next() < 0.4 ? 1 : 0,
-          rnd.next() < 0.2 ? 1 : 0,
-          rnd.next() < 0.3 ? 1 : 0,
-          rnd.next() < 0.05 ? 1 : 0,
-          rnd.next() < 0.7 ? rnd.int(10, 250) * 100 + rnd.int(0, 1) * 50 : 0,
-          arq,
-          r.rcel_cod,
+        await db.run(
+          `UPDATE reuniao_cel SET rcel_st = 1, rcel_total_membros_cel = ?, rcel_membros_presentes = ?,
+             rcel_visit_naoconvertidos = ?, rcel_conversoes = ?, rcel_reconciliacoes = ?, rcel_batismos = ?,
+             rcel_evangelizacao = ?, rcel_acaosocial = ?, rcel_visit_supervisao = ?, rcel_havera_multiplicacao = ?,
+             rcel_ofertas_cent = ?, rcel_arq = ?
+           WHERE rcel_cod = ?`,
+          [
+            membros,
+            rnd.int(Math.max(0, membros - 5), membros),
+            rnd.int(0, 5),
+            conversoes,
+            rnd.next() < 0.2 ? rnd.int(1, 2) : 0,
+            conversoes > 0 && rnd.next() < 0.3 ? 1 : 0,
+            rnd.next() < 0.4 ? 1 : 0,
+            rnd.next() < 0.2 ? 1 : 0,
+            rnd.next() < 0.3 ? 1 : 0,
+            rnd.next() < 0.05 ? 1 : 0,
+            rnd.next() < 0.7 ? rnd.int(10, 250) * 100 + rnd.int(0, 1) * 50 : 0,
+            arq,
+            r.rcel_cod,
+          ],
         );
-      });
+      }
     }
   });
 

@@ -1,5 +1,5 @@
-import { hashPassword } from '../auth.ts';
-import { transaction, type Database } from '../db/index.ts';
+import { hashPassword } from '../../auth.ts';
+import type { Database } from '../index.ts';
 import { SEED_INSTITUICAO } from './churches.ts';
 
 export interface SeedUser {
@@ -122,37 +122,43 @@ export const SEED_USERS: readonly SeedUser[] = [
 
 /** Adds the demo accounts to a database that has none. Hashing runs in parallel off the main thread. */
 export async function seedUsers(db: Database, password: string, scryptLogN: number): Promise<boolean> {
-  const { n } = db.prepare('SELECT count(*) AS n FROM usuario').get() as { n: number };
+  const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM usuario'))!;
   if (n > 0) return false;
   // Demo accounts with a known password go only into the demo institution, never a real one.
-  const demo = db
-    .prepare('SELECT 1 AS ok FROM instituicao WHERE ins_cod = ? AND ins_nome = ?')
-    .get(SEED_INSTITUICAO.ins_cod, SEED_INSTITUICAO.ins_nome);
+  const demo = await db.get('SELECT 1 AS ok FROM instituicao WHERE ins_cod = ? AND ins_nome = ?', [
+    SEED_INSTITUICAO.ins_cod,
+    SEED_INSTITUICAO.ins_nome,
+  ]);
   if (!demo) return false;
   const hashes = await Promise.all(SEED_USERS.map(() => hashPassword(password, scryptLogN)));
-  transaction(db, () => {
-    const insertUser = db.prepare(`
-      INSERT INTO usuario (us_cod, ig_cod, us_nome, us_email, us_cel, us_datanasc, us_senha_hash,
-        us_coordenador, us_supervisor, us_admin, us_p_post_msgs)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insertCell = db.prepare('INSERT INTO celula (ig_cod, ce_nome, ce_lider_cod) VALUES (?, ?, ?)');
-    SEED_USERS.forEach((u, i) => {
+  await db.transaction(async () => {
+    for (const [i, u] of SEED_USERS.entries()) {
       const r = u.roles;
-      insertUser.run(
-        u.us_cod,
-        u.ig_cod,
-        u.us_nome,
-        u.us_email,
-        u.us_cel,
-        u.us_datanasc,
-        hashes[i],
-        r.us_coordenador ?? 0,
-        r.us_supervisor ?? 0,
-        r.us_admin ?? 0,
-        r.us_p_post_msgs ?? 0,
+      await db.run(
+        `INSERT INTO usuario (us_cod, ig_cod, us_nome, us_email, us_cel, us_datanasc, us_senha_hash,
+           us_coordenador, us_supervisor, us_admin, us_p_post_msgs)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          u.us_cod,
+          u.ig_cod,
+          u.us_nome,
+          u.us_email,
+          u.us_cel,
+          u.us_datanasc,
+          hashes[i],
+          r.us_coordenador ?? 0,
+          r.us_supervisor ?? 0,
+          r.us_admin ?? 0,
+          r.us_p_post_msgs ?? 0,
+        ],
       );
-      if (u.lidera) insertCell.run(u.ig_cod, u.lidera, u.us_cod);
-    });
+      if (u.lidera)
+        await db.run('INSERT INTO celula (ig_cod, ce_nome, ce_lider_cod) VALUES (?, ?, ?)', [
+          u.ig_cod,
+          u.lidera,
+          u.us_cod,
+        ]);
+    }
   });
   return true;
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { transaction, type Database } from '../db/index.ts';
-import { inserirMensagem } from '../db/msgs.ts';
+import type { Database } from '../index.ts';
+import { inserirMensagem } from '../msgs.ts';
 
 const FOTOS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'msgs');
 const HORA_MS = 3_600_000;
@@ -180,22 +180,22 @@ const SEED_MSGS: readonly SeedMsg[] = [
  * The demo board: a few pages of posts, some with photos, for the demo churches. Runs after the demo
  * accounts exist and only while the board is empty.
  */
-export function seedMensagens(db: Database, dataDir: string, agora = new Date()): boolean {
-  const { n } = db.prepare('SELECT count(*) AS n FROM mensagem').get() as { n: number };
+export async function seedMensagens(db: Database, dataDir: string, agora = new Date()): Promise<boolean> {
+  const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM mensagem'))!;
   if (n > 0) return false;
   const users = new Set(
-    (db.prepare('SELECT us_cod FROM usuario').all() as Array<{ us_cod: number }>).map((u) => u.us_cod),
+    (await db.all<{ us_cod: number }>('SELECT us_cod FROM usuario')).map((u) => u.us_cod),
   );
   const posts = SEED_MSGS.filter((m) => users.has(m.us_cod));
   if (posts.length === 0) return false;
   const folder = path.join(dataDir, 'msgs');
   fs.mkdirSync(folder, { recursive: true });
-  transaction(db, () => {
+  await db.transaction(async () => {
     for (const m of posts) {
       const arq = m.foto ? `seed-${m.foto}` : '';
       if (m.foto && !fs.existsSync(path.join(folder, arq)))
         fs.copyFileSync(path.join(FOTOS, m.foto), path.join(folder, arq));
-      inserirMensagem(
+      await inserirMensagem(
         db,
         {
           ig_cod: m.ig_cod,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { transaction, type Database } from '../db/index.ts';
-import { writePdf } from '../download/files.ts';
+import type { Database } from '../index.ts';
+import { writePdf } from '../../download/files.ts';
 
 const MB = 1024 * 1024;
 
@@ -67,17 +67,17 @@ const FILES: SeedFile[] = [
 ];
 
 /** Demo files of the churches, written into the download folder and listed in the catalogue. */
-export function seedDownloads(db: Database, downDir: string, now = new Date()): void {
-  const { n } = db.prepare('SELECT count(*) AS n FROM arquivo_download').get() as { n: number };
+export async function seedDownloads(db: Database, downDir: string, now = new Date()): Promise<void> {
+  const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM arquivo_download'))!;
   if (n === 0) {
-    const insert = db.prepare(
-      'INSERT INTO arquivo_download (ig_cod, dw_nome, dw_arq, dw_datacreate) VALUES (?, ?, ?, ?)',
-    );
-    transaction(db, () => {
+    await db.transaction(async () => {
       for (const f of FILES) {
         const d = new Date(now.getTime() - f.diasAtras * 86400000);
         const stamp = d.toISOString().slice(0, 19).replace('T', ' ');
-        insert.run(f.ig_cod, f.dw_nome, f.dw_arq, stamp);
+        await db.run(
+          'INSERT INTO arquivo_download (ig_cod, dw_nome, dw_arq, dw_datacreate) VALUES (?, ?, ?, ?)',
+          [f.ig_cod, f.dw_nome, f.dw_arq, stamp],
+        );
       }
     });
   }

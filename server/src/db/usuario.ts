@@ -1,0 +1,104 @@
+import type { Database } from './types.ts';
+
+export interface LoginRow {
+  us_cod: number;
+  us_nome: string;
+  us_senha_hash: string;
+  us_coordenador: number;
+  us_supervisor: number;
+  us_admin: number;
+  us_p_post_msgs: number;
+}
+
+export interface PerfilRow {
+  us_cod: number;
+  us_nome: string;
+  us_email: string;
+  us_cel: string;
+  us_datanasc: string | null;
+  us_arq: string;
+  us_coordenador: number;
+  us_supervisor: number;
+  us_admin: number;
+  us_p_post_msgs: number;
+}
+
+/** "E-mail ou ID": an active member of the church by e-mail (any case) or by code. */
+export function usuarioParaLogin(
+  db: Database,
+  igCod: number,
+  email: string,
+  usCod: number,
+): Promise<LoginRow | undefined> {
+  return db.get<LoginRow>(
+    `SELECT us_cod, us_nome, us_senha_hash, us_coordenador, us_supervisor, us_admin, us_p_post_msgs
+       FROM usuario
+      WHERE ig_cod = ? AND us_ativo = 1 AND ((lower(us_email) = lower(?) AND us_email <> '') OR us_cod = ?)`,
+    [igCod, email, usCod],
+  );
+}
+
+/** The first cell the member leads in the church. */
+export function celulaDoLider(
+  db: Database,
+  igCod: number,
+  usCod: number,
+): Promise<{ ce_cod: number; ce_nome: string } | undefined> {
+  return db.get(
+    'SELECT ce_cod, ce_nome FROM celula WHERE ig_cod = ? AND ce_lider_cod = ? ORDER BY ce_cod LIMIT 1',
+    [igCod, usCod],
+  );
+}
+
+export function perfilDoUsuario(db: Database, usCod: number): Promise<PerfilRow | undefined> {
+  return db.get<PerfilRow>(
+    `SELECT us_cod, us_nome, us_email, us_cel, us_datanasc, us_arq, us_coordenador, us_supervisor, us_admin,
+            us_p_post_msgs FROM usuario WHERE us_cod = ?`,
+    [usCod],
+  );
+}
+
+/** Whether another account of the church already uses the e-mail (any case). */
+export async function emailEmUso(
+  db: Database,
+  igCod: number,
+  email: string,
+  usCod: number,
+): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 AS ok FROM usuario WHERE ig_cod = ? AND lower(us_email) = lower(?) AND us_email <> '' AND us_cod <> ?`,
+    [igCod, email, usCod],
+  );
+  return row !== undefined;
+}
+
+export async function salvarPerfil(
+  db: Database,
+  usCod: number,
+  p: { nome: string; email: string; cel: string; nasc: string },
+): Promise<void> {
+  await db.run('UPDATE usuario SET us_nome = ?, us_email = ?, us_cel = ?, us_datanasc = ? WHERE us_cod = ?', [
+    p.nome,
+    p.email,
+    p.cel,
+    p.nasc,
+    usCod,
+  ]);
+}
+
+export async function trocarSenha(db: Database, usCod: number, hash: string): Promise<void> {
+  await db.run('UPDATE usuario SET us_senha_hash = ? WHERE us_cod = ?', [hash, usCod]);
+}
+
+export async function salvarFotoPerfil(db: Database, usCod: number, arq: string): Promise<void> {
+  await db.run('UPDATE usuario SET us_arq = ? WHERE us_cod = ?', [arq, usCod]);
+}
+
+/** Whether the member is still an active administrator of the church. */
+export async function eAdmin(db: Database, usCod: number, igCod: number): Promise<boolean> {
+  const r = await db.get<{ us_admin: number }>(
+    'SELECT us_admin FROM usuario WHERE us_cod = ? AND ig_cod = ? AND us_ativo = 1',
+    [usCod, igCod],
+  );
+  return r?.us_admin === 1;
+}
