@@ -161,10 +161,12 @@ describe('the outbox sender', () => {
   it.each<[string, TransferErrorKind, number | undefined, string | undefined]>([
     ['a file no longer on the device', 'fileNotFound', undefined, 'arquivo não encontrado'],
     ['an invalid address', 'invalidUrl', undefined, 'URL inválida'],
-    ['a refusal the server will repeat', 'connection', 415, RECUSA_TEXTO],
+    ['a refusal the server will repeat', 'refused', 415, RECUSA_TEXTO],
     ['an aborted transfer', 'aborted', undefined, undefined],
     ['a lost connection', 'connection', undefined, undefined],
-    ['a server in trouble', 'connection', 503, undefined],
+    ['a server in trouble', 'refused', 503, undefined],
+    ['a request time-out', 'refused', 408, undefined],
+    ['too many requests', 'refused', 429, undefined],
   ])(
     'after %s, keeps the photo row refused with its reason (and the next goes) or waiting (and the next waits)',
     async (_, kind, status, motivo) => {

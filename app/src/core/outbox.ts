@@ -118,9 +118,9 @@ export function desfechoDoErro(e: unknown, padrao = RECUSA_TEXTO): Desfecho {
   if (e instanceof HttpFailure)
     return recusaDefinitiva(e.status) ? recusada(e.data, padrao) : { tipo: 'sem_resposta' };
   if (e instanceof TransferError) {
-    if (e.kind === 'connection')
+    if (e.kind === 'refused')
       return recusaDefinitiva(e.httpStatus) ? recusada(corpoJson(e.body), padrao) : { tipo: 'sem_resposta' };
-    if (e.kind === 'aborted') return { tipo: 'sem_resposta' };
+    if (e.kind === 'connection' || e.kind === 'aborted') return { tipo: 'sem_resposta' };
     return { tipo: 'recusada', motivo: transferErrorText(e.code) };
   }
   // A fault of our own: the row stays, and the next wake tries it again.

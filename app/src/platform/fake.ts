@@ -9,7 +9,7 @@ import type { OpenedNotification } from './push/types.ts';
 import type { ShareOutcome } from './share/types.ts';
 import type { SqlStore } from './sqlite/types.ts';
 import { createFakeTransfer } from './transfer/fake.ts';
-import { abortedError, TransferError } from './transfer/errors.ts';
+import { abortedError, replyError, TransferError } from './transfer/errors.ts';
 import { memoryFiles } from './files/memory.ts';
 import type { Platform } from './types.ts';
 import { singleTab } from './tabs/single.ts';
@@ -74,8 +74,7 @@ export function createFakePlatform(
     } catch {
       throw o.signal?.aborted ? abortedError() : new TransferError('connection');
     }
-    if (res.status === 404) throw new TransferError('fileNotFound', { httpStatus: 404 });
-    if (!res.ok) throw new TransferError('connection', { httpStatus: res.status });
+    if (!res.ok) throw replyError(res.status, await res.text(), 'download');
     const total = Number(res.headers.get('content-length')) || 0;
     const parts: Uint8Array[] = [];
     let got = 0;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import type { PhotoFile, PhotoOptions, PhotoResult } from '../../platform/camera/types.ts';
-import { TransferError, transferErrorText } from '../../platform/transfer/errors.ts';
+import { transferErrorMessage } from '../../platform/transfer/errors.ts';
 import { presente, texto, type Reuniao } from './types.ts';
 
 export const SEM_CODIGO_TEXTO = 'Código da reunião não informado!';
@@ -56,11 +56,10 @@ export function createSendFotoReuniaoController(
         renovar();
       }, ESPERA_FIM_MS);
     } catch (e) {
-      const code = e instanceof TransferError ? e.code : 0;
       state.perc = 0;
       state.editando = false;
       renovar();
-      await ui.alert(transferErrorText(code) + ' - Erro nº: ' + code, 'Erro');
+      await ui.alert(transferErrorMessage(e), 'Erro');
     }
   };
 

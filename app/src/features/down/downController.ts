@@ -46,6 +46,7 @@ const TRANSFER_TEXTS: Record<number, string> = {
   1: 'arquivo não encontrado',
   2: 'URL inválida',
   3: 'Erro de conexão. Verifique sua internet.',
+  5: 'o servidor recusou o download',
 };
 
 // LIKE treats % and _ as wildcards; a typed one must match itself.
@@ -243,7 +244,8 @@ export function createDownController(ctx: AppContext) {
       // Nothing half-written may stay behind to pass for the file.
       if (await files.exists(target).catch(() => false)) await files.remove(target).catch(() => undefined);
       const code = e instanceof TransferError ? e.code : 3;
-      if (TRANSFER_TEXTS[code]) plain(`${TRANSFER_TEXTS[code]} - Erro nº: ${code}`);
+      const status = e instanceof TransferError && e.kind === 'refused' ? ` (HTTP ${e.httpStatus})` : '';
+      if (TRANSFER_TEXTS[code]) plain(`${TRANSFER_TEXTS[code]}${status} - Erro nº: ${code}`);
       return;
     }
     state.modo = 0;

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import type { PhotoOptions, PhotoResult } from '../../platform/camera/types.ts';
-import { TransferError, transferErrorText } from '../../platform/transfer/errors.ts';
+import { transferErrorMessage } from '../../platform/transfer/errors.ts';
 import { createUsService } from './usService.ts';
 
 export const FOTO_CAMERA: PhotoOptions = { quality: 80, width: 150, direction: 'front' };
@@ -37,8 +37,7 @@ export function createVsSendFotoUsController(ctx: AppContext, foto: () => string
       await service.enviarFotoPerfil(r.file, (p) => (state.perc = p));
     } catch (e) {
       terminar();
-      const code = e instanceof TransferError ? e.code : 0;
-      void ui.alert(`${transferErrorText(code)} - Erro nº: ${code}`, 'Erro');
+      void ui.alert(transferErrorMessage(e), 'Erro');
       return;
     }
     clock.setTimeout(terminar, FIM_ENVIO_MS);

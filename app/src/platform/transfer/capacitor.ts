@@ -1,10 +1,11 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
-import { abortedError, percentOf, TransferError, type TransferErrorKind } from './errors.ts';
+import { abortedError, percentOf, replyError, TransferError, type TransferErrorKind } from './errors.ts';
 import type { Transfer, UploadFile } from './types.ts';
 import { base64Of, DIRECTORIES } from './web.ts';
 
-// The plugin's codes (OS-PLUG-FLTR-00xx) as the app's four kinds. 0010 is an HTTP error status.
+// The plugin's codes (OS-PLUG-FLTR-00xx) that are not a server's answer; 0010 (an HTTP error status)
+// and 0009 (a 304) carry the status and are read from it.
 const KINDS: Readonly<Record<string, TransferErrorKind>> = {
   'OS-PLUG-FLTR-0004': 'invalidUrl',
   'OS-PLUG-FLTR-0005': 'invalidUrl',
@@ -12,14 +13,14 @@ const KINDS: Readonly<Record<string, TransferErrorKind>> = {
   'OS-PLUG-FLTR-0007': 'fileNotFound',
 };
 
-function typed(e: unknown): TransferError {
+/** The plugin's failure as the app's: a status outside 2xx is the server's answer, whatever its code. */
+export function pluginFailure(e: unknown, type: 'upload' | 'download'): TransferError {
   if (e instanceof TransferError) return e;
   const err = (e ?? {}) as { code?: string; message?: string; data?: { httpStatus?: number; body?: string } };
-  return new TransferError(KINDS[err.code ?? ''] ?? 'connection', {
-    message: err.message,
-    httpStatus: err.data?.httpStatus,
-    body: err.data?.body,
-  });
+  const status = err.data?.httpStatus;
+  if (status !== undefined && (status < 200 || status >= 300))
+    return replyError(status, err.data?.body, type);
+  return new TransferError(KINDS[err.code ?? ''] ?? 'connection', { message: err.message });
 }
 
 /**
@@ -66,7 +67,7 @@ async function withProgress<T>(
     o.signal?.addEventListener('abort', onAbort, { once: true });
   });
   try {
-    return await Promise.race([run().catch((e: unknown) => Promise.reject(typed(e))), aborted]);
+    return await Promise.race([run().catch((e: unknown) => Promise.reject(pluginFailure(e, type))), aborted]);
   } finally {
     o.signal?.removeEventListener('abort', onAbort);
     await listener.remove();
@@ -90,7 +91,10 @@ export const capacitorTransfer: Transfer = {
           progress: true,
         }),
       );
-      return { status: Number(r.responseCode), body: r.response ?? '' };
+      const status = Number(r.responseCode);
+      // The native side may settle a refusal as a result: the same failure as in a browser.
+      if (!(status >= 200 && status < 300)) throw replyError(status, r.response ?? undefined, 'upload');
+      return { status, body: r.response ?? '' };
     } finally {
       void Filesystem.deleteFile({ path }).catch(() => undefined);
     }

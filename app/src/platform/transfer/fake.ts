@@ -1,4 +1,4 @@
-import { abortedError, TransferError, type TransferErrorKind } from './errors.ts';
+import { abortedError, replyError, TransferError, type TransferErrorKind } from './errors.ts';
 import type { DownloadOptions, Transfer, UploadOptions, UploadResult } from './types.ts';
 
 type UploadStep = (o: UploadOptions) => Promise<UploadResult>;
@@ -23,8 +23,7 @@ async function realUpload(o: UploadOptions): Promise<UploadResult> {
     throw o.signal?.aborted ? abortedError() : new TransferError('connection', { message: 'no reply' });
   }
   const body = await res.text();
-  if (!res.ok)
-    throw new TransferError('connection', { message: `HTTP ${res.status}`, httpStatus: res.status, body });
+  if (!res.ok) throw replyError(res.status, body, 'upload');
   o.onProgress?.(100);
   return { status: res.status, body };
 }

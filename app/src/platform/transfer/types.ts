@@ -1,6 +1,6 @@
 /**
  * File transfer with progress: multipart uploads to the app server and downloads into the device's
- * file storage. Failures are `TransferError`s (errors.ts) with one of four kinds.
+ * file storage. Failures are `TransferError`s (errors.ts) with one of five kinds.
  */
 
 /** Where downloaded files go: the phone's folders (in a browser, all of them live in IndexedDB). */
@@ -49,7 +49,8 @@ export interface DownloadResult {
 /**
  * Uploads go as a multipart POST with the file in part "file", chunked and with "Connection: close"
  * where the platform lets the app choose (on a phone; a browser manages its own connections and
- * refuses both). A reply outside 2xx rejects as a 'connection' failure carrying `httpStatus`.
+ * refuses both). A reply outside 2xx rejects as 'refused' carrying `httpStatus` and the body (a
+ * download's 404 as 'fileNotFound'); 'connection' means no reply came at all.
  */
 export interface Transfer {
   upload(o: UploadOptions): Promise<UploadResult>;

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { abortedError, percentOf, TransferError } from './errors.ts';
+import { abortedError, percentOf, replyError, TransferError } from './errors.ts';
 import type { DownloadOptions, FileDirectory, Transfer, UploadFile, UploadOptions } from './types.ts';
 
 export const DIRECTORIES: Readonly<Record<FileDirectory, Directory>> = {
@@ -41,6 +41,7 @@ function send(
   body: XMLHttpRequestBodyInit | null,
   progressOf: XMLHttpRequestEventTarget,
   o: { headers?: Record<string, string>; onProgress?: (p: number) => void; signal?: AbortSignal },
+  direction: 'upload' | 'download',
 ): Promise<XMLHttpRequest> {
   return new Promise((resolve, reject) => {
     if (o.signal?.aborted) {
@@ -62,14 +63,10 @@ function send(
     xhr.onload = () =>
       done(() => {
         if (xhr.status >= 200 && xhr.status < 300) resolve(xhr);
-        else
-          reject(
-            new TransferError('connection', {
-              message: `HTTP ${xhr.status}`,
-              httpStatus: xhr.status,
-              body: xhr.responseType === '' || xhr.responseType === 'text' ? xhr.responseText : undefined,
-            }),
-          );
+        else {
+          const text = xhr.responseType === '' || xhr.responseType === 'text';
+          reject(replyError(xhr.status, text ? xhr.responseText : undefined, direction));
+        }
       });
     xhr.onerror = () => done(() => reject(new TransferError('connection', { message: 'no reply' })));
     xhr.onabort = () => done(() => reject(abortedError()));
@@ -99,7 +96,7 @@ export const webTransfer: Transfer = {
     form.append('file', blob.type === o.mimeType ? blob : new Blob([blob], { type: o.mimeType }), o.fileName);
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
-    await send(xhr, form, xhr.upload, o);
+    await send(xhr, form, xhr.upload, o, 'upload');
     return { status: xhr.status, body: xhr.responseText };
   },
 
@@ -108,7 +105,7 @@ export const webTransfer: Transfer = {
     const xhr = new XMLHttpRequest();
     xhr.open('GET', url);
     xhr.responseType = 'blob';
-    await send(xhr, null, xhr, o);
+    await send(xhr, null, xhr, o, 'download');
     if (o.signal?.aborted) throw abortedError();
     const directory = DIRECTORIES[o.target.directory];
     try {
