@@ -50,7 +50,7 @@ async function bibliaCom(motor: MotorBusca, versos = VERSOS): Promise<SqlConnect
   const conn = await store.open('biblia');
   await prepararTabela(conn, true);
   await conn.batch(recriarIndice(motor));
-  await inserirLote(conn, motor, versos);
+  await inserirLote(conn, motor, versos, true);
   return conn;
 }
 
@@ -132,7 +132,7 @@ describe.each<MotorBusca>(['fts5', 'coluna'])('search over the %s index', (motor
     ]);
     // As a new download does: the table emptied, the index created again, other verses stored.
     await conn.batch([{ sql: 'DELETE FROM versiculos' }, ...recriarIndice(motor)]);
-    await inserirLote(conn, motor, [{ ...VERSOS[0], ver_texto: 'Guarda a tua língua.' }]);
+    await inserirLote(conn, motor, [{ ...VERSOS[0], ver_texto: 'Guarda a tua língua.' }], true);
     expect((await pesquisar(conn, motor, filtro('guarda'))).versiculos.map((v) => v.ver_id)).toEqual([1]);
     expect((await pesquisar(conn, motor, filtro('coracao'))).total).toBe(0);
   });
@@ -184,7 +184,7 @@ describe('choosing the index', () => {
     expect(motor).toBe('coluna');
     await prepararTabela(conn, true);
     await conn.batch(recriarIndice(motor));
-    await inserirLote(conn, motor, VERSOS);
+    await inserirLote(conn, motor, VERSOS, true);
     expect(
       (await pesquisar(conn, motor, filtro('CORACAO contrito'))).versiculos.map((v) => v.ver_id),
     ).toEqual([8]);

@@ -18,7 +18,8 @@ export async function fillBiblia(ctx: AppContext, verses: readonly VersiculoServ
   const motor = await detectarMotor(conn);
   await prepararTabela(conn, true);
   await conn.batch(recriarIndice(motor));
-  for (let i = 0; i < verses.length; i += 5000) await inserirLote(conn, motor, verses.slice(i, i + 5000));
+  for (let i = 0; i < verses.length; i += 5000)
+    await inserirLote(conn, motor, verses.slice(i, i + 5000), i + 5000 >= verses.length);
 }
 
 export async function query(ctx: AppContext, sql: string, params: (string | number)[] = []) {

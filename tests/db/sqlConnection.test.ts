@@ -313,8 +313,8 @@ describe.each(backends)('the Bible search over the %s', (_name, make) => {
         ver_versiculo: 1,
         ver_texto: textos[i % 4],
       }));
-      await inserirLote(conn, motor, versos.slice(0, 100));
-      await inserirLote(conn, motor, versos.slice(100));
+      await inserirLote(conn, motor, versos.slice(0, 100), false);
+      await inserirLote(conn, motor, versos.slice(100), true);
       const ids = (r: { versiculos: Array<{ ver_id: number }> }) => r.versiculos.map((v) => v.ver_id);
       const coracao = versos.filter((_, i) => i % 4 === 0 || i % 4 === 3).map((v) => v.ver_id);
       const p1 = await pesquisar(conn, motor, { fav: false, palav: 'coracao' });

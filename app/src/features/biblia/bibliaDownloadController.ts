@@ -109,9 +109,9 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
 
   /**
    * Pages are fetched a few at a time and stored in page order, each transaction taking every
-   * page that has arrived, the verses and their search index together. The last verse (66:22:21)
-   * goes only into the transaction that stores the last page, so the Bible can never pass as
-   * complete before all of it is committed; the reader opens only after that commit.
+   * page that has arrived; the transaction of the last page also completes the search index.
+   * The last verse (66:22:21) goes only into that transaction, so the Bible can never pass as
+   * complete before all of it and its index are committed; the reader opens only after that.
    */
   async function baixar(conn: SqlConnection, t: number): Promise<void> {
     const motor = await detectarMotor(conn);
@@ -153,7 +153,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
         guardados.push(...lote.filter(eUltimo));
         agora = lote.filter((d) => !eUltimo(d));
       }
-      gravando = inserirLote(conn, motor, agora).then(
+      gravando = inserirLote(conn, motor, agora, fim).then(
         () => {
           gravando = undefined;
           if (!ativa(t)) return;

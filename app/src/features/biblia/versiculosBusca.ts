@@ -194,20 +194,19 @@ export function recriarIndice(motor: MotorBusca): SqlStatement[] {
   return [...DROP_INDICES, { sql: motor === 'fts5' ? CREATE_FTS : CREATE_DOBRADA }];
 }
 
-/** Statements that index rows being inserted, for the same transaction. */
+/**
+ * Statements that index rows being inserted, for the same transaction. The folded table takes
+ * each batch as it comes; FTS5 is built once, over every verse, in the transaction that stores the
+ * last batch (`fim`): committing an FTS5 index in pieces costs far more than building it whole.
+ */
 export function indexarLote(
   motor: MotorBusca,
   rows: readonly { id: number; texto: string | null }[],
+  fim: boolean,
 ): SqlStatement[] {
+  if (motor === 'fts5')
+    return fim ? [{ sql: `INSERT INTO ${TABELA_FTS}(${TABELA_FTS}) VALUES ('rebuild')` }] : [];
   if (rows.length === 0) return [];
-  if (motor === 'fts5') {
-    return [
-      {
-        sql: `INSERT INTO ${TABELA_FTS} (rowid, ver_texto) VALUES (?, ?)`,
-        rows: rows.map((r) => [r.id, r.texto]),
-      },
-    ];
-  }
   return [
     {
       sql: `INSERT INTO ${TABELA_DOBRADA} (ver_id, texto) VALUES (?, ?)`,
@@ -218,23 +217,20 @@ export function indexarLote(
 
 /**
  * Builds the index when it is missing: a Bible stored before the index existed. A present index
- * is always whole, since it is written in the same transactions as the verses.
+ * is whole once the Bible is, since the last verse is stored in the transaction that completes it.
  */
 export async function garantirIndice(conn: SqlConnection, motor: MotorBusca): Promise<void> {
   const tabela = motor === 'fts5' ? TABELA_FTS : TABELA_DOBRADA;
   const r = await conn.execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [tabela]);
   if (r.rows.length > 0) return;
   if (motor === 'fts5') {
-    await conn.batch([
-      ...recriarIndice(motor),
-      { sql: `INSERT INTO ${TABELA_FTS}(${TABELA_FTS}) VALUES ('rebuild')` },
-    ]);
+    await conn.batch([...recriarIndice(motor), ...indexarLote(motor, [], true)]);
     return;
   }
   await conn.transaction(async (tx) => {
     const textos = await tx.execute('SELECT ver_id AS id, ver_texto AS texto FROM versiculos');
     const rows = textos.rows.map((x) => ({ id: Number(x.id), texto: x.texto as string | null }));
-    await tx.batch([...recriarIndice(motor), ...indexarLote(motor, rows)]);
+    await tx.batch([...recriarIndice(motor), ...indexarLote(motor, rows, true)]);
   });
 }
 

@@ -62,11 +62,15 @@ const linha = (d: VersiculoServidor) => [
   v(d.ver_texto),
 ];
 
-/** Verses and their search index in one transaction: one prepared statement for each. */
+/**
+ * Verses and their search index in one transaction, one prepared statement for each; `fim` marks
+ * the last batch of a Bible, whose transaction completes the index.
+ */
 export function inserirLote(
   conn: SqlConnection,
   motor: MotorBusca,
   dados: readonly VersiculoServidor[],
+  fim: boolean,
 ): Promise<unknown> {
   const rows = dados.map(linha);
   return conn.batch([
@@ -74,6 +78,7 @@ export function inserirLote(
     ...indexarLote(
       motor,
       rows.map((r) => ({ id: r[0] as number, texto: r[5] as string | null })),
+      fim,
     ),
   ]);
 }
