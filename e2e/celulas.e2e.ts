@@ -77,10 +77,8 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   const chooser = page.waitForEvent('filechooser');
   await dialog.locator('.send-foto-galeria').click();
   await (await chooser).setFiles(FOTO);
-  await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute(
-    'src',
-    new RegExp(`reuniao_cel/1_${rcelCod}\\.jpg\\?`),
-  );
+  // The photo goes with the report: until then the form shows the picture kept on the phone.
+  await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect
     .poll(() => dialog.locator('.send-foto-normal img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(150);

@@ -20,6 +20,7 @@ import { createLoginService } from './features/login/loginService.ts';
 import { createDispIdentIgService } from './features/dispIdentIg/dispIdentIgService.ts';
 import { consolidacaoSender } from './features/consolidacao/consolidacaoSender.ts';
 import { msgsService } from './features/msgs/msgsService.ts';
+import { relatorioSender } from './components/celula/relatorioSender.ts';
 
 async function main(): Promise<void> {
   // 1. Configuration and RootState.
@@ -48,7 +49,12 @@ async function main(): Promise<void> {
   });
   // Visitors registered offline go once the device is ready, and at every "online" event.
   const consolidacao = consolidacaoSender(ctx);
-  void ctx.platform.device.ready().then(() => consolidacao.enviar());
+  // Meeting reports written offline likewise.
+  const relatorios = relatorioSender(ctx);
+  void ctx.platform.device.ready().then(() => {
+    void consolidacao.enviar();
+    void relatorios.outbox.acordar();
+  });
 
   // 4-5. The standing dialogs and the first route.
   // The back key is the app's own (startup.ts), so Ionic must not handle it too.

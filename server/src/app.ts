@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServerContext } from './context.ts';
 import { migrate, openSqlite, type Database } from './db/index.ts';
 import {
+  ApiError,
   BAD_URL_TEXT,
   clientErrorResponse,
   errorReply,
@@ -174,7 +175,9 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
         { status, reason: err instanceof Error ? err.message.slice(0, 200) : 'recusado' },
         'request refused',
       );
-    return reply.code(status).send(errorReply(errorText(err, status)));
+    return reply
+      .code(status)
+      .send(errorReply(errorText(err, status), err instanceof ApiError ? err.conflito : undefined));
   });
 
   // The app sends compact JSON labelled as a form, so that the browser makes no CORS preflight.

@@ -1,17 +1,20 @@
 /** An error whose text is meant for the user (Portuguese) and is sent as is. */
 export class ApiError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, text: string) {
+  /** A machine-readable reason beside the text, for a write the phone keeps until its user decides. */
+  readonly conflito?: string;
+  constructor(statusCode: number, text: string, conflito?: string) {
     super(text);
     this.name = 'ApiError';
     this.statusCode = statusCode;
+    this.conflito = conflito;
   }
 }
 
 export const badRequest = (text: string): ApiError => new ApiError(400, text);
 
 export interface ErrorReply {
-  error: { text: string };
+  error: { text: string; conflito?: string };
 }
 
 export const INTERNAL_ERROR_TEXT = 'Erro interno do servidor.';
@@ -53,8 +56,8 @@ export function errorText(err: unknown, status: number): string {
   return STATUS_TEXTS[status] ?? STATUS_TEXTS[400];
 }
 
-export function errorReply(text: string): ErrorReply {
-  return { error: { text } };
+export function errorReply(text: string, conflito?: string): ErrorReply {
+  return { error: conflito ? { text, conflito } : { text } };
 }
 
 /**

@@ -39,7 +39,7 @@ describe('bdAppService', () => {
     expect(a).toBe(b);
     expect(a).toBe(c);
     expect(counts).toEqual({ opens: 1, batches: 1 });
-    expect(await tables(a!)).toEqual(['cons_consolidar', 'download', 'msgs', 'rcel_relatorio']);
+    expect(await tables(a!)).toEqual(['cons_consolidar', 'download', 'msgs', 'rcel_cache', 'rcel_relatorio']);
   });
 
   it('lets a statement queued right after the first conex see the tables', async () => {
@@ -163,7 +163,13 @@ describe('bdAppService', () => {
     await biblia.execute('CREATE TABLE versiculos (ver_id INTEGER PRIMARY KEY)');
     await biblia.execute('DROP TABLE versiculos');
     expect(await tables(biblia)).toEqual([]);
-    expect(await tables(app)).toEqual(['cons_consolidar', 'download', 'msgs', 'rcel_relatorio']);
+    expect(await tables(app)).toEqual([
+      'cons_consolidar',
+      'download',
+      'msgs',
+      'rcel_cache',
+      'rcel_relatorio',
+    ]);
   });
 
   it('reports a failed creation in English and keeps the connection', async () => {

@@ -6,6 +6,8 @@ import {
   simNao,
   SUCESSO_TEXTO,
 } from '../../app/src/components/celula/relCelController.ts';
+import { RR_RETIDO } from '../../app/src/components/celula/relatorioDb.ts';
+import { relatorioSender } from '../../app/src/components/celula/relatorioSender.ts';
 import type { Celula } from '../../app/src/components/celula/types.ts';
 import { postApp, startTestServer, type TestServer } from '../server/helpers.ts';
 import { entrar } from '../server/sessao.ts';
@@ -192,8 +194,8 @@ describe('the report dialog', () => {
     expect(eventos.refresh).toBe(1);
   });
 
-  it('a failed report keeps the form as it was', async () => {
-    const { c, fake, eventos } = await setup();
+  it('a refused report keeps the form as it was', async () => {
+    const { c, fake, eventos, ctx } = await setup();
     await c.abrir(await celula('Célula Shalom'));
     await c.abrirReuniao(c.state.pendentes[0]);
     c.state.reuniao!.rcel_conversoes = '';
@@ -203,6 +205,14 @@ describe('the report dialog', () => {
     expect(c.state.reuniao?.rcel_conversoes).toBe('');
     expect(c.state.loader).toBe(false);
     expect(eventos.refresh).toBe(0);
+    // The copy on the phone is kept with the reason; mended and sent again, it goes.
+    const sender = relatorioSender(ctx);
+    expect(sender.state.locais.map((l) => [l.rr_st, l.rr_motivo])).toEqual([
+      [RR_RETIDO, fake.dialogCalls.at(-1)?.message],
+    ]);
+    c.state.reuniao!.rcel_conversoes = '1';
+    await c.enviar();
+    expect(sender.state.locais).toEqual([]);
   });
 
   it("handing a second cell after a form was left open shows that cell's list, and a late answer for the first is dropped", async () => {

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createInfoCelulaController,
   SEM_POSICAO_ALERTA,
@@ -11,8 +9,8 @@ import {
   SEM_CODIGO_TEXTO,
 } from '../../app/src/components/celula/sendFotoReuniaoController.ts';
 import type { Reuniao } from '../../app/src/components/celula/types.ts';
-import type { UploadOptions } from '../../app/src/platform/transfer/types.ts';
-import { postApp, startTestServer, type TestServer } from '../server/helpers.ts';
+import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { contexto } from './helpers.ts';
 
 let server: TestServer;
@@ -20,17 +18,18 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => vi.useRealTimers());
 
-/** The control over a meeting without a photo yet (srcFoto is the folder). */
+/** The control over a meeting without a photo yet (srcFoto is the folder); `fotos` gets what it hands on. */
 async function setup(rcel: Reuniao | undefined) {
   const t = await contexto(server, { user: 'supervisor@exemplo.org' });
+  const fotos: string[] = [];
   const c = createSendFotoReuniaoController(
     t.ctx,
     () => t.ctx.rs.rootUrlFotoReuniaoCel,
     () => rcel,
+    (d) => fotos.push(d),
   );
-  return { ...t, c };
+  return { ...t, c, fotos };
 }
 
 describe('the meeting photo control', () => {
@@ -56,78 +55,35 @@ describe('the meeting photo control', () => {
     expect(fake.transfer.uploads).toEqual([]);
   });
 
-  it('names the file church_meeting.jpg with both codes and the session; progress, then back to normal after 1000 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { c, fake, ctx } = await setup({ rcel_cod: 345 });
-    ctx.rs.dispIg.ig_cod = '12';
-    let enviado: UploadOptions | undefined;
-    fake.transfer.nextUpload((o) => {
-      enviado = o;
-      o.onProgress?.(40);
-      return Promise.resolve({ status: 200, body: '{}' });
-    });
+  it('hands the photo to the form as the JPEG itself, shows it, and leaves edit mode; nothing is uploaded yet', async () => {
+    const { c, fake, fotos } = await setup({ rcel_cod: 345 });
     c.editar();
-    const antes = c.state.src;
     await c.camera();
-    expect(enviado).toMatchObject({
-      url: server.apiUrl + 'upload_file_reuniao_cel.php',
-      fileName: '12_345.jpg',
-      mimeType: 'image/jpeg',
-      fields: { ig_cod: '12', rcel_cod: '345' },
-      headers: { Connection: 'close', Authorization: 'Bearer ' + ctx.store.get('lg_token_session') },
-    });
-    expect(c.state.perc).toBe(40);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(c.state).toMatchObject({ perc: 40, editando: true, src: antes });
-    await vi.advanceTimersByTimeAsync(1);
-    expect(c.state.perc).toBe(0);
-    expect(c.state.editando).toBe(false);
-    // A meeting that had no photo shows the one just sent.
-    expect(c.state.src).toMatch(new RegExp(`^${ctx.rs.rootUrlFotoReuniaoCel}12_345\\.jpg\\?\\d+_\\d+$`));
+    expect(fotos).toHaveLength(1);
+    expect(Buffer.from(fotos[0].split(',')[1], 'base64')).toEqual(Buffer.from(sampleJpegBytes()));
+    expect(c.state).toEqual({ src: fotos[0], editando: false });
+    expect(fake.transfer.uploads).toEqual([]);
   });
 
-  it('a connection failure shows "Erro de conexão - Erro nº: 3" and returns to normal mode at once', async () => {
-    const { c, fake } = await setup({ rcel_cod: '7' });
-    fake.transfer.failNextUpload('connection');
+  it('a photo that cannot be read shows the reason and leaves the form without one', async () => {
+    const { c, fake, fotos } = await setup({ rcel_cod: '7' });
+    fake.camera.nextResult({
+      status: 'ok',
+      file: {
+        uri: 'blob:x',
+        webPath: 'blob:x',
+        mimeType: 'image/jpeg',
+        blob: { arrayBuffer: () => Promise.reject(new Error('ilegível')) } as unknown as Blob,
+      },
+    });
     c.editar();
     await c.galeria();
     expect(fake.dialogCalls.at(-1)).toEqual({
       kind: 'alert',
       title: 'Erro',
-      message: 'Erro de conexão - Erro nº: 3',
+      message: 'Motivo da falha: ilegível',
     });
-    expect(c.state).toMatchObject({ perc: 0, editando: false });
-  });
-
-  it('uploads for real with the session: the cell leader may, and the meeting then has the photo', async () => {
-    const { ctx, fake } = await setup(undefined);
-    const lg = {
-      lg_token_session: ctx.store.get('lg_token_session'),
-      lg_us_cod: ctx.rs.lg.us_cod,
-      lg_ig_cod: '1',
-    };
-    const cel = (await (
-      await postApp(server.apiUrl + 'Celula/getCelulasAll', { ig_cod: 1, parameter: 'vida nova' })
-    ).json()) as {
-      result: { dados: Array<{ ce_cod: number }> };
-    };
-    const pend = (await (
-      await postApp(server.apiUrl + 'Celula/getDatasPendentesDeReunioesPorLiderCelula', {
-        lg,
-        ce_ig_cod: '1',
-        ce_cod: cel.result.dados[0].ce_cod,
-      })
-    ).json()) as { result: Array<{ rcel_cod: number }> };
-    const rcelCod = pend.result[0].rcel_cod;
-    const props = { rcel: { rcel_cod: rcelCod } };
-    const real = createSendFotoReuniaoController(
-      ctx,
-      () => ctx.rs.rootUrlFotoReuniaoCel,
-      () => props.rcel,
-    );
-    await real.galeria();
-    expect(fake.dialogCalls.filter((d) => d.kind === 'alert')).toEqual([]);
-    expect(fs.existsSync(path.join(server.settings.dataDir, 'reuniao_cel', `1_${rcelCod}.jpg`))).toBe(true);
+    expect(fotos).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
@@ -64,7 +65,11 @@ async function pendentes(
   return json.result as Array<{ rcel_cod: number; rcel_datareuniao: string }>;
 }
 
-const relatorio = (lg: Sessao, rcelCod: number, extra: Record<string, unknown> = {}) => ({
+const relatorio = (
+  lg: Sessao,
+  rcelCod: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> => ({
   lg,
   ce_ig_cod: lg.lg_ig_cod,
   ce_lider_cod: null,
@@ -333,5 +338,150 @@ describe('reporting, moving and cancelling', () => {
     expect(
       (await enviarFoto({ ig_cod: '1', rcel_cod: String(b.rcel_cod) }, supervisor.lg_token_session)).status,
     ).toBe(409);
+  });
+});
+
+describe('reports written on a phone (rr_uid)', () => {
+  let serie = 0;
+  const uid = () => (++serie).toString(16).padStart(32, 'e');
+  let coordenador: Sessao;
+  const pool: Array<{ rcel_cod: number; rcel_datareuniao: string }> = [];
+  beforeAll(async () => {
+    coordenador = await entrar(s, 'coordenador@exemplo.org');
+    for (const ce of (await celulas({})).dados) pool.push(...(await pendentes(supervisor, ce.ce_cod)));
+  });
+  // Each case takes a pending meeting of its own, so the cases stay apart.
+  async function reuniaoPendente(): Promise<{ rcel_cod: number; rcel_datareuniao: string }> {
+    const r = pool.pop();
+    if (!r) throw new Error('no pending meeting left');
+    return Promise.resolve(r);
+  }
+  const doCelular = (lg: Sessao, r: { rcel_cod: number; rcel_datareuniao: string }, extra = {}) =>
+    relatorio(lg, r.rcel_cod, { rr_uid: uid(), rcel_datareuniao_vista: r.rcel_datareuniao, ...extra });
+  const reunioesRelatadas = (rcel: number) => {
+    const db = new DatabaseSync(path.join(s.settings.dataDir, 'app.db'), { readOnly: true });
+    try {
+      return db.prepare('SELECT rr_us_cod, rr_uid FROM reuniao_relatorio WHERE rr_rcel_cod = ?').all(rcel);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('stores a report once however often its id comes, and answers a repeat as delivered', async () => {
+    const r = await reuniaoPendente();
+    const body = doCelular(supervisor, r);
+    const answers = await Promise.all([1, 2, 3].map(() => post('Celula/salvarReuniaoCel', body)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(reunioesRelatadas(r.rcel_cod)).toEqual([
+      { rr_us_cod: Number(supervisor.lg_us_cod), rr_uid: body.rr_uid },
+    ]);
+  });
+
+  it("keys the id by author: another member's report under the same id meets the delivered meeting", async () => {
+    const r = await reuniaoPendente();
+    const body = doCelular(supervisor, r);
+    expect((await post('Celula/salvarReuniaoCel', body)).status).toBe(200);
+    // Without the member in the key this would be answered "OK" and the supervisor's figures lost unseen.
+    const dele = await post('Celula/salvarReuniaoCel', {
+      ...body,
+      lg: coordenador,
+      rcel_total_membros_cel: 12,
+    });
+    expect(dele.status).toBe(409);
+    expect(dele.json.error).toEqual({
+      text: expect.stringMatching(/^O relatório desta reunião já foi enviado por \S+/),
+      conflito: 'entregue',
+    });
+    const substituido = await post('Celula/salvarReuniaoCel', {
+      ...body,
+      lg: coordenador,
+      rcel_total_membros_cel: 12,
+      substituir: '1',
+    });
+    expect(substituido.status).toBe(200);
+    const { json } = await post('Celula/getDadosReuniao', {
+      lg: supervisor,
+      ig_cod: '1',
+      rcel_cod: r.rcel_cod,
+    });
+    expect((json.result as { rcel_total_membros_cel: number }).rcel_total_membros_cel).toBe(12);
+  });
+
+  it.each([
+    ['moved', 'movida', /^A reunião foi transferida para \d{2}\/\d{2}\/\d{4}\.$/, 'aceitar_data'],
+    ['cancelled', 'cancelada', /cancelada/, undefined],
+  ])(
+    'tells the phone a meeting was %s meanwhile (409 %s), and takes it when told to',
+    async (_, conflito, texto, aceitar) => {
+      const r = await reuniaoPendente();
+      if (conflito === 'movida')
+        expect(
+          (
+            await post('Celula/transfReuniaoPara', {
+              lg: supervisor,
+              ig_cod: '1',
+              rcel_cod: r.rcel_cod,
+              data_para: '2026-01-02',
+            })
+          ).status,
+        ).toBe(200);
+      else
+        expect(
+          (
+            await post('Celula/setStatusReuniao', {
+              lg: supervisor,
+              ig_cod: '1',
+              rcel_cod: r.rcel_cod,
+              st: 2,
+            })
+          ).status,
+        ).toBe(200);
+      const body = doCelular(supervisor, r);
+      const res = await post('Celula/salvarReuniaoCel', body);
+      expect(res.status).toBe(409);
+      expect(res.json.error).toEqual({ text: expect.stringMatching(texto), conflito });
+      if (aceitar)
+        expect((await post('Celula/salvarReuniaoCel', { ...body, [aceitar]: '1' })).status).toBe(200);
+      else
+        expect(
+          (await post('Celula/salvarReuniaoCel', { ...body, substituir: '1', aceitar_data: '1' })).status,
+        ).toBe(409);
+    },
+  );
+
+  it('takes a whole report with its photo in one upload, once, without the photo metadata', async () => {
+    const r = await reuniaoPendente();
+    const fields = Object.fromEntries(
+      Object.entries(doCelular(supervisor, r, { lg: undefined })).flatMap(([k, v]) =>
+        typeof v === 'string' || typeof v === 'number' ? [[k, String(v)]] : [],
+      ),
+    );
+    const enviar = () => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('file', new Blob([new Uint8Array(sampleJpegBytes())], { type: 'image/jpeg' }), 'x.jpg');
+      return fetch(s.apiUrl + 'upload_relatorio_reuniao_cel.php', {
+        method: 'POST',
+        body: form,
+        headers: { authorization: 'Bearer ' + supervisor.lg_token_session },
+      });
+    };
+    const [a, b] = await Promise.all([enviar(), enviar()]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(reunioesRelatadas(r.rcel_cod)).toHaveLength(1);
+    const { json } = await post('Celula/getDadosReuniao', {
+      lg: supervisor,
+      ig_cod: '1',
+      rcel_cod: r.rcel_cod,
+    });
+    const dados = json.result as { rcel_arq: string; rcel_st: number };
+    expect(dados).toMatchObject({ rcel_st: 1, rcel_arq: `1_${r.rcel_cod}.jpg` });
+    const foto = fs.readFileSync(path.join(s.settings.dataDir, 'reuniao_cel', dados.rcel_arq));
+    expect(new Uint8Array(foto)).toEqual(sampleJpegBytes());
+    const semSessao = await fetch(s.apiUrl + 'upload_relatorio_reuniao_cel.php', {
+      method: 'POST',
+      body: new FormData(),
+    });
+    expect(await semSessao.json()).toEqual({ result: 'logout' });
   });
 });

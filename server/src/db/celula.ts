@@ -227,6 +227,8 @@ export interface Relatorio {
   respostas: number[];
   ofertasCent: number;
   enviadoPor: number;
+  /** The photo's file name, when the report came with one. */
+  arq?: string;
 }
 
 /** Stores a meeting's report; a cancelled meeting stays as it is. Sending it again writes the same figures. */
@@ -240,9 +242,18 @@ export async function salvarRelatorio(
     `UPDATE reuniao_cel SET rcel_st = ?, rcel_total_membros_cel = ?, rcel_membros_presentes = ?,
        rcel_visit_naoconvertidos = ?, rcel_conversoes = ?, rcel_reconciliacoes = ?, rcel_evangelizacao = ?,
        rcel_acaosocial = ?, rcel_visit_supervisao = ?, rcel_havera_multiplicacao = ?, rcel_ofertas_cent = ?,
-       rcel_enviado_por = ?, rcel_alterado_em = ?
+       rcel_arq = COALESCE(?, rcel_arq), rcel_enviado_por = ?, rcel_alterado_em = ?
      WHERE rcel_cod = ? AND rcel_st <> 2`,
-    [ST_ENTREGUE, ...r.contagens, ...r.respostas, r.ofertasCent, r.enviadoPor, agora.toISOString(), rcelCod],
+    [
+      ST_ENTREGUE,
+      ...r.contagens,
+      ...r.respostas,
+      r.ofertasCent,
+      r.arq ?? null,
+      r.enviadoPor,
+      agora.toISOString(),
+      rcelCod,
+    ],
   );
 }
 

@@ -18,13 +18,13 @@ import {
   moverReuniao,
   reuniaoAcesso,
   salvarFotoReuniao,
-  salvarRelatorio,
   ST_CANCELADA,
   ST_ENTREGUE,
   ST_PENDENTE,
   type ReuniaoAcesso,
 } from '../db/celula.ts';
 import type { Database } from '../db/index.ts';
+import { estadoDaReuniao, gravarRelatorio, relatorioPorUid } from '../db/relatorio.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import {
   NO_FILE_TEXT,
@@ -43,6 +43,21 @@ export const CELULA_NAO_ENCONTRADA_TEXT = 'Célula não encontrada.';
 export const CANCELADA_TEXT = 'Esta reunião foi cancelada e não pode mais ser alterada.';
 export const JA_ENTREGUE_TEXT = 'O relatório desta reunião já foi enviado.';
 export const SESSAO_TEXT = 'Sua sessão foi encerrada. Entre novamente.';
+const dataBr = (iso: string): string => iso.slice(0, 10).split('-').reverse().join('/');
+export const movidaPara = (iso: string): string => `A reunião foi transferida para ${dataBr(iso)}.`;
+export const jaEntreguePor = (nome: string): string =>
+  nome ? `O relatório desta reunião já foi enviado por ${nome}.` : JA_ENTREGUE_TEXT;
+// 32 hex digits made on the phone when the report was written.
+const UID_RELATORIO = /^[0-9a-f]{32}$/;
+
+function uidDoRelatorio(body: Body): string | null {
+  const uid = optText(body, 'rr_uid', 64);
+  if (uid === undefined) return null;
+  if (!UID_RELATORIO.test(uid)) throw badRequest('Campo rr_uid inválido.');
+  return uid;
+}
+
+const sim = (v: unknown): boolean => v === 1 || v === '1' || v === true;
 /** A 150-pixel photo is a few kilobytes; this leaves room for a phone that sends its own size. */
 export const FOTO_MAX_BYTES = 2 * 1024 * 1024;
 export const POR_PAG_MAX = 50;
@@ -198,25 +213,50 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { result: await dadosReuniao(db, r.rcel_cod) };
   });
 
-  api.post('/Celula/salvarReuniaoCel', async (request) => {
-    const body = bodyOf(request);
-    const user = await sessaoDoCorpo(db, body);
-    if (!user) return { result: 'logout' };
-    igrejaDaSessao(user, body, 'ce_ig_cod');
+  // The report of a meeting. A phone's report comes with its id (`rr_uid`) and the meeting date it was
+  // written for: sent again it is answered as delivered; if the meeting was meanwhile moved or reported
+  // by someone else, the phone is told why (409 with `conflito`) and keeps it until its user decides.
+  const relatar = async (user: SessionUser, body: Body, foto?: Buffer) => {
     const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
-    if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
+    const uid = uidDoRelatorio(body);
+    if (uid && (await relatorioPorUid(db, user.ig_cod, user.us_cod, uid))) return { result: 'OK' };
+    if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT, 'cancelada');
+    const estado = uid ? await estadoDaReuniao(db, r.rcel_cod) : undefined;
+    if (estado) {
+      if (r.rcel_st === ST_ENTREGUE && !sim(body.substituir))
+        throw new ApiError(409, jaEntreguePor(estado.enviado_por), 'entregue');
+      const vista = optText(body, 'rcel_datareuniao_vista', 40)?.slice(0, 10);
+      if (vista && vista !== estado.rcel_datareuniao && !sim(body.aceitar_data))
+        throw new ApiError(409, movidaPara(estado.rcel_datareuniao), 'movida');
+    }
     const contagens = CONTAGENS.map(([k, rotulo]) => contagem(body, k, rotulo));
     const respostas = PERGUNTAS.map(([k, rotulo]) => simNao(body, k, rotulo));
     const ofertas = centavosDeMoeda(body.rcel_ofertas);
     if (ofertas === undefined)
       throw badRequest('Oferta com propósito inválida: informe o valor como 1.234,56.');
-    await salvarRelatorio(db, r.rcel_cod, {
-      contagens,
-      respostas,
-      ofertasCent: ofertas,
-      enviadoPor: user.us_cod,
-    });
+    let arq: string | undefined;
+    if (foto) {
+      const jpeg = stripJpegMetadata(foto);
+      if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
+      arq = `${r.ig_cod}_${r.rcel_cod}.jpg`;
+      writeFileAtomic(path.join(settings.dataDir, 'reuniao_cel'), arq, jpeg);
+    }
+    // Without an id, the same report sent again (a lost answer) simply writes the same figures; with one,
+    // the id and the figures are written together, once.
+    await gravarRelatorio(
+      db,
+      { rcel_cod: r.rcel_cod, ig_cod: user.ig_cod, us_cod: user.us_cod, uid },
+      { contagens, respostas, ofertasCent: ofertas, enviadoPor: user.us_cod, arq },
+    );
     return { result: 'OK' };
+  };
+
+  api.post('/Celula/salvarReuniaoCel', async (request) => {
+    const body = bodyOf(request);
+    const user = await sessaoDoCorpo(db, body);
+    if (!user) return { result: 'logout' };
+    igrejaDaSessao(user, body, 'ce_ig_cod');
+    return relatar(user, body);
   });
 
   api.post('/Celula/transfReuniaoPara', async (request) => {
@@ -250,6 +290,17 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
   // The session travels in the Authorization header; the stored name comes from the codes, never from the
   // sent file name.
   uploadScope(api, FOTO_MAX_BYTES, (scope) => {
+    // A whole report with its photo, written on a phone: the figures as fields, the photo as the file.
+    scope.post('/upload_relatorio_reuniao_cel.php', async (request) => {
+      const token = bearer(request);
+      const user = token ? await sessionUser(db, token) : undefined;
+      if (!user) return { result: 'logout' };
+      const { fields, file } = await readUpload(request);
+      igrejaDaSessao(user, fields, 'ce_ig_cod');
+      if (!file) throw badRequest(NO_FILE_TEXT);
+      return relatar(user, fields, file.data);
+    });
+
     scope.post('/upload_file_reuniao_cel.php', async (request) => {
       const token = bearer(request);
       const user = token ? await sessionUser(db, token) : undefined;

@@ -1,11 +1,17 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
+import { RECUSA_TEXTO } from '../../core/outbox.ts';
 import { createLoginService } from '../../features/login/loginService.ts';
 import { createRedecelService } from './redecelService.ts';
+import { RR_AGUARDANDO, type RelatorioLocal } from './relatorioDb.ts';
+import { relatorioSender, type Decisao } from './relatorioSender.ts';
 import { presente, texto, type Campo, type Celula, type Reuniao, type ReuniaoPendente } from './types.ts';
 
 export const SUCESSO_TEXTO = 'Operação realizada com sucesso!';
+export const GUARDADO_TEXTO =
+  'Sem conexão com o servidor: o relatório foi guardado no aparelho e será enviado assim que possível.';
+export const AGUARDANDO_TEXTO = 'aguardando envio';
 export const CONFIRMAR_TITULO = 'Confirmar Operação';
 export const CONFIRMAR_CANCELAMENTO =
   'Confirmar cancelamento da reunião? Esta operação não poderá ser desfeita!';
@@ -51,6 +57,8 @@ export interface RelCelState {
   datas: Record<string, string>;
   transf: Record<string, boolean>;
   cancel: Record<string, boolean>;
+  /** The photo taken for the open report, kept with it on the phone (data: address). */
+  foto: string | null;
 }
 
 export interface RelCelHooks {
@@ -58,6 +66,25 @@ export interface RelCelHooks {
   onRefresh?: () => void;
   /** The dialog has emptied its cell: the host empties its reference too. */
   onCelulaVazia?: () => void;
+}
+
+export const DESCARTAR_RELATORIO =
+  'Descartar o relatório guardado no aparelho? Ele não foi enviado e será apagado.';
+
+/** A pending meeting opened with no network and no copy on the phone: empty counts, every answer NÃO. */
+function reuniaoEmBranco(linha: ReuniaoPendente): Reuniao {
+  return {
+    rcel_cod: linha.rcel_cod,
+    rcel_datareuniao: linha.rcel_datareuniao,
+    rcel_arq: '',
+    rcel_st: 0,
+    rcel_total_membros_cel: 0,
+    rcel_membros_presentes: 0,
+    rcel_visit_naoconvertidos: 0,
+    rcel_conversoes: 0,
+    rcel_reconciliacoes: 0,
+    rcel_ofertas: '',
+  };
 }
 
 /** The meeting report dialog (relCelModal): the cell's pending meetings, the report form, moving and cancelling. */
@@ -74,9 +101,16 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
     datas: {},
     transf: {},
     cancel: {},
+    foto: null,
   });
+  const sender = relatorioSender(ctx);
   // Each opening for a cell; answers meant for an earlier one are dropped.
   let abertura = 0;
+  const doCe = computed(() =>
+    sender.state.locais.filter((l) => state.ce && String(l.rr_ce_cod) === texto(state.ce.ce_cod)),
+  );
+  const localDaReuniao = (rcel: Campo): RelatorioLocal | undefined =>
+    sender.state.locais.find((l) => String(l.rr_rcel_cod) === texto(rcel));
 
   /** Handles "logout"; true when the answer may be used. */
   const aceitar = (r: { result?: unknown }): boolean => {
@@ -89,7 +123,10 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
     const minha = abertura;
     state.loader = true;
     try {
-      const r = await service.getDatasPendentesDeReunioesPorLiderCelula(state.ce?.ce_cod);
+      const ce = state.ce?.ce_cod;
+      const r = await sender.comCache(`pend:${texto(ce)}`, () =>
+        service.getDatasPendentesDeReunioesPorLiderCelula(ce),
+      );
       if (minha !== abertura || !aceitar(r)) return;
       state.pendentes = Array.isArray(r.result) ? r.result : [];
     } catch (e) {
@@ -118,6 +155,7 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
     state.datas = {};
     state.transf = {};
     state.cancel = {};
+    state.foto = null;
     hooks.onCelulaVazia?.();
     const enviado = state.enviado;
     state.enviado = false;
@@ -140,18 +178,36 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
       state.transf = {};
       state.cancel = {};
       state.enviado = false;
+      state.foto = null;
       return carregarPendentes();
     },
 
     abrirReuniao: async (linha: ReuniaoPendente): Promise<void> => {
       const minha = abertura;
+      const local = localDaReuniao(linha.rcel_cod);
+      // A report already written on the phone opens as it was left.
+      if (local) {
+        state.reuniao = JSON.parse(local.rr_dados) as Reuniao;
+        state.foto = local.rr_foto;
+        return;
+      }
       state.loader = true;
       try {
-        const r = await service.getDadosReuniao(linha.rcel_cod);
-        if (minha !== abertura || !aceitar(r)) return;
-        const reuniao = r.result as Reuniao | undefined;
+        let reuniao: Reuniao | undefined;
+        try {
+          const r = await sender.comCache(`reu:${texto(linha.rcel_cod)}`, () =>
+            service.getDadosReuniao(linha.rcel_cod),
+          );
+          if (minha !== abertura || !aceitar(r)) return;
+          reuniao = r.result as Reuniao | undefined;
+        } catch (e) {
+          // No network and never opened here: the form starts empty, as the meeting is still pending.
+          if (!(e instanceof HttpFailure) || e.status !== undefined) throw e;
+          reuniao = reuniaoEmBranco(linha);
+        }
         if (!reuniao) return;
         for (const k of PERGUNTAS) reuniao[k] = simNao(reuniao[k]);
+        state.foto = null;
         state.reuniao = reuniao;
       } catch (e) {
         if (!(e instanceof HttpFailure)) throw e;
@@ -164,26 +220,69 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
     /** Back to the list as it was. */
     voltar: (): void => void (state.reuniao = undefined),
 
+    /** The photo control handed a new photo for the open report. */
+    fotoTirada: (dataUrl: string): void => void (state.foto = dataUrl),
+
+    /**
+     * Stores the report on the phone, then lets the sender try it at once: sent, it is done; with no
+     * answer it waits on the phone ("aguardando envio"); met by a changed meeting, it stays in the
+     * dialog with the reason, for the leader to decide.
+     */
     enviar: async (): Promise<void> => {
       const reuniao = state.reuniao;
-      if (!reuniao) return;
+      const ce = state.ce;
+      if (!reuniao || !ce || state.loader) return;
       const minha = abertura;
       state.loader = true;
       try {
-        const r = await service.salvarReuniaoCel(reuniao);
-        if (minha !== abertura) return;
+        const r = await sender.guardar(Number(ce.ce_cod), { ...reuniao }, state.foto);
+        if (minha !== abertura || r === undefined) return;
+        if (r === 'retido') {
+          const l = localDaReuniao(reuniao.rcel_cod);
+          state.loader = false;
+          // Refused as written (a count left empty): the form stays open to be mended, the copy stays kept.
+          if (!l?.rr_conflito) {
+            await ui.alert(l?.rr_motivo ?? RECUSA_TEXTO, 'Erro');
+            return;
+          }
+          // The meeting changed meanwhile: the list shows why, with the leader's choices.
+          state.reuniao = undefined;
+          ui.toast(l.rr_motivo ?? AGUARDANDO_TEXTO, 'center', 'long');
+          return;
+        }
         state.loader = false;
-        if (!aceitar(r)) return;
         state.enviado = true;
-        ui.toast(SUCESSO_TEXTO, 'center', 'long');
+        ui.toast(r === 'enviado' ? SUCESSO_TEXTO : GUARDADO_TEXTO, 'center', 'long');
         closeModal();
-      } catch (e) {
-        if (!(e instanceof HttpFailure)) throw e;
-        if (minha === abertura) util.alertErrorMessage(e.data, e.status);
       } finally {
         if (minha === abertura) state.loader = false;
       }
     },
+
+    /** The cell's reports written on this phone by the logged-in member: waiting, or kept with a reason. */
+    locais: doCe,
+    /** Those not shown on a row of the pending list: kept ones, and waiting ones of meetings not listed. */
+    avulsos: computed(() =>
+      doCe.value.filter(
+        (l) =>
+          l.rr_st !== RR_AGUARDANDO ||
+          !state.pendentes.some((p) => texto(p.rcel_cod) === String(l.rr_rcel_cod)),
+      ),
+    ),
+    aguardando: (l: RelatorioLocal): boolean => l.rr_st === RR_AGUARDANDO,
+    /** What the leader may do with a kept report: resend it (moved, or reported by someone else) or discard it. */
+    podeReenviar: (l: RelatorioLocal): boolean => l.rr_conflito === 'movida' || l.rr_conflito === 'entregue',
+    textoReenviar: (l: RelatorioLocal): string =>
+      l.rr_conflito === 'movida' ? 'Enviar para a nova data' : 'Substituir o relatório enviado',
+    decidir: async (l: RelatorioLocal, d: Decisao): Promise<void> => {
+      if (d === 'descartar') {
+        const ok = await ui.confirm(DESCARTAR_RELATORIO, CONFIRMAR_TITULO, ['Descartar', 'Cancelar']);
+        if (!ok) return;
+      }
+      await sender.decidir(l, d);
+      await carregarPendentes();
+    },
+    localDaReuniao,
 
     podeTransferir: (linha: ReuniaoPendente): boolean =>
       dataCompleta(state.datas[chave(linha.rcel_cod)]) && !state.transf[chave(linha.rcel_cod)],

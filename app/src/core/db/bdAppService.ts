@@ -91,6 +91,15 @@ export const DBAPP_MIGRACOES: ReadonlyArray<(deps: MigracaoDeps) => SqlStatement
       },
     ];
   },
+  // 2: the last answers of the cell screens, so that a leader can report a meeting with no network.
+  () => [
+    {
+      sql: `CREATE TABLE IF NOT EXISTS rcel_cache (
+        rc_chave VARCHAR(60) PRIMARY KEY NOT NULL,
+        rc_valor TEXT NOT NULL,
+        rc_atualizado DATETIME DEFAULT CURRENT_TIMESTAMP NOT NULL)`,
+    },
+  ],
 ];
 
 /** Brings an open dbapp to the latest version; a second device tab that got there first is no failure. */

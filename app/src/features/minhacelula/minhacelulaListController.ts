@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { createRedecelService } from '../../components/celula/redecelService.ts';
-import { inteiro, type Celula } from '../../components/celula/types.ts';
+import { RR_AGUARDANDO } from '../../components/celula/relatorioDb.ts';
+import { relatorioSender } from '../../components/celula/relatorioSender.ts';
+import { inteiro, texto, type Celula } from '../../components/celula/types.ts';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { createLoginService } from '../login/loginService.ts';
@@ -23,6 +25,7 @@ export function createMinhacelulaListController(ctx: AppContext) {
   const service = createMinhacelulaService(ctx);
   const redecel = createRedecelService(ctx);
   const login = createLoginService(ctx);
+  const relatorios = relatorioSender(ctx);
   const state = reactive<MinhaState>({
     celulas: [],
     carregou: false,
@@ -37,13 +40,22 @@ export function createMinhacelulaListController(ctx: AppContext) {
     state.loader = true;
     state.celulas = [];
     try {
-      const r = await service.getCelulasDoLiderListAll();
+      // With no network the last list is shown, so that a leader at a meeting can still report it.
+      const r = await relatorios.comCache('minhas', () => service.getCelulasDoLiderListAll());
       if (meu !== pedido) return;
       if (r.result === 'logout') {
         login.setLogout();
         return;
       }
       state.celulas = Array.isArray(r.result) ? r.result : [];
+      // Each cell's pending meetings are kept too, for a report written where there is no signal.
+      for (const ce of state.celulas)
+        if (inteiro(ce.pendencias_count) > 0)
+          void relatorios
+            .comCache(`pend:${texto(ce.ce_cod)}`, () =>
+              redecel.getDatasPendentesDeReunioesPorLiderCelula(ce.ce_cod),
+            )
+            .catch(() => undefined);
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       if (meu === pedido) util.alertErrorMessage(e.data, e.status);
@@ -74,6 +86,16 @@ export function createMinhacelulaListController(ctx: AppContext) {
     /** The warning box: loading has ended and the user leads no cell. */
     semCelulas: (): boolean => state.carregou && !state.loader && state.celulas.length === 0,
     pendencias: (ce: Celula): number => inteiro(ce.pendencias_count),
+    /** The cell's reports written on this phone and not yet on the server ("aguardando envio"). */
+    aguardando: (ce: Celula): number =>
+      relatorios.state.locais.filter(
+        (l) => l.rr_st === RR_AGUARDANDO && String(l.rr_ce_cod) === String(ce.ce_cod),
+      ).length,
+    /** The cell's reports the server turned back, kept here until the leader decides. */
+    retidos: (ce: Celula): number =>
+      relatorios.state.locais.filter(
+        (l) => l.rr_st !== RR_AGUARDANDO && String(l.rr_ce_cod) === String(ce.ce_cod),
+      ).length,
     mostraPendencias: (ce: Celula): boolean => inteiro(ce.pendencias_count) > 0 && !!rs.lg.us_cod,
 
     selecCelulaParaInfoCelModal: (ce: Celula): void => {

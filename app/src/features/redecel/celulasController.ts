@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { temPapelDeRede } from '../../components/celula/papel.ts';
 import { createPaginador } from '../../components/celula/paginador.ts';
 import { createRedecelService, type FiltroRede } from '../../components/celula/redecelService.ts';
+import { RR_AGUARDANDO } from '../../components/celula/relatorioDb.ts';
+import { relatorioSender } from '../../components/celula/relatorioSender.ts';
 import { inteiro, type Celula } from '../../components/celula/types.ts';
 import type { AppContext } from '../../core/context.ts';
 
@@ -9,6 +11,7 @@ import type { AppContext } from '../../core/context.ts';
 export function createCelulasController(ctx: AppContext) {
   const { rs, overlays } = ctx;
   const service = createRedecelService(ctx);
+  const relatorios = relatorioSender(ctx);
   const state = reactive({
     search: '',
     searchOpen: false,
@@ -42,6 +45,11 @@ export function createCelulasController(ctx: AppContext) {
 
     podeRelatar: (ce: Celula): boolean => inteiro(ce.pendencias_count) > 0 && temPapelDeRede(rs.lg),
     pendencias: (ce: Celula): number => inteiro(ce.pendencias_count),
+    /** A report of the cell written on this phone and not yet on the server. */
+    aguardando: (ce: Celula): boolean =>
+      relatorios.state.locais.some(
+        (l) => l.rr_st === RR_AGUARDANDO && String(l.rr_ce_cod) === String(ce.ce_cod),
+      ),
 
     selecCelulaParaInfoCelModal: (ce: Celula): void => {
       state.celInfo = { ...ce };

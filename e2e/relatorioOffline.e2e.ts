@@ -1,0 +1,135 @@
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { expect, test, type Page } from '@playwright/test';
+import { baseUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import { naTela, quieta, tela } from './celulaHelpers.ts';
+
+const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
+// Every request to the server, while the phone is on a network that does not reach it.
+const SERVIDOR = /\/(Celula|Dispositivos|Msgs|Consolidacao)\/|\.php(\?|$)/;
+
+/** What the server's database holds of a meeting's reports. */
+function noServidor(rcelCod: string) {
+  const db = new DatabaseSync(path.join(process.env.E2E_DATA_DIR!, 'app.db'), { readOnly: true });
+  try {
+    return {
+      reuniao: db
+        .prepare(
+          'SELECT rcel_st, rcel_total_membros_cel, rcel_conversoes, rcel_arq FROM reuniao_cel WHERE rcel_cod = ?',
+        )
+        .get(Number(rcelCod)),
+      recebidos: db
+        .prepare('SELECT rr_uid FROM reuniao_relatorio WHERE rr_rcel_cod = ?')
+        .all(Number(rcelCod)),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** The Sunday and the Saturday of the week of a dd/MM/yyyy date, as the delivery view's address takes them. */
+function semanaDe(ddmmyyyy: string): [string, string] {
+  const [d, m, a] = ddmmyyyy.split('/').map(Number);
+  const dia = new Date(Date.UTC(a, m - 1, d));
+  const ini = new Date(dia.getTime() - dia.getUTCDay() * 86_400_000);
+  const fim = new Date(ini.getTime() + 6 * 86_400_000);
+  return [ini.toISOString().slice(0, 10), fim.toISOString().slice(0, 10)];
+}
+
+async function menuSair(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+  await page.locator('.ion-page:not(.ion-page-hidden) .menu-r').filter({ visible: true }).last().click();
+  await page.locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', { hasText: 'Sair' }).click();
+}
+
+test('a leader reports a meeting offline; it waits through a reload and reaches the supervisor once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await identifyChurch(page);
+  await loginAs(page, 'lider@exemplo.org');
+  await page.locator('.tile', { hasText: 'Minha Célula' }).click();
+  await naTela(page, 'minhacelula-page');
+  const minha = tela(page, 'minhacelula-page');
+  const esperanca = minha.locator('.minha-celula', { hasText: 'Célula Esperança' });
+  await expect(esperanca.locator('.minha-pendencias')).toBeVisible();
+
+  // At the meeting, in a home with no network.
+  await context.setOffline(true);
+  await esperanca.locator('.minha-pendencias').click();
+  const dialog = page.locator('ion-modal.rel-cel-modal');
+  const linha = dialog.locator('.rel-linha').last();
+  await expect(linha).toBeVisible();
+  const data = (await linha.locator('.rel-data').textContent())!.trim();
+  await linha.locator('.rel-abrir').click();
+  await expect(dialog.locator('.rel-enviar')).toBeVisible();
+  const rcelCod = (await dialog.locator('.rel-form-topo span').textContent())!.replace('ID: ', '');
+  await dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa input:not(.cloned-input)').fill('13');
+  await dialog.locator('.conta-rcel_membros_presentes .contagem-caixa input:not(.cloned-input)').fill('9');
+  await dialog.locator('.conta-rcel_conversoes .contagem-caixa input:not(.cloned-input)').fill('3');
+  await dialog.locator('.send-foto-normal').click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.locator('.send-foto-galeria').click();
+  await (await chooser).setFiles(FOTO);
+  await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await quieta(page);
+  await shot(page, 'relatorio-offline-form');
+  await dialog.locator('.rel-enviar').click();
+  await expect(page.getByText('o relatório foi guardado no aparelho')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(esperanca.locator('.minha-aguardando')).toHaveText('Relatório aguardando envio');
+  await quieta(page);
+  await shot(page, 'relatorio-aguardando');
+  expect(noServidor(rcelCod).recebidos).toEqual([]);
+
+  // The app opened again with the server still out of reach: the report is still waiting.
+  await page.route(SERVIDOR, (r) => r.abort('internetdisconnected'));
+  await context.setOffline(false);
+  await page.reload();
+  await naTela(page, 'minhacelula-page');
+  await expect(esperanca.locator('.minha-aguardando')).toHaveText('Relatório aguardando envio');
+  await esperanca.locator('.minha-pendencias').click();
+  await expect(dialog.locator('.rel-linha', { hasText: data }).locator('.rel-aguardando')).toHaveText(
+    'aguardando envio',
+  );
+  await quieta(page);
+  await shot(page, 'relatorio-aguardando-dialogo');
+  await dialog.locator('ion-header').getByRole('button').last().click();
+  await expect(dialog).toBeHidden();
+  expect(noServidor(rcelCod).recebidos).toEqual([]);
+
+  // The network back: the "online" event sends it.
+  await context.setOffline(true);
+  await page.unroute(SERVIDOR);
+  await context.setOffline(false);
+  await expect(esperanca.locator('.minha-aguardando')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => noServidor(rcelCod).recebidos.length).toBe(1);
+  expect(noServidor(rcelCod).reuniao).toMatchObject({
+    rcel_st: 1,
+    rcel_total_membros_cel: 13,
+    rcel_conversoes: 3,
+    rcel_arq: `1_${rcelCod}.jpg`,
+  });
+  expect(pageProblems(page)).toEqual([]);
+
+  // The supervisor's delivery view of that week shows the cell's report, once.
+  await menuSair(page);
+  await expect(page).toHaveURL(/\/$/);
+  await loginAs(page, 'supervisor@exemplo.org');
+  const [ini, fim] = semanaDe(data);
+  await page.goto(`${baseUrl().replace(/\/$/, '')}/reunioesporstatus/${ini}/${fim}`);
+  await naTela(page, 'rps-page');
+  const rps = tela(page, 'rps-page');
+  await rps.locator('.aba-2').click();
+  await expect(rps.locator('.rps-titulo').first()).toHaveText('FOI ENTREGUE NO PERÍODO:');
+  const entregue = rps.locator('.rps-item', { hasText: 'Célula Esperança' });
+  await expect(entregue).toHaveCount(1);
+  await expect(entregue.locator('.rps-conversoes')).toContainText('3');
+  await quieta(page);
+  await shot(page, 'relatorio-entregue-supervisor');
+  await rps.locator('.aba-1').click();
+  await expect(rps.locator('.rps-item', { hasText: 'Célula Esperança' })).toHaveCount(0);
+  expect(noServidor(rcelCod).recebidos).toHaveLength(1);
+});
