@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { montarPesquisa, recriarIndice, TABELA_FTS } from '../app/src/features/biblia/versiculosBusca.ts';
+import {
+  indexarLote,
+  montarPesquisa,
+  recriarIndice,
+  TABELA_FTS,
+} from '../app/src/features/biblia/versiculosBusca.ts';
 import { CREATE_VERSICULOS, INSERT_VERSICULO } from '../app/src/features/biblia/versiculosDb.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { loadSettings } from '../server/src/settings.ts';
@@ -81,6 +86,7 @@ interface Medida {
   rows: number;
   busca: number[];
   like: number[];
+  dobrada: number[];
 }
 
 /**
@@ -90,6 +96,16 @@ interface Medida {
  */
 async function limit(page: Page, pages: number): Promise<Medida> {
   const busca = consultas().map((palav) => montarPesquisa('fts5', { fav: false, palav }));
+  // The index of engines without FTS5, timed here too though a phone's engine is slower.
+  const dobrada = consultas().map((palav) => montarPesquisa('coluna', { fav: false, palav }));
+  const indiceDobrado = [
+    ...recriarIndice('coluna'),
+    ...indexarLote(
+      'coluna',
+      [...versiculosPlaceholder()].map((v) => ({ id: v.ver_id, texto: v.ver_texto })),
+      true,
+    ),
+  ];
   // What the app ran before the index: one lower(...) LIKE per word, over the whole table.
   const like = consultas().map((palav) => {
     const pieces = palav.split(/\s/).filter(Boolean);
@@ -100,7 +116,7 @@ async function limit(page: Page, pages: number): Promise<Medida> {
     };
   });
   return page.evaluate(
-    async ({ api, worker, pages, ddl, insert, indice, rebuild, busca, like }) => {
+    async ({ api, worker, pages, ddl, insert, indice, rebuild, busca, like, dobrada, indiceDobrado }) => {
       type Answer = { result: { max_pag: number; dados: Array<Record<string, unknown>> } };
       const t0 = performance.now();
       const answers = await Promise.all(
@@ -164,8 +180,19 @@ async function limit(page: Page, pages: number): Promise<Medida> {
       for (const q of busca) tBusca.push(await time(q));
       const tLike: number[] = [];
       for (const q of like) tLike.push(await time(q));
+      await run(indiceDobrado);
+      const tDobrada: number[] = [];
+      for (const q of dobrada) tDobrada.push(await time(q));
       w.terminate();
-      return { fetchMs, insertMs: t2 - t1, indexMs: t3 - t2, rows: rows.length, busca: tBusca, like: tLike };
+      return {
+        fetchMs,
+        insertMs: t2 - t1,
+        indexMs: t3 - t2,
+        rows: rows.length,
+        busca: tBusca,
+        like: tLike,
+        dobrada: tDobrada,
+      };
     },
     {
       api: server.apiUrl,
@@ -177,6 +204,8 @@ async function limit(page: Page, pages: number): Promise<Medida> {
       rebuild: `INSERT INTO ${TABELA_FTS}(${TABELA_FTS}) VALUES ('rebuild')`,
       busca,
       like,
+      dobrada,
+      indiceDobrado,
     },
   );
 }
@@ -206,7 +235,7 @@ async function download(page: Page): Promise<number> {
 }
 
 const best = { total: Infinity, fetchMs: Infinity, insertMs: Infinity, indexMs: Infinity };
-let buscas: { busca: number[]; like: number[] } = { busca: [], like: [] };
+let buscas: Pick<Medida, 'busca' | 'like' | 'dobrada'> = { busca: [], like: [], dobrada: [] };
 try {
   for (let run = 0; run < RUNS; run++) {
     // A fresh profile each run: empty storage, so every run downloads the whole Bible.
@@ -247,13 +276,16 @@ const mediana = (xs: number[]) => {
 const qs = consultas();
 qs.forEach((q, i) =>
   console.log(
-    `  ${q.padEnd(20)} ${buscas.busca[i].toFixed(2).padStart(7)} ms   LIKE ${buscas.like[i].toFixed(1).padStart(6)} ms`,
+    `  ${q.padEnd(20)} ${buscas.busca[i].toFixed(2).padStart(7)} ms   LIKE ${buscas.like[i].toFixed(1).padStart(6)} ms   folded ${buscas.dobrada[i].toFixed(1).padStart(6)} ms`,
   ),
 );
 const med = mediana(buscas.busca);
 const pior = Math.max(...buscas.busca);
 console.log(
   `bible-search ms ${med.toFixed(2)} median, ${pior.toFixed(2)} worst of ${qs.length} (LIKE scan: ${mediana(buscas.like).toFixed(1)} median, ${Math.max(...buscas.like).toFixed(1)} worst)`,
+);
+console.log(
+  `bible-search folded table (engines without FTS5) ms ${mediana(buscas.dobrada).toFixed(1)} median, ${Math.max(...buscas.dobrada).toFixed(1)} worst`,
 );
 report(`bible search median ms vs ${BUSCA_MEDIANA_MS}`, med / BUSCA_MEDIANA_MS, 1);
 report(`bible search worst ms vs ${BUSCA_PIOR_MS}`, pior / BUSCA_PIOR_MS, 1);
