@@ -15,6 +15,7 @@ import {
   NOT_FOUND_TEXT,
 } from './errors.ts';
 import { createPageCsp, securityHeaders } from './headers.ts';
+import { setSessionPolicy } from './auth.ts';
 import { createLembretesRelatorio } from './lembretes.ts';
 import { createPushHub } from './push.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
@@ -157,6 +158,11 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
   app.addHook('onSend', (_request, reply, payload, done) => {
     securityHeaders(reply, pageCsp);
     done(null, payload);
+  });
+  setSessionPolicy(database, {
+    idleMs: settings.sessionIdleMs,
+    lifetimeMs: settings.sessionLifetimeMs,
+    now: settings.clock ?? Date.now,
   });
   const ctx: ServerContext = { settings, db: database, push: createPushHub(database) };
   await ctx.push.prune();

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { isPlainObject, optCode } from './body.ts';
 import type { Database } from './db/index.ts';
-import { usuarioDaSessao, type SessionUser } from './db/sessao.ts';
+import { renovarSessao, usuarioDaSessao, type Corte, type SessionUser } from './db/sessao.ts';
 
 // scrypt at N=2^17, r=8, p=1 needs 128 * N * r bytes = 128 MiB; the default cap is 32 MiB.
 const SCRYPT_R = 8;
@@ -39,7 +39,43 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 export type { SessionUser } from './db/sessao.ts';
 
-/** The user of a live session, only when the token belongs to that user and church. */
+/** How long sessions live; set once per database by the server, read by every session check. */
+export interface SessionPolicy {
+  idleMs: number;
+  lifetimeMs: number;
+  now: () => number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  idleMs: 90 * DAY_MS,
+  lifetimeMs: 365 * DAY_MS,
+  now: Date.now,
+};
+// Each use renews the idle time; writing it at most once a minute spares a write per request.
+const RENEW_MS = 60 * 1000;
+// Keyed by the database, so that servers sharing a process (the tests) keep their own settings.
+const policies = new WeakMap<Database, SessionPolicy>();
+
+export function setSessionPolicy(db: Database, policy: SessionPolicy): void {
+  policies.set(db, policy);
+}
+
+export const sessionPolicy = (db: Database): SessionPolicy => policies.get(db) ?? DEFAULT_SESSION_POLICY;
+
+/** The cut-offs of live sessions at this moment. */
+export function sessionCut(policy: SessionPolicy): Corte {
+  const now = policy.now();
+  return {
+    idleAntes: new Date(now - policy.idleMs).toISOString(),
+    criadaAntes: new Date(now - policy.lifetimeMs).toISOString(),
+  };
+}
+
+/**
+ * The user of a live session, only when the token belongs to that user and church. A session past its idle
+ * time or its lifetime is no session: the routes answer "logout" as for an ended one.
+ */
 export async function sessionUser(
   db: Database,
   token: unknown,
@@ -47,11 +83,23 @@ export async function sessionUser(
   igCod?: number,
 ): Promise<SessionUser | undefined> {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const row = await usuarioDaSessao(db, hashToken(token));
+  const policy = sessionPolicy(db);
+  const hash = hashToken(token);
+  const row = await usuarioDaSessao(db, hash, sessionCut(policy));
   if (!row) return undefined;
   if (usCod !== undefined && row.us_cod !== usCod) return undefined;
   if (igCod !== undefined && row.ig_cod !== igCod) return undefined;
-  return row;
+  const now = policy.now();
+  if (Date.parse(row.ses_usada) < now - RENEW_MS) await renovarSessao(db, hash, new Date(now));
+  return {
+    us_cod: row.us_cod,
+    ig_cod: row.ig_cod,
+    us_nome: row.us_nome,
+    us_coordenador: row.us_coordenador,
+    us_supervisor: row.us_supervisor,
+    us_admin: row.us_admin,
+    us_p_post_msgs: row.us_p_post_msgs,
+  };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sessionCut, sessionPolicy } from './auth.ts';
 import { horaNoFuso, hojeNoFuso, instanteNoFuso } from './calendario.ts';
 import { garantirReunioes } from './db/celula.ts';
 import type { Database } from './db/index.ts';
@@ -93,8 +94,8 @@ export function createLembretesRelatorio(o: {
     const lembradas: number[] = [];
     for (const r of await reunioesSemRelatorio(db, de, ate)) {
       if (!podeLembrar(r, horas, agora)) continue;
-      const devices = (await dispositivosDoUsuario(db, r.ce_lider_cod)).filter((id) =>
-        DEVICE_ID_PATTERN.test(id),
+      const devices = (await dispositivosDoUsuario(db, r.ce_lider_cod, sessionCut(sessionPolicy(db)))).filter(
+        (id) => DEVICE_ID_PATTERN.test(id),
       );
       // Not claimed: a leader who logs in later this week still gets it.
       if (devices.length === 0) continue;

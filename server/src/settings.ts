@@ -40,6 +40,12 @@ export interface Settings {
   uploadsPerAddress: number;
   /** Hours after a meeting began at which its leader is reminded of a missing report; 0 turns it off. */
   reportReminderHours: number;
+  /** A session unused this long ends (SESSION_IDLE_DAYS, 90 by default); each use renews it. */
+  sessionIdleMs: number;
+  /** A session ends this long after its login, used or not (SESSION_LIFETIME_DAYS, 365 by default). */
+  sessionLifetimeMs: number;
+  /** The server's clock for sessions and login limits; tests move it instead of waiting. */
+  clock?: () => number;
   /** Where JSON logs go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -121,6 +127,14 @@ function parseSeconds(name: string, value: string | undefined, fallback: number,
   return n * 1000;
 }
 
+function parseDays(name: string, value: string | undefined, fallback: number): number {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  if (value === undefined) return fallback * DAY_MS;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 3650) throw new Error(`${name} inválido: ${value} (use 1 a 3650)`);
+  return n * DAY_MS;
+}
+
 function parseCount(name: string, value: string | undefined, fallback: number, max: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
@@ -135,6 +149,14 @@ function parseReportReminderHours(value: string | undefined): number {
   if (!/^\d+$/.test(value) || n > 720)
     throw new Error(`REPORT_REMINDER_HOURS inválido: ${value} (use 0 a 720; 0 desliga os lembretes)`);
   return n;
+}
+
+function sessionDays(env: Env): Pick<Settings, 'sessionIdleMs' | 'sessionLifetimeMs'> {
+  const sessionIdleMs = parseDays('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 90);
+  const sessionLifetimeMs = parseDays('SESSION_LIFETIME_DAYS', nonEmpty(env.SESSION_LIFETIME_DAYS), 365);
+  if (sessionIdleMs > sessionLifetimeMs)
+    throw new Error('SESSION_IDLE_DAYS inválido: maior que SESSION_LIFETIME_DAYS');
+  return { sessionIdleMs, sessionLifetimeMs };
 }
 
 /** Reads the settings from an environment; relative folders resolve against the working directory. */
@@ -159,5 +181,6 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT_S', nonEmpty(env.REQUEST_TIMEOUT_S), 180, 3600),
     uploadsPerAddress: parseCount('UPLOADS_PER_ADDRESS', nonEmpty(env.UPLOADS_PER_ADDRESS), 8, 1000),
     reportReminderHours: parseReportReminderHours(nonEmpty(env.REPORT_REMINDER_HOURS)),
+    ...sessionDays(env),
   };
 }

@@ -213,12 +213,14 @@ describe('push tags', () => {
 describe('the device of a session', () => {
   it('logged in before the push service knew the device: its id reaches the session once known', async () => {
     const { dispositivosDoUsuario } = await import('../../server/src/db/sessaoDispositivo.ts');
+    const { DEFAULT_SESSION_POLICY, sessionCut } = await import('../../server/src/auth.ts');
+    const live = () => sessionCut(DEFAULT_SESSION_POLICY);
     const { ctx, fake, net, login } = await setup();
     const r = await login.loginUs({ us_user: 'lider@exemplo.org', us_pass: 'demo1234' });
     login.setLogin(r.result!);
     const db = server.db;
     const usCod = Number(ctx.store.get('lg_us_cod'));
-    expect(await dispositivosDoUsuario(db, usCod)).not.toContain('fake-player-id');
+    expect(await dispositivosDoUsuario(db, usCod, live())).not.toContain('fake-player-id');
     const { ready } = startApp(ctx, {
       setLgRoot: login.setLgRoot,
       setDispIgRoot: () => undefined,
@@ -228,6 +230,6 @@ describe('the device of a session', () => {
     await ready;
     await settle();
     expect(net.calls.filter((c) => c.url.endsWith('Dispositivos/setDispositivoSessao'))).toHaveLength(1);
-    expect(await dispositivosDoUsuario(db, usCod)).toContain('fake-player-id');
+    expect(await dispositivosDoUsuario(db, usCod, live())).toContain('fake-player-id');
   });
 });

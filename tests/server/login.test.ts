@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FAILS_PER_ACCOUNT, TOO_MANY_LOGINS_TEXT } from '../../server/src/routes/dispositivos.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -88,16 +87,6 @@ describe('login', () => {
     expect(dump).not.toContain('demo1234');
     expect(dump).not.toContain(token);
     expect(dump).toMatch(/scrypt\$10\$8\$1\$/);
-  });
-
-  it('refuses further attempts on an account after repeated failures, with a clear text', async () => {
-    for (let i = 0; i < MAX_FAILS_PER_ACCOUNT; i++)
-      expect((await login('coordenador2@exemplo.org', 'x', 2)).status).toBe(200);
-    const r = await login('coordenador2@exemplo.org', 'demo1234', 2);
-    expect(r.status).toBe(429);
-    expect(r.text).toBe(TOO_MANY_LOGINS_TEXT);
-    // Other accounts are not affected.
-    expect((await login('lider2@exemplo.org', 'demo1234', 2)).result?.us_cod).toBe(8);
   });
 });
 

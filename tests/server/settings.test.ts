@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/src/settings.ts';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
+const DAY = 24 * 60 * 60 * 1000;
 
 describe('loadSettings', () => {
   it('has safe defaults: local host only, push sending off', () => {
@@ -23,6 +24,8 @@ describe('loadSettings', () => {
       requestTimeoutMs: 180_000,
       uploadsPerAddress: 8,
       reportReminderHours: 24,
+      sessionIdleMs: 90 * DAY,
+      sessionLifetimeMs: 365 * DAY,
     });
   });
 
@@ -45,6 +48,8 @@ describe('loadSettings', () => {
         REQUEST_TIMEOUT_S: '60',
         UPLOADS_PER_ADDRESS: '2',
         REPORT_REMINDER_HOURS: '0',
+        SESSION_IDLE_DAYS: '7',
+        SESSION_LIFETIME_DAYS: '30',
       }),
     ).toEqual({
       port: 0,
@@ -63,7 +68,13 @@ describe('loadSettings', () => {
       requestTimeoutMs: 60_000,
       uploadsPerAddress: 2,
       reportReminderHours: 0,
+      sessionIdleMs: 7 * DAY,
+      sessionLifetimeMs: 30 * DAY,
     });
+  });
+
+  it('refuses an idle time longer than the lifetime', () => {
+    expect(() => loadSettings({ SESSION_IDLE_DAYS: '400' })).toThrow('SESSION_IDLE_DAYS');
   });
 
   it.each(['', '   '])('treats PUSH_SEND_KEY %j as unset, so an empty header cannot match', (key) => {
@@ -94,6 +105,8 @@ describe('loadSettings', () => {
     ['REPORT_REMINDER_HOURS', '-1'],
     ['REPORT_REMINDER_HOURS', '1.5'],
     ['REPORT_REMINDER_HOURS', '721'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_LIFETIME_DAYS', '1.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -369,4 +369,29 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessao_disp ON sessao (ses_disp_registration_id) WHERE ses_disp_registration_id IS NOT NULL;
     `,
   },
+  {
+    version: 14,
+    sql: `
+      -- A session ends after an idle time since its last use, and after a lifetime since ses_criada.
+      ALTER TABLE sessao ADD COLUMN ses_usada TEXT;
+      UPDATE sessao SET ses_usada = ses_criada;
+
+      -- Login attempts per resolved account or per client address, shared by every server instance:
+      -- lt_falhas counted since the count was last forgotten, lt_ultima the last one (ms since 1970).
+      CREATE TABLE login_tentativa (
+        lt_chave  TEXT PRIMARY KEY,
+        lt_falhas INTEGER NOT NULL CHECK (lt_falhas >= 0),
+        lt_ultima BIGINT NOT NULL
+      );
+
+      -- A visit to the administration page under its cookie (kept as SHA-256); it lasts no longer than the
+      -- app session it came from.
+      CREATE TABLE sessao_admin (
+        sa_token_hash  TEXT PRIMARY KEY,
+        ses_token_hash TEXT NOT NULL REFERENCES sessao (ses_token_hash) ON DELETE CASCADE,
+        sa_expira      TEXT NOT NULL
+      );
+      CREATE INDEX sessao_admin_ses ON sessao_admin (ses_token_hash);
+    `,
+  },
 ];

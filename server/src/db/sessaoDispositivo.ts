@@ -1,3 +1,4 @@
+import type { Corte } from './sessao.ts';
 import type { Database } from './types.ts';
 
 /**
@@ -17,13 +18,14 @@ export function ligarDispositivo(db: Database, tokenHash: string, deviceId: stri
   });
 }
 
-/** The devices on which the user is logged in now. */
-export async function dispositivosDoUsuario(db: Database, usCod: number): Promise<string[]> {
+/** The devices on which the user is logged in now (sessions not ended, not idle too long, not too old). */
+export async function dispositivosDoUsuario(db: Database, usCod: number, corte: Corte): Promise<string[]> {
   const rows = await db.all<{ id: string }>(
     `SELECT DISTINCT ses_disp_registration_id AS id FROM sessao
       WHERE us_cod = ? AND ses_encerrada IS NULL AND ses_disp_registration_id IS NOT NULL
+        AND ses_criada >= ? AND COALESCE(ses_usada, ses_criada) >= ?
       ORDER BY ses_disp_registration_id`,
-    [usCod],
+    [usCod, corte.criadaAntes, corte.idleAntes],
   );
   return rows.map((r) => r.id);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, newToken, sessionUser } from '../auth.ts';
+import { hashToken, newToken, sessionCut, sessionPolicy, sessionUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { consolidadosDaIgreja } from '../db/consolidacao.ts';
 import { instituicaoDaIgreja, nomeDaIgreja } from '../db/igreja.ts';
@@ -8,6 +8,7 @@ import { pedidosDaIgreja } from '../db/pedidoOracao.ts';
 import { eAdmin } from '../db/usuario.ts';
 import { devicesOfChurch } from '../db/push.ts';
 import { pixDaIgreja, salvarPixDaIgreja } from '../db/pix.ts';
+import { abrirVisita, visitaViva } from '../db/visitaAdmin.ts';
 import {
   normalizarChave,
   PIX_CIDADE_MAX,
@@ -40,7 +41,6 @@ interface Visit {
   us_cod: number;
   ig_cod: number;
   us_nome: string;
-  expires: number;
 }
 
 const esc = (s: string): string =>
@@ -148,7 +148,7 @@ function cookieOf(request: FastifyRequest): string | undefined {
  * address); once checked, the visit goes on under a clean address with an HttpOnly cookie.
  */
 export function adminRoutes(app: FastifyInstance, { db, settings, push }: ServerContext): void {
-  const visits = new Map<string, Visit>();
+  const policy = sessionPolicy(db);
 
   const html = (reply: FastifyReply, status: number, content: string) =>
     reply
@@ -170,16 +170,17 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
       ),
     );
 
-  function visitOf(request: FastifyRequest): Visit | undefined {
+  /** The cookie's visit, while it lasts and the app session it came from is live (not logged out, not expired). */
+  async function visitOf(request: FastifyRequest): Promise<Visit | undefined> {
     const token = cookieOf(request);
-    if (!token) return undefined;
-    const key = hashToken(token);
-    const v = visits.get(key);
-    if (!v || v.expires < Date.now()) {
-      visits.delete(key);
-      return undefined;
-    }
-    return v;
+    if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
+    const v = await visitaViva(
+      db,
+      hashToken(token),
+      new Date(policy.now()).toISOString(),
+      sessionCut(policy),
+    );
+    return v ? { us_cod: v.us_cod, ig_cod: v.ig_cod, us_nome: v.us_nome } : undefined;
   }
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/loginApp.php', async (request, reply) => {
@@ -197,12 +198,14 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     )
       return denied(reply);
     const token = newToken();
-    visits.set(hashToken(token), {
-      us_cod: user.us_cod,
-      ig_cod: ig,
-      us_nome: user.us_nome,
-      expires: Date.now() + VISIT_MS,
-    });
+    const now = policy.now();
+    await abrirVisita(
+      db,
+      hashToken(token),
+      hashToken(q.tk!),
+      new Date(now + VISIT_MS).toISOString(),
+      new Date(now).toISOString(),
+    );
     const secure = request.protocol === 'https' ? '; Secure' : '';
     return reply
       .code(303)
@@ -241,13 +244,13 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
   }
 
   app.get(ADMIN_PATH, async (request, reply) => {
-    const v = visitOf(request);
+    const v = await visitOf(request);
     return v ? html(reply, 200, await render(v)) : denied(reply);
   });
 
   /** The visit of a form post; SameSite=Strict keeps other sites' forms out, the Origin check older browsers. */
   async function postVisit(request: FastifyRequest): Promise<Visit | undefined> {
-    const v = visitOf(request);
+    const v = await visitOf(request);
     const origin = request.headers.origin;
     if (!v || (origin && origin !== `${request.protocol}://${request.headers.host}`)) return undefined;
     // The role may have been taken away since the visit began.

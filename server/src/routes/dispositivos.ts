@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  createAttemptLimiter,
   hashPassword,
   hashToken,
   newToken,
+  sessionCut,
   sessionOfBody,
+  sessionPolicy,
   verifyPassword,
 } from '../auth.ts';
 import { bodyOf, code, optText } from '../body.ts';
@@ -14,18 +15,16 @@ import { ApiError, badRequest } from '../errors.ts';
 import { ligarDispositivo } from '../db/sessaoDispositivo.ts';
 import { DEVICE_ID_PATTERN } from '../push.ts';
 import { tagDevice, untagDevice } from '../db/push.ts';
-import { abrirSessao, encerrarSessao } from '../db/sessao.ts';
+import { abrirSessao, apagarSessoesVencidas, encerrarSessao } from '../db/sessao.ts';
+import { accountKey, addressKey, admitAttempt, loginSucceeded, waitText } from '../loginLimits.ts';
 import { celulaDoLider, usuarioParaLogin } from '../db/usuario.ts';
 
 const MAX_REGISTRATION_ID = 128;
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILS_PER_ACCOUNT = 5;
-export const MAX_FAILS_PER_ADDRESS = 20;
-export const TOO_MANY_LOGINS_TEXT = 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.';
+export const tooManyLoginsText = (waitMs: number): string =>
+  `Muitas tentativas de login. Aguarde ${waitText(waitMs)} e tente novamente.`;
 
 export function dispositivosRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
-  const perAccount = createAttemptLimiter(MAX_FAILS_PER_ACCOUNT, LOGIN_WINDOW_MS);
-  const perAddress = createAttemptLimiter(MAX_FAILS_PER_ADDRESS, LOGIN_WINDOW_MS);
+  const now = settings.clock ?? Date.now;
   // Compared against when the account does not exist, so both cases take as long.
   const dummyHash = hashPassword('not-a-password', settings.scryptLogN);
 
@@ -49,37 +48,42 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
     return { result: 'OK' };
   });
 
-  api.post('/Dispositivos/loginDispositivoUs', async (request) => {
+  api.post('/Dispositivos/loginDispositivoUs', async (request, reply) => {
     const body = bodyOf(request);
     const igCod = code(body, 'us_ig_cod');
     const user = optText(body, 'us_user', 200)?.trim() ?? '';
     const pass = optText(body, 'us_pass', 200) ?? '';
-    const accountKey = `${igCod}:${user.toLowerCase()}`;
-    const addressKey = request.ip;
-    if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey))
-      throw new ApiError(429, TOO_MANY_LOGINS_TEXT);
 
     // "E-mail ou ID": an e-mail address, or the member's code. A member may have no e-mail ('').
     const row = await usuarioParaLogin(db, igCod, user, /^\d{1,12}$/.test(user) ? Number(user) : -1);
-    const ok = await verifyPassword(pass, row?.us_senha_hash ?? (await dummyHash));
-    if (!row || !ok || !pass) {
-      perAccount.fail(accountKey);
-      perAddress.fail(addressKey);
-      // Never says whether the account or the password was wrong.
-      return { result: {} };
+    // Counted by the account the text names, whichever way it was typed.
+    const keys = { account: accountKey(igCod, row?.us_cod, user), address: addressKey(request.ip) };
+    const wait = await admitAttempt(db, keys, now());
+    if (wait > 0) {
+      void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new ApiError(429, tooManyLoginsText(wait));
     }
-    perAccount.clear(accountKey);
+    const ok = await verifyPassword(pass, row?.us_senha_hash ?? (await dummyHash));
+    // Never says whether the account or the password was wrong; the attempt stays counted.
+    if (!row || !ok || !pass) return { result: {} };
+    await loginSucceeded(db, keys);
 
     const token = newToken();
     const deviceId = optText(body, 'disp_ativ_device_registration_id', MAX_REGISTRATION_ID) ?? null;
-    await abrirSessao(db, {
-      tokenHash: hashToken(token),
-      us_cod: row.us_cod,
-      ig_cod: igCod,
-      registrationId: deviceId,
-      modelo: optText(body, 'disp_ativ_modelo', 200) ?? null,
-      platform: optText(body, 'disp_ativ_platform', 100) ?? null,
-    });
+    const agora = new Date(now());
+    await apagarSessoesVencidas(db, sessionCut(sessionPolicy(db)));
+    await abrirSessao(
+      db,
+      {
+        tokenHash: hashToken(token),
+        us_cod: row.us_cod,
+        ig_cod: igCod,
+        registrationId: deviceId,
+        modelo: optText(body, 'disp_ativ_modelo', 200) ?? null,
+        platform: optText(body, 'disp_ativ_platform', 100) ?? null,
+      },
+      agora,
+    );
     // Placeholder ids ("1" before the push service answers) name no device.
     if (deviceId !== null && DEVICE_ID_PATTERN.test(deviceId))
       await ligarDispositivo(db, hashToken(token), deviceId);
@@ -115,7 +119,7 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
 
   // Ends that session only. An unknown or already ended token answers the same, so the app stops retrying.
   api.get<{ Params: { token: string } }>('/Dispositivos/logoutDispositivoByUs/:token', async (request) => {
-    await encerrarSessao(db, hashToken(request.params.token));
+    await encerrarSessao(db, hashToken(request.params.token), new Date(now()));
     return { result: 'OK' };
   });
 }

@@ -16,7 +16,7 @@ import {
   uploadScope,
   writeFileAtomic,
 } from '../uploads.ts';
-import { sessionOfBody } from '../auth.ts';
+import { sessionOfBody, sessionPolicy } from '../auth.ts';
 
 /** A 150-pixel photo is a few kilobytes; this leaves room for a phone that sends its own size. */
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
@@ -112,7 +112,7 @@ export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext):
       // with a new token on the same device record.
       await trocarSenha(db, user.us_cod, hash);
       token = newToken();
-      await trocarSessoes(db, user.us_cod, oldHash, hashToken(token));
+      await trocarSessoes(db, user.us_cod, oldHash, hashToken(token), new Date(sessionPolicy(db).now()));
     });
     const result = { ...(await perfil(db, user.us_cod)), ...(token ? { new_token: token } : {}) };
     if (token) {
