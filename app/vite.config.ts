@@ -32,7 +32,7 @@ export default defineConfig(({ mode, command }) => {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: {
-      proxy: { '/norvak_server': 'http://127.0.0.1:8080' },
+      proxy: { '/norvak_server': 'http://127.0.0.1:8080', '/servidor.js': 'http://127.0.0.1:8080' },
     },
   };
 });

@@ -4,6 +4,8 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   /** Server base address, ending with "/"; empty means the origin the app was served from. */
   readonly VITE_APP_ROOT?: string;
+  /** The API segment of that server (its APP_BD) for a phone build; a served app asks its server. */
+  readonly VITE_APP_BD?: string;
   readonly VITE_MAKER_URL?: string;
   readonly VITE_ONESIGNAL_APP_ID?: string;
   readonly VITE_ONESIGNAL_PROJECT_NUMBER?: string;

@@ -26,7 +26,11 @@ async function main(): Promise<void> {
   // 1. Configuration and RootState.
   let markWebReady!: () => void;
   const webReady = new Promise<void>((resolve) => (markWebReady = resolve));
-  const { config, settings } = configFromEnv(import.meta.env, window.location.origin);
+  const { config, settings } = configFromEnv(
+    import.meta.env,
+    window.location.origin,
+    (globalThis as { VALDERIM_SERVIDOR?: unknown }).VALDERIM_SERVIDOR,
+  );
   const router = createAppRouter();
   const ctx = createContext({
     config,

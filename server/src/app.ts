@@ -237,6 +237,13 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
   }
   app.setNotFoundHandler(notFound);
 
+  // The built app takes the API segment from the server it is served from (app/public/servidor.js is
+  // the empty copy a phone build carries); this route wins over the static file.
+  const servidorJs = `globalThis.VALDERIM_SERVIDOR = ${JSON.stringify({ appBd: settings.appBd })};\n`;
+  app.get('/servidor.js', (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(servidorJs),
+  );
+
   void app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(errorReply(NOT_FOUND_TEXT)));

@@ -24,7 +24,9 @@ export interface AppSettings {
   placeholderRegistrationId: string;
 }
 
+/** The API segment a build uses unless the server it is served from names its own (servidor.js). */
 export const APP_BD = 'mirtal';
+const SEGMENTO = /^[A-Za-z0-9_-]{1,64}$/;
 export const APP_INS_COD = 1;
 export const APP_NOME = 'VALDERIM';
 export const APP_INDIVIDUAL = false;
@@ -33,24 +35,49 @@ export function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/';
 }
 
-export function makeConfig(root: string): AppConfig {
+export function makeConfig(root: string, appBd = APP_BD): AppConfig {
   const r = withSlash(root);
   return {
-    APP_BD,
+    APP_BD: appBd,
     APP_INS_COD,
     APP_NOME,
     APP_INDIVIDUAL,
     root: r,
-    rootUrl: r + 'norvak_server/' + APP_BD + '/',
+    rootUrl: r + 'norvak_server/' + appBd + '/',
   };
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
 
-/** The server base address defaults to the origin the app was served from. */
-export function configFromEnv(env: Env, origin: string): { config: AppConfig; settings: AppSettings } {
+/**
+ * The API segment: the one the serving server put in servidor.js when the app talks to that same
+ * server, else the build's VITE_APP_BD, else APP_BD.
+ */
+function appBdOf(env: Env, root: string, origin: string, servidor: unknown): string {
+  const served = (servidor as { appBd?: unknown } | undefined)?.appBd;
+  let sameServer = false;
+  try {
+    sameServer = new URL(root).origin === new URL(origin).origin;
+  } catch {
+    sameServer = false;
+  }
+  if (sameServer && typeof served === 'string' && SEGMENTO.test(served)) return served;
+  const built = env.VITE_APP_BD;
+  return built && SEGMENTO.test(built) ? built : APP_BD;
+}
+
+/**
+ * The server base address defaults to the origin the app was served from; `servidor` is what that
+ * server's servidor.js set (undefined in a phone build).
+ */
+export function configFromEnv(
+  env: Env,
+  origin: string,
+  servidor?: unknown,
+): { config: AppConfig; settings: AppSettings } {
+  const root = env.VITE_APP_ROOT || origin;
   return {
-    config: makeConfig(env.VITE_APP_ROOT || origin),
+    config: makeConfig(root, appBdOf(env, root, origin, servidor)),
     settings: {
       makerUrl: env.VITE_MAKER_URL || 'https://www.norvak.com.br/',
       pushAppId: env.VITE_ONESIGNAL_APP_ID || '',
