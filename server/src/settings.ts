@@ -46,6 +46,11 @@ export interface Settings {
   sessionLifetimeMs: number;
   /** The server's clock for sessions and login limits; tests move it instead of waiting. */
   clock?: () => number;
+  /**
+   * Whether a write sent again under the id its phone made is recognised and stored once (REPEAT_CHECK, on by
+   * default). "off" exists only to show that the outbox's fault suite catches doubled writes.
+   */
+  repeatCheck: boolean;
   /** Where JSON logs go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -159,6 +164,12 @@ function sessionDays(env: Env): Pick<Settings, 'sessionIdleMs' | 'sessionLifetim
   return { sessionIdleMs, sessionLifetimeMs };
 }
 
+function parseRepeatCheck(value: string | undefined): boolean {
+  if (value === undefined || value.toLowerCase() === 'on') return true;
+  if (value.toLowerCase() === 'off') return false;
+  throw new Error(`REPEAT_CHECK inválido: ${value} (use on ou off)`);
+}
+
 /** Reads the settings from an environment; relative folders resolve against the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = nonEmpty(env.DATA_DIR);
@@ -182,5 +193,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerAddress: parseCount('UPLOADS_PER_ADDRESS', nonEmpty(env.UPLOADS_PER_ADDRESS), 8, 1000),
     reportReminderHours: parseReportReminderHours(nonEmpty(env.REPORT_REMINDER_HOURS)),
     ...sessionDays(env),
+    repeatCheck: parseRepeatCheck(nonEmpty(env.REPEAT_CHECK)),
   };
 }

@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       reportReminderHours: 24,
       sessionIdleMs: 90 * DAY,
       sessionLifetimeMs: 365 * DAY,
+      repeatCheck: true,
     });
   });
 
@@ -50,6 +51,7 @@ describe('loadSettings', () => {
         REPORT_REMINDER_HOURS: '0',
         SESSION_IDLE_DAYS: '7',
         SESSION_LIFETIME_DAYS: '30',
+        REPEAT_CHECK: 'OFF',
       }),
     ).toEqual({
       port: 0,
@@ -70,6 +72,7 @@ describe('loadSettings', () => {
       reportReminderHours: 0,
       sessionIdleMs: 7 * DAY,
       sessionLifetimeMs: 30 * DAY,
+      repeatCheck: false,
     });
   });
 
@@ -107,6 +110,7 @@ describe('loadSettings', () => {
     ['REPORT_REMINDER_HOURS', '721'],
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_LIFETIME_DAYS', '1.5'],
+    ['REPEAT_CHECK', '0'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sessionOfBody } from '../auth.ts';
 import { bodyOf, optText, text, type Body } from '../body.ts';
@@ -21,7 +22,7 @@ function registrationTime(body: Body): string {
  * Visitors registered on a phone. Each row comes with the id the phone made for it, so a row sent again
  * after a lost answer is recognised and stored once.
  */
-export function consolidacaoRoutes(api: FastifyInstance, { db }: ServerContext): void {
+export function consolidacaoRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
   api.post('/Consolidacao/salvarConsolidacao', async (request) => {
     const body = bodyOf(request);
     const user = await sessionOfBody(db, body);
@@ -32,7 +33,8 @@ export function consolidacaoRoutes(api: FastifyInstance, { db }: ServerContext):
     if (!/^\d{10,11}$/.test(tel)) throw badRequest('Telefone inválido: informe 10 ou 11 dígitos.');
     const novo = await inserirConsolidado(db, {
       ig_cod: user.ig_cod,
-      cs_uid: uid,
+      // With the check off every request is a new row (an id of its own), as a server without one would do.
+      cs_uid: settings.repeatCheck ? uid : randomBytes(16).toString('hex'),
       cs_consolidador_cod: user.us_cod,
       cs_nome: text(body, 'cs_nome', 80),
       cs_tel: tel,

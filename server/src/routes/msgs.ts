@@ -96,7 +96,7 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     const body = bodyOf(request);
     const user = await postador(db, body);
     if (!user) return { result: 'logout' };
-    const uid = uidOf(body);
+    const uid = settings.repeatCheck ? uidOf(body) : null;
     const bruto = optText(body, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
     // Text only: a photo or video goes by the file upload.
     if (![undefined, null, '', MIDIA_NULL, String(MIDIA_NULL)].includes(body.msg_midia as never))
@@ -127,7 +127,7 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
         const { fields, file } = await readUpload(request);
         const user = await postador(db, fields);
         if (!user) return { result: 'logout' };
-        const uid = uidOf(fields);
+        const uid = settings.repeatCheck ? uidOf(fields) : null;
         const texto = optText(fields, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
         const tipoCap = tipoCapFoto(fields);
         const known = uid ? await mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
