@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  apiUrl,
   baseUrl,
   identifyChurch,
   loginAs,
@@ -295,4 +296,42 @@ test('"Outro Valor" reads Brazilian money, and the last choice is the one shown'
   await tela.getByRole('button', { name: 'Confirmar' }).click();
   await expect(tela.locator('.doacao-recibo')).toContainText('Valor Pago: R$ 1.234,56');
   expect(pageProblems(page)).toEqual([]);
+});
+
+test('the administration page refuses an invalid PIX key in Portuguese and stores nothing', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const login = await fetch(apiUrl() + 'Dispositivos/loginDispositivoUs', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ us_ig_cod: '2', us_user: 'admin2@exemplo.org', us_pass: 'demo1234' }),
+  });
+  const { result } = (await login.json()) as { result: { us_cod: number; lg_token_session: string } };
+  const q = new URLSearchParams({
+    app: 'mirtal',
+    inst: '1',
+    ig: '2',
+    us: String(result.us_cod),
+    tk: result.lg_token_session,
+  });
+  // As the app's "Administração" opens it: the visit's cookie is set and the token leaves the address.
+  await page.goto(`${baseUrl()}loginApp.php?${q.toString()}`);
+  await expect(page.locator('h1')).toHaveText(/^Administração — /);
+
+  await page.getByLabel('Tipo de chave').selectOption({ label: 'CPF' });
+  await page.getByLabel('Chave PIX').fill('123.456.789-00');
+  await page.getByLabel(/^Nome do recebedor/).fill('Valderim Tatuapé');
+  await page.getByLabel(/^Cidade do recebedor/).fill('São Paulo');
+  await page.getByRole('button', { name: 'Salvar PIX' }).click();
+  const erro = page.getByRole('alert');
+  await expect(erro).toHaveText('Chave PIX inválida: CPF com 11 dígitos e dígitos verificadores corretos.');
+  // The answer opens at the PIX section, with what was typed kept for correction.
+  await expect(page).toHaveURL(/\/admin\/pix#pix$/);
+  await expect(page.getByRole('heading', { name: 'PIX para doações' })).toBeInViewport();
+  await expect(erro).toBeInViewport();
+  await expect(page.getByLabel('Chave PIX')).toHaveValue('123.456.789-00');
+  await shot(page, 'admin-pix-erro');
+  const config = await (await fetch(apiUrl() + 'Igreja/getDadosConfigGeral/2')).json();
+  expect(config.result.ig_pix).toBeNull();
 });

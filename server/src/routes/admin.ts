@@ -106,13 +106,14 @@ interface PixForm {
   cidade: string;
 }
 
-/** The PIX form, filled with the stored settings or with what was just typed. */
-function pixForm(f: PixForm): string {
+/** The PIX form, filled with the stored settings or with what was just typed, and the outcome of a save. */
+function pixForm(f: PixForm, notice: string): string {
   const tipos = [['', 'Sem PIX'] as const, ...PIX_TIPOS.map((t) => [t, PIX_TIPO_NOMES[t]] as const)]
     .map(([v, l]) => `<option value="${v}"${v === f.tipo ? ' selected' : ''}>${esc(l)}</option>`)
     .join('');
-  return `<h2>PIX para doações</h2><p>O app mostra o QR Code do PIX com o valor escolhido. Sem chave, a doação por PIX não aparece.</p>
-<form method="post" action="${ADMIN_PATH}pix" class="pix">
+  // The answer to a save opens at this section (#pix), where its outcome is written.
+  return `<h2 id="pix">PIX para doações</h2>${notice}<p>O app mostra o QR Code do PIX com o valor escolhido. Sem chave, a doação por PIX não aparece.</p>
+<form method="post" action="${ADMIN_PATH}pix#pix" class="pix">
 <label for="pix_tipo">Tipo de chave</label><select id="pix_tipo" name="pix_tipo">${tipos}</select>
 <label for="pix_chave">Chave PIX</label><input id="pix_chave" name="pix_chave" maxlength="100" value="${esc(f.chave)}">
 <label for="pix_nome">Nome do recebedor (até ${PIX_NOME_MAX} letras)</label><input id="pix_nome" name="pix_nome" maxlength="60" value="${esc(f.nome)}">
@@ -150,10 +151,12 @@ function cookieOf(request: FastifyRequest): string | undefined {
 export function adminRoutes(app: FastifyInstance, { db, settings, push }: ServerContext): void {
   const policy = sessionPolicy(db);
 
+  // 'same-origin', not 'no-referrer': under no-referrer a browser sends "Origin: null" with the page's
+  // own forms, and the Origin check below would refuse every one of them.
   const html = (reply: FastifyReply, status: number, content: string) =>
     reply
       .code(status)
-      .header('referrer-policy', 'no-referrer')
+      .header('referrer-policy', 'same-origin')
       .header('cache-control', 'no-store')
       .header('x-frame-options', 'DENY')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
@@ -239,7 +242,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
 <label for="title">Título</label><input id="title" name="title" maxlength="200" required>
 <label for="message">Mensagem</label><textarea id="message" name="message" maxlength="4000" required></textarea>
 <label for="redirect_app">Abrir a tela</label><select id="redirect_app" name="redirect_app">${options}</select>
-<button type="submit">Enviar</button></form>${pixNotice}${pixForm(pixValues)}${await listas(db, v.ig_cod)}</main>`,
+<button type="submit">Enviar</button></form>${pixForm(pixValues, pixNotice)}${await listas(db, v.ig_cod)}</main>`,
     );
   }
 
