@@ -15,7 +15,7 @@ async function serveMapsStub(page: Page): Promise<void> {
 }
 
 /** Opens the app and waits until the device is ready and the push stream knows this browser. */
-export async function openApp(page: Page, path = '/'): Promise<string> {
+export async function openApp(page: Page, path = '/', base = baseUrl()): Promise<string> {
   await serveMapsStub(page);
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(String(e)));
@@ -24,7 +24,7 @@ export async function openApp(page: Page, path = '/'): Promise<string> {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(m.text());
   });
   (page as Page & { problems?: string[] }).problems = problems;
-  await page.goto(baseUrl().replace(/\/$/, '') + path);
+  await page.goto(base.replace(/\/$/, '') + path);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.player_id_onesignal')))
     .toBeTruthy();
