@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { expect, test, type Page } from '@playwright/test';
-import { baseUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import { apiUrl, baseUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 
 const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
@@ -132,4 +132,73 @@ test('a leader reports a meeting offline; it waits through a reload and reaches 
   await rps.locator('.aba-1').click();
   await expect(rps.locator('.rps-item', { hasText: 'Célula Esperança' })).toHaveCount(0);
   expect(noServidor(rcelCod).recebidos).toHaveLength(1);
+});
+
+/** Logs a demo account of church 2 in, as another phone would, and returns its session block. */
+async function sessaoDe(user: string): Promise<Record<string, string>> {
+  const res = await fetch(apiUrl() + 'Dispositivos/loginDispositivoUs', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: JSON.stringify({ us_ig_cod: '2', disp_ativ_ig_cod: '2', us_user: user, us_pass: 'demo1234' }),
+  });
+  const { result } = (await res.json()) as { result: { us_cod: number; lg_token_session: string } };
+  return { lg_token_session: result.lg_token_session, lg_us_cod: String(result.us_cod), lg_ig_cod: '2' };
+}
+
+test('a report that meets a meeting moved meanwhile is kept with the reason until the leader sends it', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await identifyChurch(page, {
+    ig_cod: '2',
+    ig_nome: 'Valderim Tatuapé',
+    ig_cidade: 'São Paulo',
+    ig_uf: 'SP',
+  });
+  await loginAs(page, 'lider2@exemplo.org');
+  await page.locator('.tile', { hasText: 'Minha Célula' }).click();
+  await naTela(page, 'minhacelula-page');
+  const betel = tela(page, 'minhacelula-page').locator('.minha-celula', { hasText: 'Célula Betel' });
+  await expect(betel.locator('.minha-pendencias')).toBeVisible();
+
+  await context.setOffline(true);
+  await betel.locator('.minha-pendencias').click();
+  const dialog = page.locator('ion-modal.rel-cel-modal');
+  const linha = dialog.locator('.rel-linha').first();
+  await linha.locator('.rel-abrir').click();
+  const rcelCod = (await dialog.locator('.rel-form-topo span').textContent())!.replace('ID: ', '');
+  await dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa input:not(.cloned-input)').fill('8');
+  await dialog.locator('.rel-enviar').click();
+  await expect(dialog).toBeHidden();
+  await expect(betel.locator('.minha-aguardando')).toHaveText('Relatório aguardando envio');
+
+  // Meanwhile the supervisor moves that meeting from their own phone.
+  const supervisor = await sessaoDe('supervisor2@exemplo.org');
+  const mover = await fetch(apiUrl() + 'Celula/transfReuniaoPara', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: JSON.stringify({
+      lg: supervisor,
+      ig_cod: '2',
+      rcel_cod: rcelCod,
+      data_para: '2027-01-06T03:00:00.000Z',
+    }),
+  });
+  expect(mover.status).toBe(200);
+
+  await context.setOffline(false);
+  const retido = betel.locator('.minha-retidos');
+  await expect(retido).toHaveText('Relatório não enviado', { timeout: 15_000 });
+  expect(noServidor(rcelCod).recebidos).toEqual([]);
+  await retido.click();
+  const guardado = dialog.locator('.rel-local', { hasText: 'não enviado' });
+  await expect(guardado.locator('.rel-motivo')).toHaveText('A reunião foi transferida para 06/01/2027.');
+  await quieta(page);
+  await shot(page, 'relatorio-conflito');
+  await guardado.locator('.rel-reenviar').click();
+  await expect(dialog.locator('.rel-local')).toHaveCount(0);
+  await expect.poll(() => noServidor(rcelCod).recebidos.length).toBe(1);
+  expect(noServidor(rcelCod).reuniao).toMatchObject({ rcel_st: 1, rcel_total_membros_cel: 8 });
+  expect(pageProblems(page)).toEqual([]);
 });
