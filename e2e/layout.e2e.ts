@@ -38,7 +38,7 @@ function foraDaTela(page: Page): Promise<string[]> {
   });
 }
 
-/** The words of each element that do not fit its box (a clipped label, a cut select). */
+/** The words of each element that do not fit its box (a clipped label, a cut select or placeholder). */
 function cortados(local: Locator): Promise<string[]> {
   return local.evaluateAll((els) => {
     const canvas = document.createElement('canvas').getContext('2d')!;
@@ -52,9 +52,44 @@ function cortados(local: Locator): Promise<string[]> {
         const cabe = el.clientWidth - folga - 20;
         return canvas.measureText(texto).width > cabe ? [`${texto} (${el.clientWidth}px)`] : [];
       }
+      if (el instanceof HTMLInputElement && el.value === '' && el.placeholder) {
+        canvas.font = css.font;
+        const cabe = el.clientWidth - folga;
+        return canvas.measureText(el.placeholder).width > cabe
+          ? [`${el.placeholder} (${el.clientWidth}px)`]
+          : [];
+      }
       return el.scrollWidth > el.clientWidth + 1 ? [`${el.textContent?.trim()} (${el.clientWidth}px)`] : [];
     });
   });
+}
+
+/** Labels whose text goes to a new line inside a word without a hyphen ("Aniversariante" / "s"). */
+function partidasNoMeio(local: Locator): Promise<string[]> {
+  return local.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const texto = el.firstChild;
+      if (!(texto instanceof Text)) return [];
+      const t = texto.data;
+      const range = document.createRange();
+      let topo: number | undefined;
+      const partidas: string[] = [];
+      for (let i = 0; i < t.length; i++) {
+        if (t[i] === '\u00ad' || t[i] === ' ') continue;
+        range.setStart(texto, i);
+        range.setEnd(texto, i + 1);
+        // The last box: a character just after a break also reports an empty box at the line's end.
+        const caixas = range.getClientRects();
+        const r = caixas[caixas.length - 1];
+        if (!r) continue;
+        // A new line that does not start after a space, a soft hyphen or a hyphen.
+        if (topo !== undefined && r.top > topo + 1 && !/[ \u00ad-]/.test(t[i - 1]))
+          partidas.push(`${t.slice(0, i)} / ${t.slice(i)}`.replaceAll('\u00ad', ''));
+        topo = r.top;
+      }
+      return partidas;
+    }),
+  );
 }
 
 async function semExcessos(page: Page, onde: string): Promise<void> {
@@ -77,6 +112,7 @@ for (const largura of [320, 360, 390]) {
     await expect(tiles).toHaveCount(11);
     await semExcessos(page, 'home');
     expect(await cortados(page.locator('.home-page .tile span'))).toEqual([]);
+    expect(await partidasNoMeio(page.locator('.home-page .tile span'))).toEqual([]);
     const caixas = await tiles.evaluateAll((els) =>
       els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
     );
@@ -102,6 +138,7 @@ for (const largura of [320, 360, 390]) {
     const rps = tela(page, 'rps-page');
     await expect(rps.locator('.rps-abas ion-segment-button')).toHaveCount(5);
     await semExcessos(page, 'reuniões por status');
+    expect(await cortados(rps.locator('.rede-filtro-select .select-text'))).toEqual([]);
     await shot(page, `layout-${largura}-rps`);
     await rps.locator('.aba-5').click();
     await expect(rps.getByText('DESEMPENHO NO PERÍODO:')).toBeVisible();
@@ -135,7 +172,7 @@ for (const largura of [320, 360, 390]) {
     await naTela(page, 'doacao');
     const doacao = tela(page, 'doacao');
     await semExcessos(page, 'doação, passo 0');
-    expect(await cortados(doacao.locator('select'))).toEqual([]);
+    expect(await cortados(doacao.locator('select, input'))).toEqual([]);
     await shot(page, `layout-${largura}-doacao`);
     await doacao.getByRole('button', { name: 'CONTINUAR' }).click();
     await expect(doacao.locator('.doacao-meio')).toBeVisible();
