@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRelCelController, GUARDADO_TEXTO } from '../../app/src/components/celula/relCelController.ts';
 import {
   RR_AGUARDANDO,
@@ -50,9 +50,17 @@ async function login(user: string): Promise<LoginResult> {
  */
 async function celular(user: string, sql: SqlStore = memorySqlStore()) {
   const net = redeGravada();
+  // The answer of the next request to an endpoint, held (the server has handled it) until let go.
+  const portoes = new Map<string, Promise<void>>();
   const t = await makeTestContext({
     root: server.url,
-    fetch: net.fetch,
+    fetch: async (input, init) => {
+      const portao = [...portoes].find(([fim]) => input.endsWith(fim));
+      if (portao) portoes.delete(portao[0]);
+      const res = await net.fetch(input, init);
+      await portao?.[1];
+      return res;
+    },
     sql,
     prefs: { disp_ig_cod: '1', disp_ig_nome: 'Valderim Sede' },
   });
@@ -74,6 +82,11 @@ async function celular(user: string, sql: SqlStore = memorySqlStore()) {
     sql,
     sender,
     c,
+    segurar: (fim: string): (() => void) => {
+      let soltar!: () => void;
+      portoes.set(fim, new Promise<void>((r) => (soltar = r)));
+      return () => soltar();
+    },
     locais: async (): Promise<RelatorioLocal[]> => {
       await sender.recarregar();
       return sender.state.locais;
@@ -267,9 +280,40 @@ describe('a report that meets a changed meeting', () => {
     },
   );
 
-  it('moving and cancelling stay online-only: with no network nothing is kept to do later', async () => {
+  it('a report saved again while its first version is on its way keeps the new figures for the leader to send', async () => {
+    const linha = pool.pop()!;
+    const rcel = Number(linha.rcel_cod);
     const a = await celular('supervisor@exemplo.org');
     await a.c.abrir(vidaNova);
+    await a.c.abrirReuniao(a.c.state.pendentes.find((p) => Number(p.rcel_cod) === rcel)!);
+    const registro = { ...a.c.state.reuniao!, rcel_total_membros_cel: '5' };
+    a.c.state.reuniao!.rcel_total_membros_cel = '5';
+    const soltar = a.segurar('Celula/salvarReuniaoCel');
+    const primeira = a.c.enviar();
+    // The server has the first version; its answer has not come back yet.
+    await vi.waitFor(() => expect(noServidor(rcel).recebidos).toHaveLength(1));
+    const segunda = a.sender.guardar(
+      Number(vidaNova.ce_cod),
+      { ...registro, rcel_total_membros_cel: '7' },
+      null,
+    );
+    soltar();
+    await Promise.all([primeira, segunda]);
+    await a.sender.outbox.acordar();
+
+    expect(noServidor(rcel).reuniao.rcel_total_membros_cel).toBe(5);
+    const [guardado] = await a.locais();
+    expect(guardado).toMatchObject({ rr_st: RR_RETIDO, rr_conflito: 'entregue' });
+    expect(JSON.parse(guardado.rr_dados)).toMatchObject({ rcel_total_membros_cel: '7' });
+    await a.c.decidir(guardado, 'reenviar');
+    await a.sender.outbox.acordar();
+    expect(await a.locais()).toEqual([]);
+    expect(noServidor(rcel).reuniao.rcel_total_membros_cel).toBe(7);
+  });
+
+  it('moving and cancelling stay online-only: with no network nothing is kept to do later', async () => {
+    const a = await celular('supervisor@exemplo.org');
+    await a.c.abrir(await celula('Célula Aliança'));
     a.net.online = false;
     const linha = a.c.state.pendentes[0];
     a.c.state.datas[String(linha.rcel_cod)] = '10/10/2026';

@@ -61,7 +61,9 @@ export async function proximoRelatorio(
 
 /**
  * Stores the author's report of a meeting: a new row, or the one they already have for it, rewritten and
- * waiting again (same id: the server has not stored it, or it was kept here after a conflict).
+ * waiting again under a new id. The old id may already be on the server (its answer lost, or the row in
+ * flight right now): the server would take the new figures under it for a repeat and drop them, while
+ * under a new id they meet the delivered meeting and the author is asked whether to replace it.
  */
 export async function guardarRelatorio(conn: SqlConnection, n: NovoRelatorio): Promise<number> {
   return conn.transaction(async (tx) => {
@@ -77,9 +79,9 @@ export async function guardarRelatorio(conn: SqlConnection, n: NovoRelatorio): P
     ).rows[0];
     if (ja) {
       await tx.execute(
-        `UPDATE rcel_relatorio SET rr_dados = ?, rr_foto = coalesce(?, rr_foto), rr_st = ${RR_AGUARDANDO},
-           rr_conflito = NULL, rr_motivo = NULL WHERE rr_id = ?`,
-        [dados, n.foto, ja.rr_id],
+        `UPDATE rcel_relatorio SET rr_uid = ?, rr_dados = ?, rr_foto = coalesce(?, rr_foto),
+           rr_st = ${RR_AGUARDANDO}, rr_conflito = NULL, rr_motivo = NULL WHERE rr_id = ?`,
+        [n.uid, dados, n.foto, ja.rr_id],
       );
       return Number(ja.rr_id);
     }
@@ -96,15 +98,20 @@ export async function apagarRelatorio(conn: SqlConnection, rrId: number): Promis
   await conn.execute('DELETE FROM rcel_relatorio WHERE rr_id = ?', [rrId]);
 }
 
+/** The server answered for the version sent: a version saved meanwhile (another id) stays and goes next. */
+export async function relatorioEntregue(conn: SqlConnection, l: RelatorioLocal): Promise<void> {
+  await conn.execute('DELETE FROM rcel_relatorio WHERE rr_id = ? AND rr_uid = ?', [l.rr_id, l.rr_uid]);
+}
+
 export async function reterRelatorio(
   conn: SqlConnection,
-  rrId: number,
+  l: RelatorioLocal,
   motivo: string,
   conflito: string | undefined,
 ): Promise<void> {
   await conn.execute(
-    `UPDATE rcel_relatorio SET rr_st = ${RR_RETIDO}, rr_motivo = ?, rr_conflito = ? WHERE rr_id = ?`,
-    [motivo, conflito ?? null, rrId],
+    `UPDATE rcel_relatorio SET rr_st = ${RR_RETIDO}, rr_motivo = ?, rr_conflito = ? WHERE rr_id = ? AND rr_uid = ?`,
+    [motivo, conflito ?? null, l.rr_id, l.rr_uid],
   );
 }
 

@@ -21,6 +21,7 @@ import {
   lerCache,
   proximoRelatorio,
   reenviarRelatorio,
+  relatorioEntregue,
   relatoriosDoAutor,
   reterRelatorio,
   RR_AGUARDANDO,
@@ -143,8 +144,8 @@ export function relatorioSender(ctx: AppContext): RelatorioSender {
       proxima: proximoRelatorio,
       id: (l) => l.rr_id,
       enviar,
-      entregue: (conn, l) => apagarRelatorio(conn, l.rr_id),
-      recusada: (conn, l, motivo, conflito) => reterRelatorio(conn, l.rr_id, motivo, conflito),
+      entregue: relatorioEntregue,
+      recusada: reterRelatorio,
     },
   );
 
