@@ -145,7 +145,7 @@ async function sessaoDe(user: string): Promise<Record<string, string>> {
   return { lg_token_session: result.lg_token_session, lg_us_cod: String(result.us_cod), lg_ig_cod: '2' };
 }
 
-test('a report that meets a meeting moved meanwhile is kept with the reason until the leader sends it', async ({
+test('a report sent at the next start meets a meeting moved meanwhile: kept with the reason until the leader sends it', async ({
   page,
   context,
 }) => {
@@ -187,7 +187,12 @@ test('a report that meets a meeting moved meanwhile is kept with the reason unti
   });
   expect(mover.status).toBe(200);
 
+  // The phone is switched off and on again where the server can be reached: the report goes at start.
+  await page.route(SERVIDOR, (r) => r.abort('internetdisconnected'));
   await context.setOffline(false);
+  await page.unroute(SERVIDOR);
+  await page.reload();
+  await naTela(page, 'minhacelula-page');
   const retido = betel.locator('.minha-retidos');
   await expect(retido).toHaveText('Relatório não enviado', { timeout: 15_000 });
   expect(noServidor(rcelCod).recebidos).toEqual([]);
