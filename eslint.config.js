@@ -37,5 +37,10 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Debug output left in the app fills every test run and the users' consoles; warnings and errors stay.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
   prettier,
 );

@@ -10,6 +10,21 @@ import { loadSettings } from './settings.ts';
 
 const USO = 'Uso: npm run biblia:importar -- <arquivo.csv|arquivo.json> [--versao N]';
 
+/** The file's text, or a sentence that says in Portuguese why it cannot be read. */
+function lerTexto(file: string): { texto: string } | { erro: string } {
+  try {
+    return { texto: fs.readFileSync(file, 'utf8') };
+  } catch (e) {
+    // npm runs the script at the project's root: the full path shows where a relative name was looked for.
+    const onde = path.resolve(file);
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { erro: `Arquivo não encontrado: ${onde}` };
+    if (code === 'EISDIR') return { erro: `${onde} é uma pasta, não um arquivo.` };
+    if (code === 'EACCES' || code === 'EPERM') return { erro: `Sem permissão para ler ${onde}.` };
+    throw e;
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   const file = args.find((a, i) => !a.startsWith('--') && args[i - 1] !== '--versao');
   const v = args.indexOf('--versao');
@@ -23,11 +38,16 @@ async function main(args: string[]): Promise<number> {
     console.error(`Formato não reconhecido: ${ext || '(sem extensão)'}. ${USO}`);
     return 2;
   }
+  const lido = lerTexto(file);
+  if ('erro' in lido) {
+    console.error(lido.erro);
+    return 1;
+  }
   const settings = loadSettings(process.env);
   const where = path.join(settings.dataDir, 'app.db');
   try {
     const versiculos = prepararVersiculos(
-      lerArquivoBiblia(fs.readFileSync(file, 'utf8'), ext === '.csv' ? 'csv' : 'json'),
+      lerArquivoBiblia(lido.texto, ext === '.csv' ? 'csv' : 'json'),
       versao,
     );
     const db = openDatabase(settings);

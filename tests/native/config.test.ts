@@ -34,6 +34,19 @@ const targetConfigs = pbxproj
   .slice(1)
   .filter((c) => c.includes('PRODUCT_BUNDLE_IDENTIFIER'));
 
+describe('Capacitor packages', () => {
+  // `cap sync` warns when core and a platform differ in their minor version; the CLI is released with them.
+  it('core, CLI, Android and iOS are on one minor version', () => {
+    const minor = (p: string) =>
+      (JSON.parse(read(`node_modules/@capacitor/${p}/package.json`)) as { version: string }).version
+        .split('.')
+        .slice(0, 2)
+        .join('.');
+    const pacotes = ['core', 'cli', 'android', 'ios'];
+    expect(pacotes.map((p) => `${p} ${minor(p)}`)).toEqual(pacotes.map((p) => `${p} ${minor('core')}`));
+  });
+});
+
 describe('plugins in the native projects', () => {
   it('knows what every installed plugin needs', () => {
     const unknown = plugins.map((p) => p.name).filter((n) => !PLUGIN_NEEDS[n]);

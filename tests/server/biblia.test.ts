@@ -284,6 +284,27 @@ describe('import', () => {
     expect(() => prepararVersiculos(lerArquivoBiblia(JSON.stringify(items), 'json'), 1)).toThrow(error);
   });
 
+  it.each([
+    ['a missing file', 'nao-existe.csv', null, /^Arquivo não encontrado: \/.*nao-existe\.csv\n$/],
+    [
+      'a CSV separated by semicolons',
+      'ponto-e-virgula.csv',
+      'livro;capitulo;versiculo;texto\n66;22;21;Amém.\n',
+      /^Não importado: CSV: falta a coluna livro \(ou ver_liv_id\)\. O separador das colunas deve ser a vírgula \(,\), e este arquivo usa ponto e vírgula \(;\)\.\n$/,
+    ],
+  ])('the command explains %s in Portuguese', (_c, nome, conteudo, mensagem) => {
+    const dataDir = tempDir();
+    const file = path.join(dataDir, nome);
+    if (conteudo !== null) fs.writeFileSync(file, conteudo);
+    const r = spawnSync(process.execPath, ['server/src/importBiblia.ts', file], {
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(r.stderr).toMatch(mensagem);
+    expect(r.status).toBe(1);
+  });
+
   it('the command replaces the Bible in DATA_DIR and the server then serves it', async () => {
     const dataDir = tempDir();
     const file = path.join(dataDir, 'biblia.csv');

@@ -50,11 +50,7 @@ async function onDeviceReady(ctx: AppContext, steps: StartSteps): Promise<void> 
  */
 export function startApp(ctx: AppContext, steps: StartSteps): { ready: Promise<void> } {
   const ready = ctx.platform.device.ready().then(() => onDeviceReady(ctx, steps));
-  ctx.platform.network.onOnline(() => {
-    console.info('online');
-    retryPendingLogout(ctx, steps);
-  });
-  ctx.platform.network.onOffline(() => console.info('offline'));
+  ctx.platform.network.onOnline(() => retryPendingLogout(ctx, steps));
 
   steps.setLgRoot();
   steps.setDispIgRoot();

@@ -101,8 +101,16 @@ export function lerArquivoBiblia(text: string, formato: 'json' | 'csv'): Versicu
   if (!header) throw new ImportError('CSV vazio.');
   const cols = header.map((h) => h.trim().toLowerCase());
   const index = (nomes: readonly string[]) => cols.findIndex((c) => nomes.includes(c));
+  // Spreadsheets set to Portuguese save "CSV" with semicolons, since the comma is their decimal mark.
+  const pontoEVirgula = header.length < 4 && header.some((h) => h.includes(';'));
   for (const [campo, nomes] of Object.entries(CAMPOS)) {
-    if (index(nomes) < 0) throw new ImportError(`CSV: falta a coluna ${campo} (ou ${nomes[1]}).`);
+    if (index(nomes) < 0)
+      throw new ImportError(
+        `CSV: falta a coluna ${campo} (ou ${nomes[1]}).` +
+          (pontoEVirgula
+            ? ' O separador das colunas deve ser a vírgula (,), e este arquivo usa ponto e vírgula (;).'
+            : ''),
+      );
   }
   return rows.map((r, i) => lerRegistro((nomes) => r[index(nomes)], `linha ${i + 2}`));
 }

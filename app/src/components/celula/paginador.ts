@@ -40,7 +40,6 @@ export function createPaginador<T>(ctx: AppContext, pedir: PedirPagina<T>) {
       }
       const res = r.result;
       state.pagina++;
-      console.debug('página', state.pagina);
       if (state.pagina >= inteiro(res?.max_pag)) state.parado = true;
       if (Array.isArray(res?.dados)) state.itens.push(...res.dados);
     } catch (e) {

@@ -103,7 +103,6 @@ export function createMsgsController(ctx: AppContext) {
       const r = await service.getMsgsAll(pg);
       if (g !== geracao) return;
       const res = typeof r.result === 'object' ? r.result : undefined;
-      console.info('msgs page', pg);
       state.pg = pg + 1;
       if (state.pg >= Number(res?.max_pag ?? 0)) state.paginacao_stop = true;
       // A post made meanwhile pushes the pages down by one: an item already shown is not shown twice.
