@@ -199,6 +199,9 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
   await retido.click();
   const guardado = dialog.locator('.rel-local', { hasText: 'não enviado' });
   await expect(guardado.locator('.rel-motivo')).toHaveText('A reunião foi transferida para 06/01/2027.');
+  await expect(dialog.locator('.rel-linha', { hasText: '06/01/2027' }).locator('.rel-retido')).toHaveText(
+    'não enviado',
+  );
   await quieta(page);
   await shot(page, 'relatorio-conflito');
   await guardado.locator('.rel-reenviar').click();
