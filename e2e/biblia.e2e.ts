@@ -35,9 +35,15 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(box.getByText('0%')).toBeVisible();
   await shot(page, 'biblia-download-box');
 
+  // Pages paced so the progress is seen moving however fast the machine is.
+  await page.route(/Biblia\/getVersiculosAll\/\d+$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 150));
+    await route.continue();
+  });
   // The progress moves while the header offers no way out.
   await box.getByRole('button', { name: 'Baixar' }).click();
   const seen = new Set<number>();
+  let shown = false;
   await expect
     .poll(
       async () => {
@@ -48,7 +54,8 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
             .catch(() => null)) ?? '';
         const n = Number.parseInt(text, 10);
         if (n > 0 && n < 100) seen.add(n);
-        if (seen.size === 1) {
+        if (seen.size === 1 && !shown) {
+          shown = true;
           await expect(header.locator('.m-header-back')).toHaveCount(0);
           await expect(box.getByRole('button', { name: 'cancelar' })).toBeVisible();
           await shot(page, 'biblia-downloading');
@@ -59,6 +66,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
     )
     .toBe(true);
   // Reloaded the moment the reader shows: every page was committed before it opened.
+  await page.unroute(/Biblia\/getVersiculosAll\/\d+$/);
   await page.reload();
   expect(seen.size).toBeGreaterThanOrEqual(3);
   expect([...asked].sort((a, b) => a - b)).toEqual(Array.from({ length: 32 }, (_, i) => i));
