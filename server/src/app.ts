@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { migrate, openSqlite, type Database } from './db/index.ts';
+import { alignIds, migrate, openPostgres, openSqlite, type Database } from './db/index.ts';
 import {
   ApiError,
   BAD_URL_TEXT,
@@ -58,8 +58,9 @@ export function apiPrefix(settings: Settings): string {
   return `${API_ROOT}${settings.appBd}`;
 }
 
-/** The settings' database: DATA_DIR/app.db. */
+/** The settings' database: PostgreSQL when DATABASE_URL names one, else DATA_DIR/app.db. */
 export function openDatabase(settings: Settings): Database {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
   return openSqlite(path.join(settings.dataDir, 'app.db'));
 }
 
@@ -69,18 +70,25 @@ export async function initDatabase(db: Database, settings: Settings): Promise<vo
   await db.exclusive(
     'seed',
     async () => {
-      await seedDatabase(db);
-      await seedBiblia(db);
-      await seedDownloads(db, path.join(settings.dataDir, 'down'));
-      await seedVideos(db);
-      await seedEventos(db);
-      await seedUsers(db, settings.demoPassword, settings.scryptLogN);
-      // The demo cells need their leaders' accounts.
-      await seedCelulas(db, settings.dataDir);
-      // After the demo accounts: the birthday members join their cells.
-      await seedAniversariantes(db);
-      // The demo posts are by the demo accounts.
-      await seedMensagens(db, settings.dataDir);
+      const steps = [
+        () => seedDatabase(db),
+        () => seedBiblia(db),
+        () => seedDownloads(db, path.join(settings.uploadsDir, 'down')),
+        () => seedVideos(db),
+        () => seedEventos(db),
+        () => seedUsers(db, settings.demoPassword, settings.scryptLogN),
+        // The demo cells need their leaders' accounts.
+        () => seedCelulas(db, settings.uploadsDir),
+        // After the demo accounts: the birthday members join their cells.
+        () => seedAniversariantes(db),
+        // The demo posts are by the demo accounts.
+        () => seedMensagens(db, settings.uploadsDir),
+      ];
+      for (const step of steps) {
+        await step();
+        // Some seeded rows come with their ids; the next step's rows without one must not collide.
+        await alignIds(db);
+      }
     },
     true,
   );
@@ -88,7 +96,8 @@ export async function initDatabase(db: Database, settings: Settings): Promise<vo
 
 /** Opens the settings' database, brings it up to date, seeds a new one and makes the upload folders. */
 export async function prepareDatabase(settings: Settings): Promise<Database> {
-  for (const folder of UPLOAD_FOLDERS) fs.mkdirSync(path.join(settings.dataDir, folder), { recursive: true });
+  for (const folder of UPLOAD_FOLDERS)
+    fs.mkdirSync(path.join(settings.uploadsDir, folder), { recursive: true });
   const db = openDatabase(settings);
   try {
     await initDatabase(db, settings);
@@ -249,7 +258,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(errorReply(NOT_FOUND_TEXT)));
       for (const folder of UPLOAD_FOLDERS) {
         await api.register(fastifyStatic, {
-          root: path.join(settings.dataDir, folder),
+          root: path.join(settings.uploadsDir, folder),
           prefix: `/${folder}/`,
           decorateReply: false,
           dotfiles: 'deny',

@@ -44,7 +44,8 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   const settings = loadSettings(process.env);
-  const where = path.join(settings.dataDir, 'app.db');
+  // The address may carry a password: it is not printed.
+  const where = settings.databaseUrl ? 'o PostgreSQL de DATABASE_URL' : path.join(settings.dataDir, 'app.db');
   try {
     const versiculos = prepararVersiculos(
       lerArquivoBiblia(lido.texto, ext === '.csv' ? 'csv' : 'json'),

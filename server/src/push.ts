@@ -81,7 +81,7 @@ export function createPushHub(db: Database, now: () => Date = () => new Date()):
   }
 
   return {
-    connect(deviceId, stream, lastId = Number.MAX_SAFE_INTEGER) {
+    connect(deviceId, stream, lastId) {
       let set = streams.get(deviceId);
       if (!set) streams.set(deviceId, (set = new Set()));
       const open: Open = { stream, written: new Set() };

@@ -10,8 +10,12 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Settings {
   port: number;
   host: string;
-  /** Holds app.db and the upload folders. */
+  /** Holds app.db (the default engine) and, unless UPLOADS_DIR says otherwise, the upload folders. */
   dataDir: string;
+  /** PostgreSQL in place of DATA_DIR/app.db (DATABASE_URL=postgres://…), for one or several instances. */
+  databaseUrl: string | undefined;
+  /** The upload folders (UPLOADS_DIR, DATA_DIR by default): one folder every instance mounts. */
+  uploadsDir: string;
   /** Database name in the API prefix /norvak_server/<appBd>/. */
   appBd: string;
   /** The built app, served at /. */
@@ -170,14 +174,26 @@ function parseRepeatCheck(value: string | undefined): boolean {
   throw new Error(`REPEAT_CHECK inválido: ${value} (use on ou off)`);
 }
 
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  // The address carries the password: the message does not repeat it.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(value))
+    throw new Error('DATABASE_URL inválida (use postgres://usuario:senha@servidor:5432/banco)');
+  return value;
+}
+
 /** Reads the settings from an environment; relative folders resolve against the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = nonEmpty(env.DATA_DIR);
   const appDist = nonEmpty(env.APP_DIST);
+  const uploadsDir = nonEmpty(env.UPLOADS_DIR);
+  const data = dataDir ? path.resolve(dataDir) : path.join(REPO_ROOT, 'data');
   return {
     port: parsePort(nonEmpty(env.PORT)),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dataDir: dataDir ? path.resolve(dataDir) : path.join(REPO_ROOT, 'data'),
+    dataDir: data,
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    uploadsDir: uploadsDir ? path.resolve(uploadsDir) : data,
     appBd: parseAppBd(nonEmpty(env.APP_BD)),
     appDist: appDist ? path.resolve(appDist) : path.join(REPO_ROOT, 'app', 'dist'),
     // An empty key would let an empty header through, so it counts as unset.

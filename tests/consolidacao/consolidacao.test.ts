@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fitsPattern } from '../../app/src/components/mask.ts';
 import { memorySqlStore } from '../../app/src/core/db/memory.ts';
@@ -67,13 +65,8 @@ async function linhasLocais(t: Setup): Promise<Consolidado[]> {
     .rows as unknown as Consolidado[];
 }
 
-function noServidor(nome: string): Array<Record<string, unknown>> {
-  const db = new DatabaseSync(path.join(server.settings.dataDir, 'app.db'), { readOnly: true });
-  try {
-    return db.prepare('SELECT * FROM consolidado WHERE cs_nome = ?').all(nome);
-  } finally {
-    db.close();
-  }
+function noServidor(nome: string): Promise<Array<Record<string, unknown>>> {
+  return server.db.all('SELECT * FROM consolidado WHERE cs_nome = ?', [nome]);
 }
 
 describe('the registration form', () => {
@@ -198,7 +191,7 @@ describe('the consolidation screen', () => {
     expect(c.state.modo).toBe(0);
     expect(c.registrados.value.map((r) => r.cs_nome)).toEqual(['Visitante Offline']);
     expect(c.encaminhados.value).toEqual([]);
-    expect(noServidor('Visitante Offline')).toEqual([]);
+    expect(await noServidor('Visitante Offline')).toEqual([]);
     // No answer is no failure to report: the row just waits.
     expect(t.fake.dialogCalls.map((d) => d.message)).toEqual(['Operação realizada com sucesso!']);
 
@@ -206,7 +199,7 @@ describe('the consolidation screen', () => {
     t.fake.fireOnline();
     await vi.waitFor(() => expect(c.encaminhados.value.map((r) => r.cs_nome)).toEqual(['Visitante Offline']));
     expect(c.registrados.value).toEqual([]);
-    expect(noServidor('Visitante Offline')).toMatchObject([
+    expect(await noServidor('Visitante Offline')).toMatchObject([
       { cs_tel: '19998765432', cs_consolidador_cod: Number(membro.lg_us_cod), ig_cod: 1 },
     ]);
   });
@@ -219,10 +212,10 @@ describe('the consolidation screen', () => {
     const sender = consolidacaoSender(t.ctx);
     await sender.enviar();
     expect((await linhasLocais(t))[0].cs_st).toBe(0);
-    expect(noServidor('Resposta Perdida')).toHaveLength(1);
+    expect(await noServidor('Resposta Perdida')).toHaveLength(1);
     await sender.enviar();
     expect((await linhasLocais(t))[0].cs_st).toBe(1);
-    expect(noServidor('Resposta Perdida')).toHaveLength(1);
+    expect(await noServidor('Resposta Perdida')).toHaveLength(1);
     const bodies = t.net.bodies('salvarConsolidacao') as Array<{ cs_uid: string }>;
     expect(bodies).toHaveLength(2);
     expect(bodies[0].cs_uid).toBe(bodies[1].cs_uid);
@@ -255,7 +248,7 @@ describe('the consolidation screen', () => {
     const [row] = await linhasLocais(t);
     expect(row.cs_uid).toMatch(/^[0-9a-f]{32}$/);
     await consolidacaoSender(t.ctx).enviar();
-    expect(noServidor('Id Escrito').map((r) => r.cs_uid)).toEqual([row.cs_uid]);
+    expect((await noServidor('Id Escrito')).map((r) => r.cs_uid)).toEqual([row.cs_uid]);
   });
 
   it('a session the server no longer knows ends on the device; the row waits for the next login', async () => {

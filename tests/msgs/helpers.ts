@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { expect, vi } from 'vitest';
 import type { SqlConnection } from '../../app/src/core/db/types.ts';
 import { createDispIdentIgService } from '../../app/src/features/dispIdentIg/dispIdentIgService.ts';
@@ -161,13 +159,9 @@ export async function appDoPostador(
 }
 
 /** The server's messages, read from its database. */
-export function mensagensDoServidor(s: TestServer, where = '1', ...params: Array<string | number>) {
-  const db = new DatabaseSync(path.join(s.settings.dataDir, 'app.db'), { readOnly: true });
-  try {
-    return db.prepare(`SELECT * FROM mensagem WHERE ${where} ORDER BY msg_cod`).all(...params) as Array<
-      Record<string, string | number | null>
-    >;
-  } finally {
-    db.close();
-  }
+export function mensagensDoServidor(s: TestServer, where = '1 = 1', ...params: Array<string | number>) {
+  return s.db.all<Record<string, string | number | null>>(
+    `SELECT * FROM mensagem WHERE ${where} ORDER BY msg_cod`,
+    params,
+  );
 }

@@ -52,7 +52,7 @@ describe('the outbox through a breaking connection', () => {
       }
       await a.semVoo();
       expect(await a.outbox()).toHaveLength(POSTS);
-      expect(mensagensDoServidor(s, 'msg_msgtxt LIKE ?', `%${run}`)).toEqual([]);
+      expect(await mensagensDoServidor(s, 'msg_msgtxt LIKE ?', `%${run}`)).toEqual([]);
 
       proxy.estado.offline = false;
       let passos = 0;
@@ -63,7 +63,7 @@ describe('the outbox through a breaking connection', () => {
       console.info('outbox under faults', { passos, pedidos: proxy.estado.pedidos, ...proxy.contagem });
 
       expect(await a.outbox()).toEqual([]);
-      const noServidor = mensagensDoServidor(s, 'msg_msgtxt LIKE ?', `%${run}`);
+      const noServidor = await mensagensDoServidor(s, 'msg_msgtxt LIKE ?', `%${run}`);
       expect(noServidor).toHaveLength(POSTS);
       expect(new Set(noServidor.map((m) => m.msg_msgtxt)).size).toBe(POSTS);
       const comFoto = noServidor.filter((m) => m.msg_midia === 1);

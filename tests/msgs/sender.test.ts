@@ -56,7 +56,7 @@ describe('the outbox sender', () => {
     expect(await a.outbox()).toEqual([]);
     expect(a.ctx.rs.msgs_loader).toEqual({});
     expect(a.service.sendMsgsServidorStartProcess).toBe(false);
-    const noServidor = textos.map((t) => mensagensDoServidor(s, 'msg_msgtxt = ?', t));
+    const noServidor = await Promise.all(textos.map((t) => mensagensDoServidor(s, 'msg_msgtxt = ?', t)));
     expect(noServidor.map((r) => r.length)).toEqual([1, 1, 1]);
     expect(noServidor.map(([m]) => m.msg_cod)).toEqual(noServidor.map(([m]) => m.msg_cod).sort());
   });
@@ -89,7 +89,7 @@ describe('the outbox sender', () => {
     await vez();
     await a.service.sendMsgsServidor();
     expect(await a.outbox()).toEqual([]);
-    expect(mensagensDoServidor(s, 'msg_msgtxt IN (?, ?)', ...textos)).toHaveLength(2);
+    expect(await mensagensDoServidor(s, 'msg_msgtxt IN (?, ?)', ...textos)).toHaveLength(2);
   });
 
   it('does not hammer a server in trouble: 503 answers space the tries out up to a minute apart', async () => {
@@ -107,7 +107,7 @@ describe('the outbox sender', () => {
     a.net.indisponivel = 0;
     await a.passo(ESPERA_MAX_MS);
     expect(await a.outbox()).toEqual([]);
-    expect(mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toHaveLength(1);
+    expect(await mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toHaveLength(1);
   });
 
   it('sends a text row again after its answer was lost, under the id written with it, and the server keeps one', async () => {
@@ -121,7 +121,7 @@ describe('the outbox sender', () => {
     await a.passo(2000);
     expect(await a.outbox()).toEqual([]);
     expect(a.net.bodies('Msgs/salvarMsg').map((b) => b.msg_uid)).toEqual([msg_uid, msg_uid]);
-    expect(mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toHaveLength(1);
+    expect(await mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toHaveLength(1);
   });
 
   it("sends a text trimmed, with the session block and the row's author; a photo text as stored", async () => {
@@ -152,8 +152,8 @@ describe('the outbox sender', () => {
       msg_midia: '1',
     });
     expect(JSON.parse(up.fields!.lg)).toEqual(a.lg);
-    expect(mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toHaveLength(1);
-    const [comFoto] = mensagensDoServidor(s, 'msg_msgtxt = ?', `  ${texto} foto `);
+    expect(await mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toHaveLength(1);
+    const [comFoto] = await mensagensDoServidor(s, 'msg_msgtxt = ?', `  ${texto} foto `);
     const servida = await fetch(s.apiUrl + 'msgs/' + comFoto.msg_arq);
     expect(Buffer.from(await servida.arrayBuffer()).toString('base64')).toBe(SAMPLE_JPEG_BASE64);
   });
@@ -226,7 +226,7 @@ describe('the outbox sender', () => {
     await box.sendSoTexto();
     await a.service.sendMsgsServidor();
     expect(await a.outbox()).toEqual([]);
-    const noServidor = mensagensDoServidor(s, 'msg_uid = ?', msg_uid);
+    const noServidor = await mensagensDoServidor(s, 'msg_uid = ?', msg_uid);
     expect(noServidor.map((m) => m.msg_msgtxt)).toEqual([texto]);
     // Delivered, it stays in place as a post of the board.
     await esperarQue(() => !feed.naoEnviada(feed.state.msgs_list.find((m) => m.id_local === 1)!));
@@ -263,7 +263,7 @@ describe('the outbox sender', () => {
     await vez();
     await a.service.sendMsgsServidor();
     await a.passo(ESPERA_MAX_MS);
-    expect(mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toEqual([]);
+    expect(await mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).toEqual([]);
     expect(await a.outbox()).toHaveLength(1);
     expect(await a.service.getMsgsLocal(false)).toEqual([]);
 
@@ -272,7 +272,7 @@ describe('the outbox sender', () => {
     await vez();
     await a.service.sendMsgsServidor();
     expect(await a.outbox()).toEqual([]);
-    expect(mensagensDoServidor(s, 'msg_msgtxt = ?', texto).map((m) => m.msg_post_us_cod)).toEqual([
+    expect((await mensagensDoServidor(s, 'msg_msgtxt = ?', texto)).map((m) => m.msg_post_us_cod)).toEqual([
       Number(paulo.lg_us_cod),
     ]);
   });

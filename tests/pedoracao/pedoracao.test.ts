@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPedoracaoController, UFS } from '../../app/src/features/pedoracao/pedoracaoController.ts';
 import { makeTestContext } from '../helpers/context.ts';
@@ -28,13 +26,8 @@ async function setup(prefs: Record<string, string> = IGREJA) {
   return { ...t, net, c };
 }
 
-function guardados(): Array<Record<string, unknown>> {
-  const db = new DatabaseSync(path.join(server.settings.dataDir, 'app.db'), { readOnly: true });
-  try {
-    return db.prepare('SELECT * FROM pedido_oracao ORDER BY ped_cod').all();
-  } finally {
-    db.close();
-  }
+function guardados(): Promise<Array<Record<string, unknown>>> {
+  return server.db.all('SELECT * FROM pedido_oracao ORDER BY ped_cod');
 }
 
 const mensagens = (t: { fake: { dialogCalls: Array<{ message: string }> } }) =>
@@ -66,7 +59,7 @@ describe('the prayer request form', () => {
     nav.go('/pedoracao');
     c.state.po.ped_nome = 'Helena Duarte';
     c.state.po.ped_msg = 'Pela família.';
-    const antes = guardados().length;
+    const antes = (await guardados()).length;
     await c.enviar();
     expect(net.bodies('salvarPedidoOracao')).toEqual([
       {
@@ -77,7 +70,7 @@ describe('the prayer request form', () => {
         ped_ig_cod: '1',
       },
     ]);
-    expect(guardados().slice(antes)).toMatchObject([
+    expect((await guardados()).slice(antes)).toMatchObject([
       { ped_nome: 'Helena Duarte', ped_fone: null, ped_email: null },
     ]);
     expect(mensagens(t)).toEqual(['O seu pedido foi enviado com sucesso!']);

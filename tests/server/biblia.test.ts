@@ -9,7 +9,14 @@ import { versiculosPlaceholder } from '../../server/src/biblia/placeholder.ts';
 import { VERSICULOS_POR_CAPITULO } from '../../server/src/biblia/versificacao.ts';
 import { pickEncoding } from '../../server/src/compress.ts';
 import { migrate, type Database } from '../../server/src/db/index.ts';
-import { emptyDatabase, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import {
+  emptyDatabase,
+  newPostgresDatabase,
+  startTestServer,
+  tempDir,
+  TEST_DATABASE_URL,
+  type TestServer,
+} from './helpers.ts';
 
 // Verses per book as printed in reference tables, independent of the per-chapter table.
 const TOTAIS_POR_LIVRO = [
@@ -310,14 +317,15 @@ describe('import', () => {
     const file = path.join(dataDir, 'biblia.csv');
     const lines = ['livro,capitulo,versiculo,texto', '1,1,1,"No princípio, ""tudo"""', '66,22,21,Amém.'];
     fs.writeFileSync(file, lines.join('\n'));
+    const pgDb = TEST_DATABASE_URL ? await newPostgresDatabase() : undefined;
     const r = spawnSync(process.execPath, ['server/src/importBiblia.ts', file, '--versao', '2'], {
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) },
       encoding: 'utf8',
     });
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
     expect(r.stdout).toContain('2 versículos importados');
-    const server = await startTestServer({ dataDir });
+    const server = await startTestServer({ dataDir, ...(pgDb ? { databaseUrl: pgDb.url } : {}) });
     try {
       const res = await fetch(`${server.apiUrl}Biblia/getVersiculosAll/0`);
       expect(await res.json()).toEqual({
@@ -345,6 +353,7 @@ describe('import', () => {
       });
     } finally {
       await server.close();
+      await pgDb?.drop();
     }
   });
 });

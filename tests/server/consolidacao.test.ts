@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, paginaAdmin, type Sessao } from './sessao.ts';
@@ -25,13 +23,8 @@ const visitante = (extra: Record<string, unknown> = {}) => ({
 });
 const enviar = (body: unknown) => postApp(s.apiUrl + 'Consolidacao/salvarConsolidacao', body);
 
-function linhas(uid: string): Record<string, unknown>[] {
-  const db = new DatabaseSync(path.join(s.settings.dataDir, 'app.db'), { readOnly: true });
-  try {
-    return db.prepare('SELECT * FROM consolidado WHERE cs_uid = ?').all(uid);
-  } finally {
-    db.close();
-  }
+function linhas(uid: string): Promise<Record<string, unknown>[]> {
+  return s.db.all('SELECT * FROM consolidado WHERE cs_uid = ?', [uid]);
 }
 
 describe('Consolidacao/salvarConsolidacao', () => {
@@ -41,7 +34,7 @@ describe('Consolidacao/salvarConsolidacao', () => {
     expect(await first.json()).toEqual({ result: { cs_uid: body.cs_uid, novo: true } });
     const again = await enviar(body);
     expect(await again.json()).toEqual({ result: { cs_uid: body.cs_uid, novo: false } });
-    const rows = linhas(body.cs_uid);
+    const rows = await linhas(body.cs_uid);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       ig_cod: 1,
@@ -58,7 +51,7 @@ describe('Consolidacao/salvarConsolidacao', () => {
     const uid = novoUid();
     for (const lg of [membro, lider, membro])
       expect((await enviar(visitante({ lg, cs_uid: uid }))).status).toBe(200);
-    expect(linhas(uid).map((r) => r.cs_consolidador_cod)).toEqual([
+    expect((await linhas(uid)).map((r) => r.cs_consolidador_cod)).toEqual([
       Number(membro.lg_us_cod),
       Number(lider.lg_us_cod),
     ]);
@@ -73,7 +66,7 @@ describe('Consolidacao/salvarConsolidacao', () => {
     const body = visitante({ lg: lg(membro) });
     const res = await enviar(body);
     expect(await res.json()).toEqual({ result: 'logout' });
-    expect(linhas(body.cs_uid)).toEqual([]);
+    expect(await linhas(body.cs_uid)).toEqual([]);
   });
 
   it.each([

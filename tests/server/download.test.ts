@@ -82,12 +82,9 @@ describe('downloads', () => {
 
   it('counts a download', async () => {
     await postApp(s.apiUrl + 'Download/setCountDown', { dw_arq: 'devocional-30-dias.txt' });
-    const { DatabaseSync } = await import('node:sqlite');
-    const db = new DatabaseSync(path.join(s.settings.dataDir, 'app.db'), { readOnly: true });
-    const row = db
-      .prepare("SELECT dw_count FROM arquivo_download WHERE dw_arq = 'devocional-30-dias.txt'")
-      .get();
-    db.close();
+    const row = await s.db.get(
+      "SELECT dw_count FROM arquivo_download WHERE dw_arq = 'devocional-30-dias.txt'",
+    );
     expect(row).toEqual({ dw_count: 1 });
   });
 });

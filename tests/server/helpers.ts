@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openSqlite, type Database } from '../../server/src/db/index.ts';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openPostgres, openSqlite, type Database } from '../../server/src/db/index.ts';
 import { loadSettings, type Settings } from '../../server/src/settings.ts';
 import { startServer, type RunningServer } from '../../server/src/start.ts';
 
@@ -13,9 +15,46 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'valderim-server-'));
 }
 
+/**
+ * With TEST_DATABASE_URL (an account that may create databases on a throwaway PostgreSQL server) the suite
+ * runs on PostgreSQL, each test server and each empty database in a database of its own; else on SQLite.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+async function admin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await c.connect();
+  try {
+    return await work(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new empty PostgreSQL database: its address and how to drop it. */
+export async function newPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `teste_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`));
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
 /** An empty database with no schema, on the engine the suite runs on; `close()` discards it. */
-export function emptyDatabase(): Promise<Database> {
-  return Promise.resolve(openSqlite(':memory:'));
+export async function emptyDatabase(): Promise<Database> {
+  if (!TEST_DATABASE_URL) return openSqlite(':memory:');
+  const { url, drop } = await newPostgresDatabase();
+  const db = openPostgres(url);
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await drop();
+  };
+  return db;
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -25,6 +64,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    uploadsDir: dataDir,
     appDist: path.join(dataDir, 'sem-dist'),
     pushSendKey: undefined,
     logLevel: 'silent',
@@ -36,15 +76,20 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** A server on a free port with its own DATA_DIR, removed on close. */
+/**
+ * A server on a free port with its own DATA_DIR (and its own PostgreSQL database when the suite runs on
+ * PostgreSQL), removed on close.
+ */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const settings = testSettings(overrides);
+  const pgDb = TEST_DATABASE_URL && !('databaseUrl' in overrides) ? await newPostgresDatabase() : undefined;
+  const settings = testSettings({ ...(pgDb ? { databaseUrl: pgDb.url } : {}), ...overrides });
   const server = await startServer(settings);
   return {
     ...server,
     settings,
     close: async () => {
       await server.close();
+      await pgDb?.drop();
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };

@@ -78,12 +78,9 @@ describe('login', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain('demo1234');
 
-    const { DatabaseSync } = await import('node:sqlite');
-    const db = new DatabaseSync(s.settings.dataDir + '/app.db', { readOnly: true });
     const dump =
-      JSON.stringify(db.prepare('SELECT * FROM usuario').all()) +
-      JSON.stringify(db.prepare('SELECT * FROM sessao').all());
-    db.close();
+      JSON.stringify(await s.db.all('SELECT * FROM usuario')) +
+      JSON.stringify(await s.db.all('SELECT * FROM sessao'));
     expect(dump).not.toContain('demo1234');
     expect(dump).not.toContain(token);
     expect(dump).toMatch(/scrypt\$10\$8\$1\$/);

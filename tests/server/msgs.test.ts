@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import {
@@ -92,13 +91,8 @@ const campos = (lg: Sessao, extra: Record<string, string> = {}): Record<string, 
   ...extra,
 });
 
-function mensagens(where: string, ...params: Array<string | number>): Record<string, unknown>[] {
-  const db = new DatabaseSync(path.join(s.settings.dataDir, 'app.db'), { readOnly: true });
-  try {
-    return db.prepare(`SELECT * FROM mensagem WHERE ${where}`).all(...params);
-  } finally {
-    db.close();
-  }
+function mensagens(where: string, ...params: Array<string | number>): Promise<Record<string, unknown>[]> {
+  return s.db.all(`SELECT * FROM mensagem WHERE ${where}`, params);
 }
 const arquivos = () => fs.readdirSync(path.join(s.settings.dataDir, 'msgs')).sort();
 
@@ -143,7 +137,7 @@ describe('Msgs/salvarMsg', () => {
     const answers = await Promise.all([salvar(body), salvar(body), salvar(body)]);
     const results = await Promise.all(answers.map((r) => r.json() as Promise<{ result: { novo: boolean } }>));
     expect(results.filter((r) => r.result.novo)).toHaveLength(1);
-    const rows = mensagens('msg_uid = ?', body.msg_uid);
+    const rows = await mensagens('msg_uid = ?', body.msg_uid);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       ig_cod: 1,
@@ -167,7 +161,7 @@ describe('Msgs/salvarMsg', () => {
     for (const b of deles) expect((await salvar(b)).status).toBe(200);
     const fields = campos(lider, { msg_uid: uid });
     expect((await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, fields)).status).toBe(200);
-    const rows = mensagens('msg_uid = ? ORDER BY msg_cod', uid);
+    const rows = await mensagens('msg_uid = ? ORDER BY msg_cod', uid);
     expect(rows.map((r) => [r.msg_post_us_cod, r.msg_msgtxt])).toEqual([
       [Number(postador.lg_us_cod), 'Do Paulo'],
       [Number(lider.lg_us_cod), 'Do líder'],
@@ -193,7 +187,7 @@ describe('Msgs/salvarMsg', () => {
     const b = body();
     const res = await salvar(b);
     expect(await res.json()).toEqual(answer);
-    expect(mensagens('msg_uid = ?', b.msg_uid)).toEqual([]);
+    expect(await mensagens('msg_uid = ?', b.msg_uid)).toEqual([]);
   });
 
   it.each([
@@ -218,7 +212,7 @@ describe('Msgs/salvarMsg', () => {
     const res = await salvar(b);
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: { text } });
-    expect(mensagens('msg_uid = ?', b.msg_uid)).toEqual([]);
+    expect(await mensagens('msg_uid = ?', b.msg_uid)).toEqual([]);
   });
 });
 
@@ -229,7 +223,7 @@ describe('upload_file_msgs.php', () => {
     const file = { data: comExif(JPEG), name: '../../us/1_1.jpg', type: 'image/jpeg' };
     const answers = await Promise.all([upload(file, fields), upload(file, fields)]);
     expect(answers.map((r) => r.status)).toEqual([200, 200]);
-    const rows = mensagens('msg_uid = ?', fields.msg_uid);
+    const rows = await mensagens('msg_uid = ?', fields.msg_uid);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       msg_msgtxt: ' Foto do culto ',
@@ -253,7 +247,7 @@ describe('upload_file_msgs.php', () => {
   ])('accepts %s by its content', async (_, file, midia, ext, stored) => {
     const fields = campos(postador);
     expect((await upload(file, fields)).status).toBe(200);
-    const [row] = mensagens('msg_uid = ?', fields.msg_uid);
+    const [row] = await mensagens('msg_uid = ?', fields.msg_uid);
     expect(row).toMatchObject({ msg_midia: midia, msg_arq: expect.stringMatching(ext) });
     expect(fs.readFileSync(path.join(s.settings.dataDir, 'msgs', row.msg_arq as string)).equals(stored)).toBe(
       true,
@@ -286,7 +280,7 @@ describe('upload_file_msgs.php', () => {
     const res = await upload(file, fields);
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: { text } });
-    expect(mensagens('msg_uid = ?', fields.msg_uid)).toEqual([]);
+    expect(await mensagens('msg_uid = ?', fields.msg_uid)).toEqual([]);
     expect(arquivos()).toEqual(before);
   });
 
@@ -294,7 +288,7 @@ describe('upload_file_msgs.php', () => {
     const fields = campos(postador, { msg_msgtxt: 'ç'.repeat(10_001) });
     const res = await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, fields);
     expect(res.status).toBe(413);
-    expect(mensagens('msg_uid = ?', fields.msg_uid)).toEqual([]);
+    expect(await mensagens('msg_uid = ?', fields.msg_uid)).toEqual([]);
   });
 
   it.each([
@@ -317,7 +311,7 @@ describe('upload_file_msgs.php', () => {
     const res = await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, f);
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual(answer);
-    expect(mensagens('msg_uid = ?', f.msg_uid)).toEqual([]);
+    expect(await mensagens('msg_uid = ?', f.msg_uid)).toEqual([]);
     expect(arquivos()).toEqual(before);
   });
 });

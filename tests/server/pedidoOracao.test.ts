@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PEDIDOS_PER_ADDRESS, TOO_MANY_PEDIDOS_TEXT } from '../../server/src/routes/pedidoOracao.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
@@ -21,21 +19,16 @@ const MINIMO = {
   ped_ig_cod: '1',
 };
 
-function guardados(server = s): Record<string, unknown>[] {
-  const db = new DatabaseSync(path.join(server.settings.dataDir, 'app.db'), { readOnly: true });
-  try {
-    return db.prepare('SELECT * FROM pedido_oracao ORDER BY ped_cod DESC').all();
-  } finally {
-    db.close();
-  }
+function guardados(server = s): Promise<Record<string, unknown>[]> {
+  return server.db.all('SELECT * FROM pedido_oracao ORDER BY ped_cod DESC');
 }
-const ultimo = () => guardados()[0];
+const ultimo = async () => (await guardados())[0];
 
 describe('PedidoOracao/salvarPedidoOracao', () => {
   it('stores a request with only the required fields, the optional ones as null', async () => {
     const res = await enviar(MINIMO);
     expect(await res.json()).toEqual({ result: 'OK' });
-    expect(ultimo()).toMatchObject({
+    expect(await ultimo()).toMatchObject({
       ig_cod: 1,
       ped_nome: 'Joana Prates',
       ped_fone: null,
@@ -55,7 +48,7 @@ describe('PedidoOracao/salvarPedidoOracao', () => {
       ped_bairro: "Jardim D'Ávila",
       ped_msg: 'Linha 1\nLinha "2"',
     });
-    expect(ultimo()).toMatchObject({
+    expect(await ultimo()).toMatchObject({
       ped_fone: '(19) 98765-4321',
       ped_email: 'joana@exemplo.org',
       ped_bairro: "Jardim D'Ávila",
@@ -106,7 +99,7 @@ describe('the limit per address', () => {
       const res = await enviar(MINIMO, t);
       expect(res.status).toBe(429);
       expect(await res.json()).toEqual({ error: { text: TOO_MANY_PEDIDOS_TEXT } });
-      expect(guardados(t)).toHaveLength(MAX_PEDIDOS_PER_ADDRESS);
+      expect(await guardados(t)).toHaveLength(MAX_PEDIDOS_PER_ADDRESS);
     } finally {
       await t.close();
     }

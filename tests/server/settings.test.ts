@@ -11,6 +11,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(repo, 'data'),
+      databaseUrl: undefined,
+      uploadsDir: path.join(repo, 'data'),
       appBd: 'mirtal',
       appDist: path.join(repo, 'app', 'dist'),
       pushSendKey: undefined,
@@ -36,6 +38,8 @@ describe('loadSettings', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         DATA_DIR: '/tmp/dados',
+        DATABASE_URL: 'postgres://app:segredo@db.interno:5432/igreja',
+        UPLOADS_DIR: '/mnt/compartilhado',
         APP_BD: 'outra_bd',
         APP_DIST: '/tmp/dist',
         PUSH_SEND_KEY: 'k',
@@ -57,6 +61,8 @@ describe('loadSettings', () => {
       port: 0,
       host: '0.0.0.0',
       dataDir: '/tmp/dados',
+      databaseUrl: 'postgres://app:segredo@db.interno:5432/igreja',
+      uploadsDir: '/mnt/compartilhado',
       appBd: 'outra_bd',
       appDist: '/tmp/dist',
       pushSendKey: 'k',
@@ -78,6 +84,10 @@ describe('loadSettings', () => {
 
   it('refuses an idle time longer than the lifetime', () => {
     expect(() => loadSettings({ SESSION_IDLE_DAYS: '400' })).toThrow('SESSION_IDLE_DAYS');
+  });
+
+  it('does not repeat the password of a wrong DATABASE_URL', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://app:segredo@ db/x' })).toThrow(/^(?!.*segredo)/);
   });
 
   it.each(['', '   '])('treats PUSH_SEND_KEY %j as unset, so an empty header cannot match', (key) => {
@@ -111,6 +121,8 @@ describe('loadSettings', () => {
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_LIFETIME_DAYS', '1.5'],
     ['REPEAT_CHECK', '0'],
+    ['DATABASE_URL', 'mysql://app@db/igreja'],
+    ['DATABASE_URL', 'app.db'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -25,7 +25,7 @@ export function nomeDaIgreja(
 
 export function cidadesDaUf(db: Database, insCod: number, uf: string): Promise<Array<{ ig_cidade: string }>> {
   return db.all(
-    'SELECT DISTINCT ig_cidade FROM igreja WHERE ins_cod = ? AND ig_uf = ? ORDER BY lower(ig_cidade)',
+    'SELECT ig_cidade FROM igreja WHERE ins_cod = ? AND ig_uf = ? GROUP BY ig_cidade ORDER BY lower(ig_cidade)',
     [insCod, uf],
   );
 }

@@ -1,4 +1,5 @@
 import { migrations as allMigrations, type Migration } from './migrations.ts';
+import { PostgresDatabase } from './postgres.ts';
 import { SqliteDatabase } from './sqlite.ts';
 import type { Database, Dialect } from './types.ts';
 
@@ -7,6 +8,32 @@ export type { Database, Dialect, RunResult, SqlValue } from './types.ts';
 /** node:sqlite on a file (or ':memory:'). */
 export function openSqlite(file: string): SqliteDatabase {
   return new SqliteDatabase(file);
+}
+
+/** PostgreSQL at a postgres:// address. */
+export function openPostgres(url: string): PostgresDatabase {
+  return new PostgresDatabase(url);
+}
+
+/**
+ * After rows were written with their ids (seeds, a copy), PostgreSQL's id sequences are moved past the
+ * highest id, so the next row without one gets a free id. SQLite takes the next id from the table itself.
+ */
+export async function alignIds(db: Database): Promise<void> {
+  if (db.dialect !== 'postgres') return;
+  const cols = await db.all<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND is_identity = 'YES' ORDER BY table_name`,
+  );
+  for (const c of cols) {
+    // Names from the catalogue, quoted as identifiers.
+    const t = `"${c.table_name}"`;
+    const col = `"${c.column_name}"`;
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT max(${col}) FROM ${t}), 0) + 1, false)`,
+      [c.table_name, c.column_name],
+    );
+  }
 }
 
 /** The SQL of a migration for an engine. */

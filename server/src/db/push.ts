@@ -29,12 +29,15 @@ export function enfileirarEnvios(
   });
 }
 
+// Ids are 32-bit integers on PostgreSQL; a client's larger Last-Event-ID is past every id anyway.
+const MAX_ID = 2 ** 31 - 1;
+
 /** The device's undelivered notifications, and those after `afterId`, oldest first. */
-export function enviosPendentes(db: Database, deviceId: string, afterId: number): Promise<EnvioRow[]> {
+export function enviosPendentes(db: Database, deviceId: string, afterId?: number): Promise<EnvioRow[]> {
   return db.all<EnvioRow>(
     `SELECT env_cod, disp_registration_id, env_payload FROM push_envio
       WHERE disp_registration_id = ? AND (env_entregue = 0 OR env_cod > ?) ORDER BY env_cod`,
-    [deviceId, afterId],
+    [deviceId, Math.min(afterId ?? MAX_ID, MAX_ID)],
   );
 }
 

@@ -314,7 +314,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
       const jpeg = stripJpegMetadata(file.data);
       if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
       const name = `${igCod}_${r.rcel_cod}.jpg`;
-      writeFileAtomic(path.join(settings.dataDir, 'reuniao_cel'), name, jpeg);
+      writeFileAtomic(path.join(settings.uploadsDir, 'reuniao_cel'), name, jpeg);
       await salvarFotoReuniao(db, r.rcel_cod, name);
       return { result: 'OK' };
     });

@@ -10,7 +10,7 @@ import { contarDownload, ultimosDownloads } from '../db/download.ts';
 const CATALOGUE_SIZE = 50;
 
 export function downloadRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
-  const downDir = path.join(settings.dataDir, 'down');
+  const downDir = path.join(settings.uploadsDir, 'down');
 
   // The church's latest files, for a live session of that church.
   api.post('/Download/getUltDownloads', async (request) => {

@@ -82,7 +82,7 @@ function novoNome(folder: string, igCod: number, ext: string): string {
  * answer, or a request a browser repeated, is answered as delivered without a second message.
  */
 export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
-  const folder = path.join(settings.dataDir, 'msgs');
+  const folder = path.join(settings.uploadsDir, 'msgs');
 
   // Public, like the board in the app: anyone who identified the church may read it.
   api.post('/Msgs/getMsgsAll', async (request) => {

@@ -137,7 +137,7 @@ export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext):
       const jpeg = stripJpegMetadata(file.data);
       if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
       const name = `${igCod}_${usCod}.jpg`;
-      writeFileAtomic(path.join(settings.dataDir, 'us'), name, jpeg);
+      writeFileAtomic(path.join(settings.uploadsDir, 'us'), name, jpeg);
       await salvarFotoPerfil(db, usCod, name);
       return { result: 'OK' };
     });

@@ -1,0 +1,158 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Database, RunResult, SqlValue } from './types.ts';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// Counts and sums come back as int8 and averages as numeric, which the client gives as text to keep their
+// precision; the server's figures fit a double, as they do on SQLite.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  }) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The statement with PostgreSQL's numbered placeholders in place of `?`. Quoted strings, quoted names,
+ * dollar-quoted bodies and comments are copied as they are.
+ */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '$' && sql[i + 1] === '$') {
+      const end = sql.indexOf('$$', i + 2);
+      const stop = end < 0 ? sql.length : end + 2;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '?') {
+      out += `$${++n}`;
+      i++;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+function bind(params: readonly SqlValue[]): unknown[] {
+  return params.map((v) =>
+    typeof v === 'bigint'
+      ? v.toString()
+      : v instanceof Uint8Array && !Buffer.isBuffer(v)
+        ? Buffer.from(v)
+        : v,
+  );
+}
+
+const MAX_CACHED = 500;
+
+/**
+ * PostgreSQL behind the async interface, over a pool. A transaction holds one client of the pool; every
+ * statement issued while its work runs goes to that client.
+ */
+export class PostgresDatabase implements Database {
+  readonly dialect = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly texts = new Map<string, string>();
+
+  constructor(connectionString: string, max = 10) {
+    this.pool = new pg.Pool({ connectionString, max, types });
+    // An idle client whose connection drops must not take the process down; the pool replaces it.
+    this.pool.on('error', () => undefined);
+  }
+
+  private text(sql: string): string {
+    let t = this.texts.get(sql);
+    if (t === undefined) {
+      if (this.texts.size >= MAX_CACHED) this.texts.clear();
+      t = numberPlaceholders(sql);
+      this.texts.set(sql, t);
+    }
+    return t;
+  }
+
+  private async query<T>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult & { rows: T[] }> {
+    const client = this.inside.getStore() ?? this.pool;
+    return (await client.query({ text: this.text(sql), values: bind(params) })) as pg.QueryResult & {
+      rows: T[];
+    };
+  }
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.query<T>(sql, params)).rows;
+  }
+
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.query<T>(sql, params)).rows[0];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    // Without values the client sends the text as a simple query, which may hold several statements.
+    await (this.inside.getStore() ?? this.pool).query(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inside.getStore()) return work();
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        const result = await this.inside.run(client, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  /** A session advisory lock, held on a client of its own while the work runs. */
+  async exclusive<T>(key: string, work: () => Promise<T>, wait = false): Promise<T | undefined> {
+    const client = await this.pool.connect();
+    let held = false;
+    try {
+      if (wait) {
+        await client.query('SELECT pg_advisory_lock(hashtext($1))', [key]);
+        held = true;
+      } else {
+        const r = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS ok', [
+          key,
+        ]);
+        held = r.rows[0].ok;
+        if (!held) return undefined;
+      }
+      return await work();
+    } finally {
+      if (held) await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]).catch(() => undefined);
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
