@@ -175,6 +175,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
   });
   const ctx: ServerContext = { settings, db: database, push: createPushHub(database) };
   await ctx.push.prune();
+  await ctx.push.listen();
   const lembretes = createLembretesRelatorio({
     db: database,
     push: ctx.push,

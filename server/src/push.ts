@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import {
   apagarEnviosAntigos,
   enfileirarEnvios,
   enviosPendentes,
+  enviosPorCodigo,
   marcarEntregue,
   type EnvioRow,
 } from './db/push.ts';
@@ -45,11 +47,25 @@ export interface PushHub {
   send(deviceIds: readonly string[], message: PushMessage): Promise<SendResult>;
   /** Drops notifications older than a month, delivered or not (at start). */
   prune(): Promise<void>;
+  /**
+   * Hears the sends of the other instances sharing the database, so that a notification sent through one
+   * reaches a stream open on another.
+   */
+  listen(): Promise<void>;
   /** Ends every open stream, so that the server can close. */
   closeAll(): void;
 }
 
 const KEPT_DAYS = 30;
+export const PUSH_CHANNEL = 'push_envio';
+// A NOTIFY text holds under 8000 bytes: a device id is at most 64 characters.
+const PER_NOTICE = 80;
+
+/** What an instance tells the others after queuing: who sent, and each new row with its device. */
+interface Notice {
+  de: string;
+  envios: Array<[number, string]>;
+}
 
 /** A stream and the ids it already got, so that a send racing the catch-up is written once. */
 interface Open {
@@ -59,6 +75,29 @@ interface Open {
 
 export function createPushHub(db: Database, now: () => Date = () => new Date()): PushHub {
   const streams = new Map<string, Set<Open>>();
+  const self = randomUUID();
+  let unlisten: (() => Promise<void>) | undefined;
+
+  /** Hands an open stream the device's waiting notifications (and those after lastId), oldest first. */
+  async function catchUp(deviceId: string, open: Open, lastId?: number): Promise<void> {
+    for (const row of await enviosPendentes(db, deviceId, lastId)) {
+      // A stream that died while catching up leaves the rest queued for the next one.
+      if (!(await deliver(row, open))) break;
+    }
+  }
+
+  /** Another instance queued rows: those for devices with a stream here are written to it. */
+  async function heard(payload: string): Promise<void> {
+    if (payload === '') {
+      // The listening connection was lost and is back: what was sent meanwhile is still queued.
+      for (const [deviceId, set] of streams) for (const o of set) await catchUp(deviceId, o);
+      return;
+    }
+    const notice = JSON.parse(payload) as Notice;
+    if (notice.de === self) return;
+    const here = notice.envios.filter(([, device]) => streams.has(device)).map(([id]) => id);
+    for (const row of await enviosPorCodigo(db, here)) await deliver(row);
+  }
 
   /** Writes to every open stream of the device; marks the row delivered when one took it. */
   async function deliver(row: EnvioRow, only?: Open): Promise<boolean> {
@@ -86,12 +125,7 @@ export function createPushHub(db: Database, now: () => Date = () => new Date()):
       if (!set) streams.set(deviceId, (set = new Set()));
       const open: Open = { stream, written: new Set() };
       set.add(open);
-      void (async () => {
-        for (const row of await enviosPendentes(db, deviceId, lastId)) {
-          // A stream that died while catching up leaves the rest queued for the next one.
-          if (!(await deliver(row, open))) break;
-        }
-      })().catch(() => stream.end());
+      void catchUp(deviceId, open, lastId).catch(() => stream.end());
       return () => {
         set.delete(open);
         if (set.size === 0 && streams.get(deviceId) === set) streams.delete(deviceId);
@@ -104,6 +138,12 @@ export function createPushHub(db: Database, now: () => Date = () => new Date()):
       const rows = await enfileirarEnvios(db, unique, payload, now().toISOString());
       let entregues = 0;
       for (const row of rows) if (await deliver(row)) entregues++;
+      for (let i = 0; i < rows.length; i += PER_NOTICE) {
+        const envios = rows
+          .slice(i, i + PER_NOTICE)
+          .map((r): [number, string] => [r.env_cod, r.disp_registration_id]);
+        await db.notify(PUSH_CHANNEL, JSON.stringify({ de: self, envios } satisfies Notice));
+      }
       return { enviados: rows.length, entregues };
     },
 
@@ -112,7 +152,16 @@ export function createPushHub(db: Database, now: () => Date = () => new Date()):
       await apagarEnviosAntigos(db, new Date(now().getTime() - KEPT_DAYS * 86_400_000).toISOString());
     },
 
+    async listen() {
+      unlisten ??= await db.listen(PUSH_CHANNEL, (payload) => {
+        // A failed delivery leaves the row queued: the device gets it when it connects again.
+        heard(payload).catch(() => undefined);
+      });
+    },
+
     closeAll() {
+      void unlisten?.().catch(() => undefined);
+      unlisten = undefined;
       for (const set of streams.values()) for (const o of set) o.stream.end();
       streams.clear();
     },

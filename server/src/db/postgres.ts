@@ -71,8 +71,11 @@ export class PostgresDatabase implements Database {
   readonly pool: pg.Pool;
   private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
   private readonly texts = new Map<string, string>();
+  private readonly connectionString: string;
+  private listener: Listener | undefined;
 
   constructor(connectionString: string, max = 10) {
+    this.connectionString = connectionString;
     this.pool = new pg.Pool({ connectionString, max, types });
     // An idle client whose connection drops must not take the process down; the pool replaces it.
     this.pool.on('error', () => undefined);
@@ -152,7 +155,97 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.query('SELECT pg_notify(?, ?)', [channel, payload]);
+  }
+
+  async listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>> {
+    this.listener ??= new Listener(this.connectionString);
+    return this.listener.add(channel, onMessage);
+  }
+
   async close(): Promise<void> {
+    await this.listener?.close();
+    this.listener = undefined;
     await this.pool.end();
   }
+}
+
+const RECONNECT_MS = 1000;
+
+/**
+ * One connection of its own that LISTENs on every channel asked for. When it drops, it connects again
+ * and tells each listener with an empty text, since notifications sent meanwhile were lost.
+ */
+class Listener {
+  private client: pg.Client | undefined;
+  private connecting: Promise<void> | undefined;
+  private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  private closed = false;
+  private retry: NodeJS.Timeout | undefined;
+  private readonly connectionString: string;
+
+  constructor(connectionString: string) {
+    this.connectionString = connectionString;
+  }
+
+  private connect(): Promise<void> {
+    this.connecting ??= (async () => {
+      const client = new pg.Client({ connectionString: this.connectionString });
+      client.on('notification', (n) => {
+        for (const h of this.handlers.get(n.channel) ?? []) h(n.payload ?? '');
+      });
+      client.on('error', () => this.lost(client));
+      client.on('end', () => this.lost(client));
+      await client.connect();
+      for (const channel of this.handlers.keys()) await client.query(`LISTEN ${quoteName(channel)}`);
+      this.client = client;
+    })().finally(() => (this.connecting = undefined));
+    return this.connecting;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client || this.closed) return;
+    this.client = undefined;
+    const again = () => {
+      this.retry = undefined;
+      if (this.closed) return;
+      this.connect().then(
+        () => {
+          for (const set of this.handlers.values()) for (const h of set) h('');
+        },
+        () => (this.retry = setTimeout(again, RECONNECT_MS)),
+      );
+    };
+    this.retry = setTimeout(again, RECONNECT_MS);
+  }
+
+  async add(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>> {
+    let set = this.handlers.get(channel);
+    const fresh = !set;
+    if (!set) this.handlers.set(channel, (set = new Set()));
+    set.add(onMessage);
+    if (!this.client) await this.connect();
+    else if (fresh) await this.client.query(`LISTEN ${quoteName(channel)}`);
+    return async () => {
+      set.delete(onMessage);
+      if (set.size === 0 && this.handlers.get(channel) === set) {
+        this.handlers.delete(channel);
+        await this.client?.query(`UNLISTEN ${quoteName(channel)}`).catch(() => undefined);
+      }
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    await this.connecting?.catch(() => undefined);
+    const c = this.client;
+    this.client = undefined;
+    await c?.end().catch(() => undefined);
+  }
+}
+
+function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
 }

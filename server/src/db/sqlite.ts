@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
@@ -20,6 +21,7 @@ export class SqliteDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   private waiting = 0;
   private readonly held = new Set<string>();
+  private readonly channels = new EventEmitter();
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -111,7 +113,22 @@ export class SqliteDatabase implements Database {
     }
   }
 
+  notify(channel: string, payload: string): Promise<void> {
+    // After the caller's current work, as a notification from elsewhere would arrive.
+    setImmediate(() => this.channels.emit(channel, payload));
+    return Promise.resolve();
+  }
+
+  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>> {
+    this.channels.on(channel, onMessage);
+    return Promise.resolve(() => {
+      this.channels.off(channel, onMessage);
+      return Promise.resolve();
+    });
+  }
+
   async close(): Promise<void> {
+    this.channels.removeAllListeners();
     await this.queue;
     this.statements.clear();
     if (this.raw.isOpen) this.raw.close();

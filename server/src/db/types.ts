@@ -27,5 +27,12 @@ export interface Database {
    * jobs, start-up seeding); otherwise answers undefined at once. `wait` waits for the other one instead.
    */
   exclusive<T>(key: string, work: () => Promise<T>, wait?: boolean): Promise<T | undefined>;
+  /**
+   * Tells every process sharing this database (this one too) a short text on a channel: PostgreSQL's
+   * NOTIFY, or within the process on SQLite, whose file has one process.
+   */
+  notify(channel: string, payload: string): Promise<void>;
+  /** Calls onMessage with each text told on the channel from now on; returns the stop. */
+  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+import {
+  ENGINE,
+  newPostgresDatabase,
+  openEventStream,
+  startTestServer,
+  tempDir,
+  type EventStream,
+  type TestServer,
+} from './helpers.ts';
+import { entrar } from './sessao.ts';
+
+const KEY = 'chave-de-envio-de-teste';
+
+// Several instances need a database they share: only PostgreSQL is one.
+describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database', () => {
+  let a: TestServer;
+  let b: TestServer;
+  let drop: () => Promise<void>;
+  let uploads: string;
+  const streams: EventStream[] = [];
+
+  beforeAll(async () => {
+    const pgDb = await newPostgresDatabase();
+    drop = pgDb.drop;
+    uploads = tempDir();
+    const shared = { databaseUrl: pgDb.url, uploadsDir: uploads, pushSendKey: KEY };
+    // Started together, as behind a load balancer: the schema and the demo rows are made once.
+    [a, b] = await Promise.all([startTestServer(shared), startTestServer(shared)]);
+  });
+  afterAll(async () => {
+    for (const s of streams) s.close();
+    await a?.close();
+    await b?.close();
+    await drop?.();
+    fs.rmSync(uploads, { recursive: true, force: true });
+  });
+
+  it('made the schema and the demo data once', async () => {
+    const { n } = (await a.db.get<{ n: number }>('SELECT count(*) AS n FROM usuario'))!;
+    expect(n).toBeGreaterThan(0);
+    expect(await b.db.get('SELECT count(*) AS n FROM usuario')).toEqual({ n });
+  });
+
+  it('a push sent through one reaches a browser connected to the other', async () => {
+    const device = crypto.randomUUID();
+    const stream = await openEventStream(`${b.apiUrl}push/stream?device=${device}`);
+    streams.push(stream);
+    expect(stream.response.status).toBe(200);
+    const res = await fetch(a.apiUrl + 'push/send', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-push-key': KEY },
+      body: JSON.stringify({ device_id: device, title: 'Culto às 19h', message: 'Hoje' }),
+    });
+    // Sent through A, where the device has no stream.
+    expect(await res.json()).toEqual({ result: { enviados: 1, entregues: 0 } });
+    const ev = await stream.next();
+    expect(ev.event).toBe('notification');
+    expect(JSON.parse(ev.data)).toMatchObject({ title: 'Culto às 19h', message: 'Hoje' });
+    // B marked it delivered: a reconnect through A does not get it again.
+    await expect
+      .poll(async () => (await a.db.get<{ e: number }>('SELECT env_entregue AS e FROM push_envio'))?.e)
+      .toBe(1);
+  });
+
+  it('a photo uploaded through one is served by the other', async () => {
+    const lg = await entrar(a, 'membro@exemplo.org');
+    const form = new FormData();
+    form.append('ig_cod', lg.lg_ig_cod);
+    form.append('us_cod', lg.lg_us_cod);
+    const jpeg = new Uint8Array(sampleJpegBytes());
+    form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'foto.jpg');
+    const up = await fetch(a.apiUrl + 'upload_file_perfil.php', {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${lg.lg_token_session}` },
+    });
+    expect(up.status).toBe(200);
+    const name = `${lg.lg_ig_cod}_${lg.lg_us_cod}.jpg`;
+    const served = await fetch(`${b.apiUrl}us/${name}`);
+    expect(served.status).toBe(200);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+  });
+
+  it('a session opened on one is known to the other, and a logout on the other ends it', async () => {
+    const lg = await entrar(a, 'lider@exemplo.org');
+    const dados = (s: TestServer) =>
+      fetch(s.apiUrl + 'Us/getDadosUs', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify({ lg, us_ig_cod: lg.lg_ig_cod, us_cod: lg.lg_us_cod }),
+      }).then((r) => r.json() as Promise<{ result: unknown }>);
+    expect((await dados(b)).result).toMatchObject({ dados: { us_cod: Number(lg.lg_us_cod) } });
+    await fetch(`${b.apiUrl}Dispositivos/logoutDispositivoByUs/${lg.lg_token_session}`);
+    expect((await dados(a)).result).toBe('logout');
+  });
+});
