@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRelCelController, GUARDADO_TEXTO } from '../../app/src/components/celula/relCelController.ts';
 import {
@@ -100,21 +99,15 @@ async function celular(user: string, sql: SqlStore = memorySqlStore()) {
   };
 }
 
-function noServidor(rcel: number) {
-  const db = new DatabaseSync(path.join(server.settings.dataDir, 'app.db'), { readOnly: true });
-  try {
-    return {
-      reuniao: db
-        .prepare(
-          `SELECT rcel_st, rcel_datareuniao, rcel_total_membros_cel, rcel_conversoes, rcel_arq, rcel_enviado_por
-             FROM reuniao_cel WHERE rcel_cod = ?`,
-        )
-        .get(rcel) as Record<string, string | number | null>,
-      recebidos: db.prepare('SELECT rr_us_cod FROM reuniao_relatorio WHERE rr_rcel_cod = ?').all(rcel),
-    };
-  } finally {
-    db.close();
-  }
+async function noServidor(rcel: number) {
+  return {
+    reuniao: (await server.db.get<Record<string, string | number | null>>(
+      `SELECT rcel_st, rcel_datareuniao, rcel_total_membros_cel, rcel_conversoes, rcel_arq, rcel_enviado_por
+         FROM reuniao_cel WHERE rcel_cod = ?`,
+      [rcel],
+    ))!,
+    recebidos: await server.db.all('SELECT rr_us_cod FROM reuniao_relatorio WHERE rr_rcel_cod = ?', [rcel]),
+  };
 }
 
 async function celula(nome: string): Promise<Celula> {
@@ -154,7 +147,7 @@ describe('a meeting reported with no network', () => {
     expect(a.fake.dialogCalls.at(-1)).toMatchObject({ kind: 'toast', message: GUARDADO_TEXTO });
     expect(a.ctx.overlays.modals.relCelModal).toBe(false);
     expect(minhas.aguardando(esperanca)).toBe(1);
-    expect(noServidor(Number(linha.rcel_cod)).reuniao.rcel_st).toBe(0);
+    expect((await noServidor(Number(linha.rcel_cod))).reuniao.rcel_st).toBe(0);
 
     // The app is closed and opened again, still with no network.
     const b = await celular('lider@exemplo.org', sql);
@@ -174,7 +167,7 @@ describe('a meeting reported with no network', () => {
     b.fake.fireOnline();
     await b.sender.outbox.acordar();
     expect(await b.locais()).toEqual([]);
-    const { reuniao, recebidos } = noServidor(Number(linha.rcel_cod));
+    const { reuniao, recebidos } = await noServidor(Number(linha.rcel_cod));
     expect(reuniao).toMatchObject({
       rcel_st: 1,
       rcel_total_membros_cel: 11,
@@ -269,14 +262,14 @@ describe('a report that meets a changed meeting', () => {
       await a.c.abrir(vidaNova);
       expect(a.c.avulsos.value.map((l) => l.rr_rcel_cod)).toEqual([rcel]);
       expect(a.c.podeReenviar(retido)).toBe(decisao === 'reenviar');
-      expect(noServidor(rcel).recebidos).toEqual([]);
+      expect((await noServidor(rcel)).recebidos).toEqual([]);
 
       a.fake.setConfirmAnswer(true);
       await a.c.decidir(retido, decisao);
       await a.sender.outbox.acordar();
       expect(await a.locais()).toEqual([]);
-      expect(noServidor(rcel).reuniao).toMatchObject(depois);
-      expect(noServidor(rcel).recebidos).toHaveLength(decisao === 'reenviar' ? 1 : 0);
+      expect((await noServidor(rcel)).reuniao).toMatchObject(depois);
+      expect((await noServidor(rcel)).recebidos).toHaveLength(decisao === 'reenviar' ? 1 : 0);
     },
   );
 
@@ -291,7 +284,7 @@ describe('a report that meets a changed meeting', () => {
     const soltar = a.segurar('Celula/salvarReuniaoCel');
     const primeira = a.c.enviar();
     // The server has the first version; its answer has not come back yet.
-    await vi.waitFor(() => expect(noServidor(rcel).recebidos).toHaveLength(1));
+    await vi.waitFor(async () => expect((await noServidor(rcel)).recebidos).toHaveLength(1));
     const segunda = a.sender.guardar(
       Number(vidaNova.ce_cod),
       { ...registro, rcel_total_membros_cel: '7' },
@@ -301,14 +294,14 @@ describe('a report that meets a changed meeting', () => {
     await Promise.all([primeira, segunda]);
     await a.sender.outbox.acordar();
 
-    expect(noServidor(rcel).reuniao.rcel_total_membros_cel).toBe(5);
+    expect((await noServidor(rcel)).reuniao.rcel_total_membros_cel).toBe(5);
     const [guardado] = await a.locais();
     expect(guardado).toMatchObject({ rr_st: RR_RETIDO, rr_conflito: 'entregue' });
     expect(JSON.parse(guardado.rr_dados)).toMatchObject({ rcel_total_membros_cel: '7' });
     await a.c.decidir(guardado, 'reenviar');
     await a.sender.outbox.acordar();
     expect(await a.locais()).toEqual([]);
-    expect(noServidor(rcel).reuniao.rcel_total_membros_cel).toBe(7);
+    expect((await noServidor(rcel)).reuniao.rcel_total_membros_cel).toBe(7);
   });
 
   it('moving and cancelling stay online-only: with no network nothing is kept to do later', async () => {
@@ -324,7 +317,7 @@ describe('a report that meets a changed meeting', () => {
     a.fake.fireOnline();
     await a.sender.outbox.acordar();
     expect(await a.locais()).toEqual([]);
-    expect(noServidor(Number(linha.rcel_cod)).reuniao.rcel_st).toBe(0);
+    expect((await noServidor(Number(linha.rcel_cod))).reuniao.rcel_st).toBe(0);
     expect(a.c.state.transf[String(linha.rcel_cod)]).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
@@ -358,21 +357,15 @@ describe('reports written on a phone (rr_uid)', () => {
   }
   const doCelular = (lg: Sessao, r: { rcel_cod: number; rcel_datareuniao: string }, extra = {}) =>
     relatorio(lg, r.rcel_cod, { rr_uid: uid(), rcel_datareuniao_vista: r.rcel_datareuniao, ...extra });
-  const reunioesRelatadas = (rcel: number) => {
-    const db = new DatabaseSync(path.join(s.settings.dataDir, 'app.db'), { readOnly: true });
-    try {
-      return db.prepare('SELECT rr_us_cod, rr_uid FROM reuniao_relatorio WHERE rr_rcel_cod = ?').all(rcel);
-    } finally {
-      db.close();
-    }
-  };
+  const reunioesRelatadas = (rcel: number) =>
+    s.db.all('SELECT rr_us_cod, rr_uid FROM reuniao_relatorio WHERE rr_rcel_cod = ?', [rcel]);
 
   it('stores a report once however often its id comes, and answers a repeat as delivered', async () => {
     const r = await reuniaoPendente();
     const body = doCelular(supervisor, r);
     const answers = await Promise.all([1, 2, 3].map(() => post('Celula/salvarReuniaoCel', body)));
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
-    expect(reunioesRelatadas(r.rcel_cod)).toEqual([
+    expect(await reunioesRelatadas(r.rcel_cod)).toEqual([
       { rr_us_cod: Number(supervisor.lg_us_cod), rr_uid: body.rr_uid },
     ]);
   });
@@ -468,7 +461,7 @@ describe('reports written on a phone (rr_uid)', () => {
     };
     const [a, b] = await Promise.all([enviar(), enviar()]);
     expect([a.status, b.status]).toEqual([200, 200]);
-    expect(reunioesRelatadas(r.rcel_cod)).toHaveLength(1);
+    expect(await reunioesRelatadas(r.rcel_cod)).toHaveLength(1);
     const { json } = await post('Celula/getDadosReuniao', {
       lg: supervisor,
       ig_cod: '1',

@@ -84,6 +84,22 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
   });
 
+  it('counts a login limit across both: failures on either slow the account down on the other', async () => {
+    const login = (s: TestServer, pass: string) =>
+      fetch(s.apiUrl + 'Dispositivos/loginDispositivoUs', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify({ us_ig_cod: '1', us_user: 'admin@exemplo.org', us_pass: pass }),
+      });
+    // Five free attempts from one address, spread over the two instances.
+    for (const s of [a, b, a, b, a]) expect((await login(s, 'errada')).status).toBe(200);
+    for (const s of [b, a]) {
+      const res = await login(s, 'demo1234');
+      expect(res.status).toBe(429);
+      expect(res.headers.get('retry-after')).toBe('30');
+    }
+  });
+
   it('a session opened on one is known to the other, and a logout on the other ends it', async () => {
     const lg = await entrar(a, 'lider@exemplo.org');
     const dados = (s: TestServer) =>

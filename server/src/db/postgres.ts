@@ -69,7 +69,8 @@ const MAX_CACHED = 500;
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
-  private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
+  /** The client the current work holds, and whether a transaction is open on it. */
+  private readonly inside = new AsyncLocalStorage<{ client: pg.PoolClient; tx: boolean }>();
   private readonly texts = new Map<string, string>();
   private readonly connectionString: string;
   private listener: Listener | undefined;
@@ -92,7 +93,7 @@ export class PostgresDatabase implements Database {
   }
 
   private async query<T>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult & { rows: T[] }> {
-    const client = this.inside.getStore() ?? this.pool;
+    const client = this.inside.getStore()?.client ?? this.pool;
     return (await client.query({ text: this.text(sql), values: bind(params) })) as pg.QueryResult & {
       rows: T[];
     };
@@ -112,16 +113,19 @@ export class PostgresDatabase implements Database {
 
   async exec(sql: string): Promise<void> {
     // Without values the client sends the text as a simple query, which may hold several statements.
-    await (this.inside.getStore() ?? this.pool).query(sql);
+    await (this.inside.getStore()?.client ?? this.pool).query(sql);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore()) return work();
-    const client = await this.pool.connect();
+    const held = this.inside.getStore();
+    if (held?.tx) return work();
+    // Inside exclusive() the transaction takes the client that holds the lock: a full pool of waiters
+    // for the lock could otherwise leave its holder without a client.
+    const client = held?.client ?? (await this.pool.connect());
     try {
       await client.query('BEGIN');
       try {
-        const result = await this.inside.run(client, work);
+        const result = await this.inside.run({ client, tx: true }, work);
         await client.query('COMMIT');
         return result;
       } catch (e) {
@@ -129,11 +133,11 @@ export class PostgresDatabase implements Database {
         throw e;
       }
     } finally {
-      client.release();
+      if (!held) client.release();
     }
   }
 
-  /** A session advisory lock, held on a client of its own while the work runs. */
+  /** A session advisory lock on a client of its own, which the work's statements then use. */
   async exclusive<T>(key: string, work: () => Promise<T>, wait = false): Promise<T | undefined> {
     const client = await this.pool.connect();
     let held = false;
@@ -148,7 +152,7 @@ export class PostgresDatabase implements Database {
         held = r.rows[0].ok;
         if (!held) return undefined;
       }
-      return await work();
+      return await this.inside.run({ client, tx: false }, work);
     } finally {
       if (held) await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]).catch(() => undefined);
       client.release();
