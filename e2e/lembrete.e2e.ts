@@ -55,10 +55,18 @@ test('a leader whose phone was off gets the pending report reminder once and it 
     const r = await lembretes.rodar();
     return r.rodou ? r.lembradas.length : -1;
   };
+  // The phone is off: its stream closes. An instance that holds a device's stream delivers a send from
+  // any instance at once, so the run must find none open.
+  const app = page.url();
+  await page.goto('about:blank');
+  await page.waitForTimeout(500);
   expect([await em(devido - 60_000), await em(devido), await em(devido + 300_000)]).toEqual([0, 1, 0]);
+  expect(
+    await db.all("SELECT env_entregue FROM push_envio WHERE env_payload LIKE '%Célula Aurora%'"),
+  ).toEqual([{ env_entregue: 0 }]);
 
   // The phone comes back: the waiting notification arrives as a banner, once.
-  await page.reload();
+  await page.goto(app);
   const dd = somarDias(hojeNoFuso(new Date(), 'America/Sao_Paulo'), -2).split('-');
   const titulo = `Relatório pendente: Célula Aurora, reunião de ${dd[2]}/${dd[1]}`;
   const banner = page.locator('.web-push-banner', { hasText: titulo });
