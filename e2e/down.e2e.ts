@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 
@@ -62,6 +64,41 @@ test('downloads: catalogue, a large file with progress, Baixados, trash, deleted
   for (const t of [0, 1, 2]) {
     await tab(page, t).click();
     await expect(item(page, BIG)).toHaveCount(0);
+  }
+  expect(pageProblems(page)).toEqual([]);
+});
+
+test('a file the server no longer has: "arquivo não encontrado - Erro nº: 1", nothing kept', async ({
+  page,
+}) => {
+  const nome = 'Escala de louvor de dezembro';
+  const arquivo = path.join(process.env.E2E_DATA_DIR!, 'down', 'escala-louvor-dezembro.csv');
+  const guardado = arquivo + '.fora';
+  await openApp(page);
+  await identifyChurch(page);
+  await loginAs(page, 'membro@exemplo.org');
+  await page.locator('.tile', { hasText: 'Download' }).click();
+  await expect(item(page, nome)).toBeVisible();
+  fs.renameSync(arquivo, guardado);
+  try {
+    const alertas: string[] = [];
+    page.on('dialog', (d) => {
+      alertas.push(d.message());
+      void d.accept();
+    });
+    await item(page, nome).locator('.down-nome').click();
+    await expect(page.getByText('BAIXAR ARQUIVO')).toBeVisible();
+    await page.getByRole('button', { name: 'Baixar' }).click();
+    await expect.poll(() => alertas).toEqual(['arquivo não encontrado - Erro nº: 1']);
+    // Back on the file's panel, ready to try again.
+    await expect(page.getByText('BAIXAR ARQUIVO')).toBeVisible();
+    await expect(page.locator('.down-perc')).toHaveText('0%');
+    await shot(page, 'down-nao-encontrado');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await tab(page, 1).click();
+    await expect(item(page, nome)).toHaveCount(0);
+  } finally {
+    fs.renameSync(guardado, arquivo);
   }
   expect(pageProblems(page)).toEqual([]);
 });
