@@ -50,6 +50,7 @@ export async function expectAccessible(page: Page, name: string, opts: AxeOption
           id: v.id,
           impact: v.impact,
           nodes: v.nodes.map((n) => n.target.join(' ')),
+          why: v.nodes.slice(0, 3).map((n) => n.failureSummary?.split('\n').slice(1).join(' ').trim()),
         })),
         null,
         1,

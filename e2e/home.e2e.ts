@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { identifyChurch, openApp, pageProblems, sendPush, shot, tapBanner } from './helpers.ts';
 
-// The tab's name sits on Ionic's inner button; the host takes the tap.
+// The tab's name sits on Ionic's inner button; the host takes the tap. A badge's count follows the name.
 const tab = (page: Page, name: string) =>
-  page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) });
+  page
+    .locator('ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) }) });
 const badge = (page: Page, cls: string) => page.locator(`.${cls} ion-badge`);
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
@@ -50,6 +52,8 @@ test("the home shows today's badges; the agenda tab clears its own, and the coun
   await expect(page.locator('.tile')).toHaveCount(11);
   const eventos = Number(await badge(page, 'home-tab-agenda').textContent());
   expect(eventos).toBeGreaterThanOrEqual(2);
+  // A screen reader hears the count with the tab's name.
+  await expect(page.getByRole('tab', { name: `Agenda de hoje ${eventos}`, exact: true })).toHaveCount(1);
   await expect(badge(page, 'home-tab-nivers')).toBeVisible();
   await still(page, 'home');
 

@@ -41,9 +41,8 @@ describe('favourites toast', () => {
 
 describe('highlight colours', () => {
   it.each([
-    ['red', { background: '#C1392B', color: 'white' }],
-    ['pink', { background: '#fbb' }],
-    ['yellow', { background: 'yellow' }],
+    ['red', { background: 'var(--biblia-red)', color: 'var(--biblia-red-texto)' }],
+    ['yellow', { background: 'var(--biblia-yellow)', color: 'var(--biblia-yellow-texto)' }],
     ['purple', {}],
     [null, {}],
   ])('%j shows %j', (cor, style) => {

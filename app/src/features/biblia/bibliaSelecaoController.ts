@@ -7,14 +7,10 @@ export const CORES = ['red', 'green', 'blue', 'orange', 'pink', 'yellow'] as con
 export type Cor = (typeof CORES)[number];
 export const REMOVE_COR = 'remove_cor';
 
-export const CORES_ESTILO: Record<Cor, { background: string; color?: string }> = {
-  red: { background: '#C1392B', color: 'white' },
-  green: { background: '#a6b779', color: 'white' },
-  blue: { background: '#0088bb', color: 'white' },
-  orange: { background: 'orange', color: 'white' },
-  pink: { background: '#fbb' },
-  yellow: { background: 'yellow' },
-};
+/** Each colour's background and text come from the theme, which gives them a dark-scheme pair too. */
+export const CORES_ESTILO = Object.fromEntries(
+  CORES.map((c) => [c, { background: `var(--biblia-${c})`, color: `var(--biblia-${c}-texto)` }]),
+) as Record<Cor, { background: string; color: string }>;
 
 /** The stored colour's style; any other value, NULL included, shows none. */
 export function estiloCor(cor: string | null): { background?: string; color?: string } {
