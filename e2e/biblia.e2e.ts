@@ -97,8 +97,8 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await shot(page, 'biblia-selecao');
   await page.getByRole('button', { name: 'blue' }).click();
   await expect(page.locator('.biblia-selec-bar')).toHaveCount(0);
-  for (const i of [0, 1]) await expect(verse(page).nth(i)).toHaveCSS('background-color', 'rgb(0, 136, 187)');
-  await expect(verse(page).nth(2)).not.toHaveCSS('background-color', 'rgb(0, 136, 187)');
+  for (const i of [0, 1]) await expect(verse(page).nth(i)).toHaveCSS('background-color', 'rgb(0, 119, 163)');
+  await expect(verse(page).nth(2)).not.toHaveCSS('background-color', 'rgb(0, 119, 163)');
   await verse(page).nth(0).click();
   await verse(page).nth(1).click();
   await page.getByRole('button', { name: 'Favoritos' }).click();

@@ -92,7 +92,7 @@ test('a visitor registered offline waits under "Registrados" and is delivered wh
   // The search filters the list by name, phone or district.
   await tela.locator('.search-pg-open').click();
   await tela.locator('.search-pg-field').fill('ninguém');
-  await expect(tela.locator('.cons-encaminhados')).toContainText('Nenhum visitante encaminhado.');
+  await expect(tela.locator('.cons-vazio')).toHaveText('Nenhum visitante encaminhado.');
   await tela.locator('.search-pg-field').fill('taquaral');
   await expect(tela.locator('.cons-encaminhados')).toContainText('Quinzinho');
   expect(pageProblems(page)).toEqual([]);
