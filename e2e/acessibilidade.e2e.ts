@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
+import { expectFocoNoDialogo } from './foco.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, sendPush, tapBanner } from './helpers.ts';
 
@@ -173,11 +174,16 @@ test('a supervisor: the cell network, a week by status, a meeting, my cells, a r
   await expect(rede.locator('.celula-item').first()).toBeVisible();
   await quieta(page);
   await expectAccessible(page, 'rede-celulas');
-  await rede.locator('.celula-item').first().locator('.celula-info, .celula-nome').first().click();
+  await rede.locator('.celula-item').first().locator('.celula-info').click();
   await expect(page.locator('ion-modal.info-celula-modal:not(.overlay-hidden)')).toBeVisible();
   await quieta(page);
   await expectAccessible(page, 'info-celula');
-  await page.keyboard.press('Escape');
+  await expectFocoNoDialogo(
+    page,
+    'ion-modal.info-celula-modal:not(.overlay-hidden)',
+    () => page.keyboard.press('Escape'),
+    '.redecel-page:not(.ion-page-hidden) .celula-info',
+  );
   await expect(page.locator('ion-modal.info-celula-modal:not(.overlay-hidden)')).toHaveCount(0);
 
   await rede.locator('.aba-entregas').click();
@@ -193,10 +199,16 @@ test('a supervisor: the cell network, a week by status, a meeting, my cells, a r
   await expect(page.locator('ion-modal.detalhes-reuniao-modal')).toBeVisible();
   await quieta(page);
   await expectAccessible(page, 'detalhes-reuniao');
-  await page
-    .locator('ion-modal.detalhes-reuniao-modal ion-header')
-    .getByRole('button', { name: 'Fechar' })
-    .click();
+  await expectFocoNoDialogo(
+    page,
+    'ion-modal.detalhes-reuniao-modal',
+    () =>
+      page
+        .locator('ion-modal.detalhes-reuniao-modal ion-header')
+        .getByRole('button', { name: 'Fechar' })
+        .click(),
+    '.rps-page:not(.ion-page-hidden) .rps-detalhes',
+  );
   await rps.locator('.aba-5').click();
   await quieta(page);
   await expectAccessible(page, 'reunioes-desempenho');
@@ -247,6 +259,12 @@ test('a poster: the message composer', async ({ page }) => {
   await expect(page.locator('ion-modal.msg-modal')).toBeVisible();
   await quieta(page);
   await expectAccessible(page, 'micro-blog-nova');
+  await expectFocoNoDialogo(
+    page,
+    'ion-modal.msg-modal',
+    () => page.locator('ion-modal.msg-modal').getByRole('button', { name: 'Fechar', exact: true }).click(),
+    '.msgs-novo',
+  );
   expect(pageProblems(page)).toEqual([]);
 });
 
