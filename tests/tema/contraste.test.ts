@@ -46,6 +46,8 @@ const pares: Array<[string, string]> = [
   ['--app-erro-texto', '--app-erro-fundo'],
   ['--app-ok-texto', '--app-ok-fundo'],
   ['--app-aviso-texto', '--app-aviso-fundo'],
+  ['--app-aviso-texto', '--app-aviso-selo'],
+  ['--app-erro-texto', '--app-aviso-fundo'],
   [branco, '--app-hoje'],
   [branco, '--app-semana'],
   [branco, '--app-toolbar'],
