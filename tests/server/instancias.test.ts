@@ -65,6 +65,25 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
       .toBe(1);
   });
 
+  it('a push sent while the other lost its listening connection arrives once it is back', async () => {
+    const device = crypto.randomUUID();
+    const stream = await openEventStream(`${b.apiUrl}push/stream?device=${device}`);
+    streams.push(stream);
+    const killed = await a.db.all(
+      `SELECT pg_terminate_backend(pid) AS ok FROM pg_stat_activity
+        WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    expect(killed).toEqual([{ ok: true }, { ok: true }]);
+    const res = await fetch(a.apiUrl + 'push/send', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-push-key': KEY },
+      body: JSON.stringify({ device_id: device, title: 'Depois da queda', message: 'm' }),
+    });
+    expect(res.status).toBe(200);
+    const ev = await stream.next();
+    expect(JSON.parse(ev.data)).toMatchObject({ title: 'Depois da queda' });
+  });
+
   it('a photo uploaded through one is served by the other', async () => {
     const lg = await entrar(a, 'membro@exemplo.org');
     const form = new FormData();
