@@ -10,6 +10,8 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
   version: string;
 };
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 // The page's address rule depends on the server address setting, so it is written at build time.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
   return {
@@ -26,7 +28,15 @@ export default defineConfig(({ mode, command }) => {
     envDir: appDir,
     plugins: [vue(), cspPlugin(env, command === 'serve'), compressPlugin()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      rolldownOptions: {
+        // @ionic/vue imports every Ionic component, and @ionic/core declares no side-effect-free
+        // files, so without this each chunk would carry all of them, used or not.
+        treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }] },
+      },
+    },
     // The database worker imports its chunks as a module; the SQLite build finds its .wasm file by
     // its own URL, which pre-bundling would break.
     worker: { format: 'es' },

@@ -50,23 +50,23 @@ describe('nl2br', () => {
     ['uma&#10;&#13;duas', 1],
     ['uma&#10;duas&#13;três', 2],
     ['uma linha', 0],
-  ])('%j gets %i <br>, each before its line break', (text, breaks) => {
-    const html = nl2br(text);
+  ])('%j gets %i <br>, each before its line break', async (text, breaks) => {
+    const html = await nl2br(text);
     expect(html.match(/<br>/g) ?? []).toHaveLength(breaks);
     expect(html.match(/<br>[\r\n]/g) ?? []).toHaveLength(breaks);
   });
 
-  it('keeps two lines one under the other and simple formatting', () => {
-    const el = render(nl2br('Culto de <b>domingo</b>\nàs <i>19h</i>'));
+  it('keeps two lines one under the other and simple formatting', async () => {
+    const el = render(await nl2br('Culto de <b>domingo</b>\nàs <i>19h</i>'));
     expect(el.querySelectorAll('br')).toHaveLength(1);
     expect(el.querySelector('b')?.textContent).toBe('domingo');
     expect(el.querySelector('i')?.textContent).toBe('19h');
     expect(el.textContent).toBe('Culto de domingo\nàs 19h');
   });
 
-  it('drops scripts, event handlers and script links', () => {
+  it('drops scripts, event handlers and script links', async () => {
     const el = render(
-      nl2br(
+      await nl2br(
         'Olá<script>alert(1)</script>\n<img src="x" onerror="alert(2)">' +
           '<a href="javascript:alert(3)" onclick="alert(4)">link</a><iframe src="//x"></iframe>',
       ),
@@ -76,13 +76,13 @@ describe('nl2br', () => {
     expect(el.textContent).toBe('Olá\nlink');
   });
 
-  it('keeps a plain web link', () => {
-    expect(render(nl2br('<a href="https://igreja.example/agenda">agenda</a>')).querySelector('a')?.href).toBe(
-      'https://igreja.example/agenda',
-    );
+  it('keeps a plain web link', async () => {
+    expect(
+      render(await nl2br('<a href="https://igreja.example/agenda">agenda</a>')).querySelector('a')?.href,
+    ).toBe('https://igreja.example/agenda');
   });
 
-  it.each([[undefined], [null], ['']])('%j shows nothing', (text) => {
-    expect(nl2br(text)).toBe('');
+  it.each([[undefined], [null], ['']])('%j shows nothing', async (text) => {
+    expect(await nl2br(text)).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive, vModelText, withDirectives } from 'vue';
 import { fitsPattern, vMask } from '../../app/src/components/mask.ts';
 import { typeInto } from './typing.ts';
@@ -17,6 +17,8 @@ async function mountMasked(pattern: string) {
       ]),
   });
   const wrapper = mount(Host, { attachTo: document.body });
+  // The mask library is imported by the first masked field.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return { form, wrapper, field: wrapper.element as HTMLInputElement };
 }

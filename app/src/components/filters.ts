@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import type { Directive } from 'vue';
 import { formatTelString, getSemanaTxt, getTxtMes } from '../core/util.ts';
 
@@ -85,21 +84,33 @@ const FORMATACAO = {
   ALLOWED_ATTR: ['href', 'title'],
 };
 
+let purify: Promise<typeof import('dompurify').default> | undefined;
+
 /**
  * A server text as safe HTML with its line breaks kept. Only simple formatting survives: no
- * scripts, styles, frames, forms, event handlers or script links.
+ * scripts, styles, frames, forms, event handlers or script links. The sanitizer is loaded with the
+ * first text that needs it.
  */
-export function nl2br(text: string | null | undefined): string {
+export async function nl2br(text: string | null | undefined): Promise<string> {
   if (text === null || text === undefined || text === '') return '';
-  return DOMPurify.sanitize(String(text).replace(QUEBRAS, '<br>$1'), FORMATACAO);
+  purify ??= import('dompurify').then((m) => m.default);
+  return (await purify).sanitize(String(text).replace(QUEBRAS, '<br>$1'), FORMATACAO);
+}
+
+const shown = new WeakMap<HTMLElement, string | null | undefined>();
+
+function show(el: HTMLElement, text: string | null | undefined): void {
+  shown.set(el, text);
+  void nl2br(text).then((html) => {
+    // A later text may have arrived while this one was being sanitized.
+    if (shown.get(el) === text) el.innerHTML = html;
+  });
 }
 
 /** `v-nl2br="msg.msg_texto"`: the element shows the text through `nl2br`. */
 export const vNl2br: Directive<HTMLElement, string | null | undefined> = {
-  mounted: (el, b) => {
-    el.innerHTML = nl2br(b.value);
-  },
+  mounted: (el, b) => show(el, b.value),
   updated: (el, b) => {
-    if (b.value !== b.oldValue) el.innerHTML = nl2br(b.value);
+    if (b.value !== b.oldValue) show(el, b.value);
   },
 };

@@ -1,4 +1,4 @@
-import { Maskito, type MaskitoOptions } from '@maskito/core';
+import type { Maskito, MaskitoOptions } from '@maskito/core';
 import type { Directive } from 'vue';
 import { nativeField, notifyInput, type NativeField } from './nativeField.ts';
 
@@ -37,7 +37,8 @@ function teardown(m: Masked): void {
 function attach(el: HTMLElement, pattern: string): void {
   const m: Masked = { pattern, gone: false };
   state.set(el, m);
-  void nativeField(el).then((field) => {
+  // The mask library comes with the first masked field, not with the first screen.
+  void Promise.all([nativeField(el), import('@maskito/core')]).then(([field, { Maskito }]) => {
     if (m.gone) return;
     m.field = field;
     m.maskito = new Maskito(field, maskOptions(pattern));

@@ -1,24 +1,17 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Nav } from '../core/nav.ts';
-import bibliaView from '../features/biblia/bibliaView.vue';
-import consolidacaoView from '../features/consolidacao/consolidacaoView.vue';
-import contatoView from '../features/contato/contatoView.vue';
-import doacaoView from '../features/doacao/doacaoView.vue';
-import pedoracaoView from '../features/pedoracao/pedoracaoView.vue';
-import agendaView from '../features/agenda/agendaView.vue';
-import homeView from '../features/home/homeView.vue';
-import niversView from '../features/nivers/niversView.vue';
+// Every screen is a chunk of its own, so the first one paints without the code of the others.
 export const routes: RouteRecordRaw[] = [
-  { path: '/', component: homeView },
+  { path: '/', component: () => import('../features/home/homeView.vue') },
   { path: '/dispIdentIg', component: () => import('../features/dispIdentIg/dispIdentIgView.vue') },
-  { path: '/agenda', component: agendaView },
-  { path: '/nivers', component: niversView },
+  { path: '/agenda', component: () => import('../features/agenda/agendaView.vue') },
+  { path: '/nivers', component: () => import('../features/nivers/niversView.vue') },
   { path: '/video', component: () => import('../features/video/videoView.vue') },
-  { path: '/doacao', component: doacaoView },
-  { path: '/pedoracao', component: pedoracaoView },
-  { path: '/contato', component: contatoView },
-  { path: '/biblia', component: bibliaView },
+  { path: '/doacao', component: () => import('../features/doacao/doacaoView.vue') },
+  { path: '/pedoracao', component: () => import('../features/pedoracao/pedoracaoView.vue') },
+  { path: '/contato', component: () => import('../features/contato/contatoView.vue') },
+  { path: '/biblia', component: () => import('../features/biblia/bibliaView.vue') },
   { path: '/msgs', component: () => import('../features/msgs/msgsView.vue') },
   { path: '/down', component: () => import('../features/down/downView.vue') },
   { path: '/redecelulas', component: () => import('../features/redecel/redecelView.vue') },
@@ -28,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/freuniao', component: () => import('../features/freuniao/freuniaoView.vue') },
   { path: '/minhascelulaslist', component: () => import('../features/minhacelula/minhacelulaListView.vue') },
-  { path: '/consolidacao', component: consolidacaoView },
+  { path: '/consolidacao', component: () => import('../features/consolidacao/consolidacaoView.vue') },
   // Any path not in the table leads home.
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
