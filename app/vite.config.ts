@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { buildCsp } from './csp.ts';
@@ -20,13 +21,56 @@ function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
   };
 }
 
+const THEME = '#2b56b8';
+
+// The service worker keeps the shell, every chunk and the SQLite wasm for offline use; the server's
+// API is never answered from its cache (its data has offline rules of its own).
+const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: 'prompt',
+  // Registered by the app itself (platform/appUpdate), and never inside the phone shells.
+  injectRegister: false,
+  // The manifest's icons are already among the precached files.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'VALDERIM',
+    short_name: 'VALDERIM',
+    description: 'App da igreja: agenda, Bíblia, células e mensagens',
+    lang: 'pt-BR',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME,
+    background_color: '#ffffff',
+    icons: [
+      { src: '/a/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/a/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/a/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/a/logo.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    // The manifest is added by the plugin itself.
+    globPatterns: ['**/*.{js,css,html,wasm,svg,png,gif}'],
+    // The main chunk and the wasm are near 1 MB each.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/norvak_server\//],
+    cleanupOutdatedCaches: true,
+    // The first worker takes the open page at once: without it, a new version found during the
+    // first visit could never take over that page, and its update would do nothing.
+    clientsClaim: true,
+    runtimeCaching: [],
+  },
+};
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, appDir, 'VITE_');
   return {
     root: appDir,
     base: '/',
     envDir: appDir,
-    plugins: [vue(), cspPlugin(env, command === 'serve'), compressPlugin()],
+    plugins: [vue(), cspPlugin(env, command === 'serve'), VitePWA(pwaOptions), compressPlugin()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
       outDir: 'dist',

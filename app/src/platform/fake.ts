@@ -13,6 +13,7 @@ import { abortedError, replyError, TransferError } from './transfer/errors.ts';
 import { memoryFiles } from './files/memory.ts';
 import type { Platform } from './types.ts';
 import { singleTab } from './tabs/single.ts';
+import { noAppUpdate } from './appUpdate/none.ts';
 import { createFakeYoutube } from './youtube/fake.ts';
 
 export interface DialogCall {
@@ -155,6 +156,7 @@ export function createFakePlatform(
     // Real SQLite, in memory: a fresh set of databases per fake platform.
     sql: opts.sql ?? memorySqlStore(),
     tabs: singleTab(),
+    appUpdate: noAppUpdate,
     keepAwake: {
       keepAwake: () => ((awake = true), Promise.resolve()),
       allowSleep: () => ((awake = false), Promise.resolve()),

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { noAppUpdate } from './appUpdate/none.ts';
+import { webAppUpdate } from './appUpdate/web.ts';
 import { capacitorBrowser } from './browser/capacitor.ts';
 import { capacitorCamera } from './camera/capacitor.ts';
 import { webCamera } from './camera/web.ts';
@@ -46,6 +48,7 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     push: native ? oneSignalPush() : webPush(),
     sql: web ?? capacitorSqlStore(),
     // Each tab of a browser is an app of its own, over one set of database files.
+    appUpdate: native ? noAppUpdate : webAppUpdate(),
     tabs: web ? webTabs({ held: () => web.resume(), release: () => web.release() }) : singleTab(),
     keepAwake: capacitorKeepAwake,
     share: capacitorShare,

@@ -1,3 +1,4 @@
+import type { AppUpdate } from './appUpdate/types.ts';
 import type { Browser } from './browser/types.ts';
 import type { Camera } from './camera/types.ts';
 import type { Clipboard } from './clipboard/types.ts';
@@ -30,6 +31,7 @@ export interface Platform {
   maps: Maps;
   sql: SqlStore;
   tabs: Tabs;
+  appUpdate: AppUpdate;
   keepAwake: KeepAwake;
   share: Share;
   clipboard: Clipboard;

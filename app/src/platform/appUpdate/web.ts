@@ -1,0 +1,38 @@
+import type { Workbox } from 'workbox-window';
+import type { AppUpdate } from './types.ts';
+
+// A tab left open for days still hears of a new version.
+const CHECK_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * The service worker (Workbox, written by the build) precaches the app's files, so the app opens
+ * with no network. A new build installs beside the running one and waits: switching reloads the
+ * page, so it happens only when the user asks.
+ */
+export function webAppUpdate(): AppUpdate {
+  let wb: Workbox | undefined;
+  return {
+    start(onReady) {
+      if (!('serviceWorker' in navigator)) return;
+      // Loaded after the first screen: nothing of it is needed to paint.
+      void import('workbox-window').then(({ Workbox }) => {
+        wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+        // Also for a version found by another tab, or one already waiting when this page opened.
+        wb.addEventListener('waiting', () => onReady());
+        void wb.register({ immediate: true }).then(() => {
+          setInterval(() => void wb?.update().catch(() => undefined), CHECK_EVERY_MS);
+        });
+      });
+    },
+    apply() {
+      const waiting = wb;
+      if (!waiting) return Promise.resolve();
+      // The page is reloaded once the new worker controls it, so every file comes from the new version.
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
+      waiting.messageSkipWaiting();
+      return Promise.resolve();
+    },
+  };
+}
