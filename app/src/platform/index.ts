@@ -2,9 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { noAppUpdate } from './appUpdate/none.ts';
 import { webAppUpdate } from './appUpdate/web.ts';
 import { capacitorBrowser } from './browser/capacitor.ts';
-import { capacitorCamera } from './camera/capacitor.ts';
 import { webCamera } from './camera/web.ts';
-import { capacitorClipboard } from './clipboard/capacitor.ts';
 import { webClipboard } from './clipboard/web.ts';
 import { capacitorGeolocation } from './geolocation/capacitor.ts';
 import { webMaps } from './maps/web.ts';
@@ -25,6 +23,8 @@ import { webTabs } from './tabs/web.ts';
 import { capacitorTransfer } from './transfer/capacitor.ts';
 import { webTransfer } from './transfer/web.ts';
 import { capacitorFiles } from './files/capacitor.ts';
+import type { Camera } from './camera/types.ts';
+import type { Clipboard } from './clipboard/types.ts';
 import type { Platform } from './types.ts';
 import { webYoutube } from './youtube/web.ts';
 
@@ -35,6 +35,17 @@ export type { Platform } from './types.ts';
  * reports ready once the Ionic overlays used for dialogs are defined, as a phone does once its
  * plugins are.
  */
+// The camera and clipboard plugins carry their browser versions in their main module: on a phone
+// they are loaded with their first use, and in a browser never.
+const nativeCamera: Camera = {
+  takePhoto: (o) => import('./camera/capacitor.ts').then((m) => m.capacitorCamera.takePhoto(o)),
+  chooseFromGallery: (o) =>
+    import('./camera/capacitor.ts').then((m) => m.capacitorCamera.chooseFromGallery(o)),
+};
+const nativeClipboard: Clipboard = {
+  copyText: (text) => import('./clipboard/capacitor.ts').then((m) => m.capacitorClipboard.copyText(text)),
+};
+
 export function createPlatform(webReady: () => Promise<void>): Platform {
   const native = Capacitor.isNativePlatform();
   const device = capacitorDevice(webReady);
@@ -52,8 +63,8 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     tabs: web ? webTabs({ held: () => web.resume(), release: () => web.release() }) : singleTab(),
     keepAwake: capacitorKeepAwake,
     share: capacitorShare,
-    clipboard: native ? capacitorClipboard : webClipboard(),
-    camera: native ? capacitorCamera : webCamera,
+    clipboard: native ? nativeClipboard : webClipboard(),
+    camera: native ? nativeCamera : webCamera,
     transfer: native ? capacitorTransfer : webTransfer,
     files: capacitorFiles(native),
     // The IFrame API in the native shell too: the player is a web frame either way.

@@ -24,3 +24,5 @@ export function createAtualizacaoController(ctx: AppContext) {
     },
   };
 }
+
+export type AtualizacaoController = ReturnType<typeof createAtualizacaoController>;

@@ -9,13 +9,19 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  * with no network. A new build installs beside the running one and waits: switching reloads the
  * page, so it happens only when the user asks.
  */
+function loaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 export function webAppUpdate(): AppUpdate {
   let wb: Workbox | undefined;
   return {
     start(onReady) {
       if (!('serviceWorker' in navigator)) return;
-      // Loaded after the first screen: nothing of it is needed to paint.
-      void import('workbox-window').then(({ Workbox }) => {
+      // Registered once the page has loaded: nothing of it is needed to paint the first screen.
+      void loaded().then(async () => {
+        const { Workbox } = await import('workbox-window');
         wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
         // Also for a version found by another tab, or one already waiting when this page opened.
         wb.addEventListener('waiting', () => onReady());

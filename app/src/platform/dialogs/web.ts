@@ -1,16 +1,19 @@
-import { alertController, toastController } from '@ionic/vue';
 import { TOAST_MS, type Dialogs } from './types.ts';
 import { plainDialogs } from './plain.ts';
 
 // In a browser the native dialogs are Ionic overlays, so the app looks as it does on a phone.
+const overlays = () => import('./overlays.ts');
+
 export const webDialogs: Dialogs = {
   ...plainDialogs,
   async alert(message, header, text) {
+    const { alertController } = await overlays();
     const a = await alertController.create({ header, message, buttons: [{ text, role: 'confirm' }] });
     await a.present();
     await a.onDidDismiss();
   },
   async confirm(message, header, [ok, cancel]) {
+    const { alertController } = await overlays();
     const a = await alertController.create({
       header,
       message,
@@ -25,6 +28,7 @@ export const webDialogs: Dialogs = {
   },
   async toast(message, position, duration) {
     const position2 = position === 'center' ? 'middle' : position;
+    const { toastController } = await overlays();
     const t = await toastController.create({ message, position: position2, duration: TOAST_MS[duration] });
     await t.present();
   },

@@ -1,0 +1,93 @@
+// @ionic/vue is one module holding a Vue wrapper for every Ionic component, each importing its
+// component. A module cannot be split between chunks, so every component used by any screen ended
+// up in the first chunk, loaded before the first paint. This plugin gives each wrapper a module of
+// its own, built from @ionic/vue's own code, and points the app's imports at those modules: a
+// component then travels with the screens that use it.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const PREFIX = 'virtual:ionic-vue/';
+const RESOLVED = '\0ionic-vue/';
+
+// The three factories @ionic/vue builds its wrappers and overlay controllers with.
+const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'];
+
+/** The wrapper modules that can be made from @ionic/vue's bundle: name → module code. */
+export function wrapperModules(bundle: string): Map<string, string> {
+  const elements = new Map<string, string>();
+  for (const m of bundle.matchAll(
+    /^import \{ defineCustomElement(?: as (\S+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';$/gm,
+  ))
+    elements.set(m[1] ?? 'defineCustomElement', m[2]);
+  const modules = new Map<string, string>();
+  const wrapper =
+    /^const (\w+) = \/\*@__PURE__\*\/ ((defineContainer|defineOverlayContainer|createController)\((?:'[\w-]+', )?([\w$]+)(?:, (\w+)\$1\b)?[\s\S]*?\));$/gm;
+  for (const m of bundle.matchAll(wrapper)) {
+    const [, name, call, factory, element, coreController] = m;
+    const from = elements.get(element);
+    if (!from) continue;
+    const lines = [
+      `import { defineCustomElement as ${element} } from '${from}';`,
+      `import { ${factory} } from '@ionic/vue';`,
+    ];
+    // A controller wraps the one of the same name in Ionic's core.
+    if (coreController)
+      lines.push(`import { ${coreController} as ${coreController}$1 } from '@ionic/core/components';`);
+    lines.push(`export const ${name} = /*@__PURE__*/ ${call};`, '');
+    modules.set(name, lines.join('\n'));
+  }
+  return modules;
+}
+
+/** The app module with its @ionic/vue imports of those wrappers sent to their own modules. */
+export function rewriteImports(code: string, wrappers: ReadonlySet<string>): string {
+  return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, list: string) => {
+    const names = list
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const kept: string[] = [];
+    const own: string[] = [];
+    for (const spec of names) {
+      const [imported, local = imported] = spec.split(/\s+as\s+/) as [string, string?];
+      if (wrappers.has(imported))
+        own.push(
+          `import { ${local === imported ? imported : `${imported} as ${local}`} } from '${PREFIX}${imported}';`,
+        );
+      else kept.push(spec);
+    }
+    if (own.length === 0) return whole;
+    return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : []), ...own].join('\n');
+  });
+}
+
+export function ionicSplitPlugin(): Plugin {
+  const bundlePath = createRequire(import.meta.url).resolve('@ionic/vue');
+  const modules = wrapperModules(readFileSync(bundlePath, 'utf8'));
+  // A new @ionic/vue shaped differently must not pass unnoticed: the first chunk would grow back.
+  if (modules.size < 40) throw new Error(`ionicSplit: found only ${modules.size} wrappers in ${bundlePath}`);
+  const names = new Set(modules.keys());
+  return {
+    name: 'app-ionic-split',
+    apply: 'build',
+    // @ionic/core declares no file free of side effects, so without this every component imported
+    // by a wrapper would stay in its chunk, used or not.
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }] },
+        },
+      },
+    }),
+    resolveId: (id) => (id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : undefined),
+    load: (id) => (id.startsWith(RESOLVED) ? modules.get(id.slice(RESOLVED.length)) : undefined),
+    transform(code, id) {
+      // The wrappers' own home gains the exports they need.
+      if (id === bundlePath) return `${code}\nexport { ${FACTORIES.join(', ')} };\n`;
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return;
+      return rewriteImports(code, names);
+    },
+  };
+}

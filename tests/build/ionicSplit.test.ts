@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { ionicSplitPlugin, rewriteImports, wrapperModules } from '../../app/ionicSplit.ts';
+
+const bundle = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+
+describe('wrapper modules from @ionic/vue', () => {
+  const modules = wrapperModules(bundle);
+
+  it('makes one for each component, overlay and controller, importing only its own component', () => {
+    for (const [name, element] of [
+      ['IonTextarea', 'ion-textarea'],
+      ['IonCardContent', 'ion-card-content'],
+      ['IonModal', 'ion-modal'],
+      ['toastController', 'ion-toast'],
+    ]) {
+      const code = modules.get(name)!;
+      expect(code, name).toContain(`from '@ionic/core/components/${element}.js'`);
+      expect(code.match(/@ionic\/core\/components\/ion-/g), name).toHaveLength(1);
+      expect(code, name).toContain(`export const ${name} = `);
+    }
+    // A controller wraps Ionic's own one of the same name.
+    expect(modules.get('modalController')).toContain(
+      "import { modalController as modalController$1 } from '@ionic/core/components';",
+    );
+  });
+});
+
+describe('rewriteImports', () => {
+  const wrappers = new Set(['IonButton', 'IonInput', 'alertController']);
+  it.each([
+    [
+      "import { IonButton, IonPage as Page, onIonViewWillEnter } from '@ionic/vue';",
+      "import { IonPage as Page, onIonViewWillEnter } from '@ionic/vue';\n" +
+        "import { IonButton } from 'virtual:ionic-vue/IonButton';",
+    ],
+    [
+      'import {\n  IonInput as Campo,\n  alertController,\n} from "@ionic/vue"',
+      "import { IonInput as Campo } from 'virtual:ionic-vue/IonInput';\n" +
+        "import { alertController } from 'virtual:ionic-vue/alertController';",
+    ],
+    ["import { IonPage } from '@ionic/vue';", "import { IonPage } from '@ionic/vue';"],
+    ["import { IonButton } from '@ionic/vue-router';", "import { IonButton } from '@ionic/vue-router';"],
+  ])('%j', (code, expected) => {
+    expect(rewriteImports(code, wrappers)).toBe(expected);
+  });
+});
+
+describe('a build with the plugin', () => {
+  it('leaves the components of a lazy module out of the first chunk', async () => {
+    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), 'ionicSplit');
+    const out = (await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [ionicSplitPlugin()],
+      build: {
+        write: false,
+        minify: false,
+        lib: false,
+        rolldownOptions: { input: path.join(root, 'main.ts') },
+      },
+    })) as Rolldown.RolldownOutput;
+    const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+    const holding = (file: string) =>
+      chunks.filter((c) => c.moduleIds.some((id) => id.endsWith(`/@ionic/core/components/${file}`)));
+    const entry = chunks.find((c) => c.isEntry)!;
+    expect(holding('ion-app.js')).toEqual([entry]);
+    for (const file of ['ion-textarea.js', 'ion-button.js', 'ion-modal.js']) {
+      const where = holding(file).map((c) => c.fileName);
+      expect(where, file).toHaveLength(1);
+      expect(where, file).not.toContain(entry.fileName);
+    }
+  }, 60_000);
+});
