@@ -54,7 +54,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     // The main chunk and the wasm are near 1 MB each.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/norvak_server\//],
+    // The server's own pages (the administration page and its login address) and files are not screens.
+    navigateFallbackDenylist: [/^\/norvak_server\//, /^\/admin(\/|$)/, /\.[^/]*$/],
     cleanupOutdatedCaches: true,
     // The first worker takes the open page at once: without it, a new version found during the
     // first visit could never take over that page, and its update would do nothing.
