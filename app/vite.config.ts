@@ -60,7 +60,17 @@ const pwaOptions: Partial<VitePWAOptions> = {
     // The first worker takes the open page at once: without it, a new version found during the
     // first visit could never take over that page, and its update would do nothing.
     clientsClaim: true,
-    runtimeCaching: [],
+    // The serving server's own settings (its API segment): asked of the server while it answers,
+    // the last answer when it does not; a precached copy would keep the answer of the day the
+    // version was installed.
+    globIgnores: ['servidor.js'],
+    runtimeCaching: [
+      {
+        urlPattern: /\/servidor\.js$/,
+        handler: 'NetworkFirst',
+        options: { cacheName: 'servidor', networkTimeoutSeconds: 3 },
+      },
+    ],
   },
 };
 

@@ -54,4 +54,12 @@ test(`a server with APP_BD=${BD}: the built app identifies a church and logs in 
   expect(api.length).toBeGreaterThan(2);
   expect(api.filter((r) => !r.path.startsWith(`/norvak_server/${BD}/`))).toEqual([]);
   expect(api.filter((r) => r.status >= 400)).toEqual([]);
+
+  // Once the service worker holds the app, a reload still takes the segment from this server.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  api.length = 0;
+  await page.reload();
+  await expect(page.locator('.home-page .home-ig-nome')).toHaveText('Valderim Sede');
+  await expect.poll(() => api.length).toBeGreaterThan(0);
+  expect(api.filter((r) => !r.path.startsWith(`/norvak_server/${BD}/`))).toEqual([]);
 });
