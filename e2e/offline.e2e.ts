@@ -12,6 +12,8 @@ const cards = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .msg
 /** Waits until the service worker is active with every file of the app in its cache. */
 async function guardado(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The serving server's settings are kept apart from the build's files.
+  await expect.poll(() => page.evaluate(async () => !!(await caches.match('/servidor.js')))).toBe(true);
 }
 
 test('with no network a reload still shows the app, the downloaded Bible and a queued post', async ({
@@ -24,7 +26,8 @@ test('with no network a reload still shows the app, the downloaded Bible and a q
   await identifyChurch(page);
   await loginAs(page, 'postador@exemplo.org');
   await guardado(page);
-  await page.goto(new URL('/biblia', page.url()).href);
+  // Within the page: a navigation now would let the worker keep files that a first visit does not.
+  await page.getByRole('button', { name: 'Bíblia' }).click();
   await page.locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
   await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50, { timeout: 90_000 });
 
@@ -53,6 +56,8 @@ test('with no network a reload still shows the app, the downloaded Bible and a q
   await shot(page, 'offline-biblia');
   const base = new URL(page.url()).origin;
   expect(rede.filter((u) => u.startsWith(base) && !u.includes('/norvak_server/'))).toEqual([]);
+  // The API is never answered from the worker's cache: offline, its requests fail.
+  expect(rede.filter((u) => u.startsWith(`${base}/norvak_server/`)).length).toBeGreaterThan(0);
 
   // Back online, the post leaves as usual.
   await context.setOffline(false);
@@ -61,6 +66,36 @@ test('with no network a reload still shows the app, the downloaded Bible and a q
     timeout: 20_000,
   });
   expect(pageProblems(page).filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(p))).toEqual([]);
+});
+
+test('the manifest names the app and its icons answer in the sizes it gives', async ({ request }) => {
+  const base = process.env.E2E_BASE_URL!;
+  const res = await request.get(new URL('/manifest.webmanifest', base).href);
+  expect(res.ok()).toBe(true);
+  const m = (await res.json()) as {
+    name: string;
+    lang: string;
+    display: string;
+    start_url: string;
+    theme_color: string;
+    icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+  };
+  expect(m).toMatchObject({ name: 'VALDERIM', lang: 'pt-BR', display: 'standalone', start_url: '/' });
+  expect(m.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+  const png = m.icons.filter((i) => i.type === 'image/png');
+  expect(png.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of png) {
+    const img = await request.get(new URL(icon.src, base).href);
+    expect(img.headers()['content-type']).toBe('image/png');
+    // A PNG's width and height sit at bytes 16-23 of its header.
+    const body = await img.body();
+    const [w, h] = icon.sizes.split('x').map(Number);
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)], icon.src).toEqual([w, h]);
+  }
 });
 
 test('a new build is announced and applied only when asked', async ({ page }) => {

@@ -14,6 +14,13 @@ function loaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+function controlled(): Promise<void> {
+  if (navigator.serviceWorker.controller) return Promise.resolve();
+  return new Promise((resolve) =>
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+  );
+}
+
 export function webAppUpdate(): AppUpdate {
   let wb: Workbox | undefined;
   return {
@@ -28,6 +35,11 @@ export function webAppUpdate(): AppUpdate {
         void wb.register({ immediate: true }).then(() => {
           setInterval(() => void wb?.update().catch(() => undefined), CHECK_EVERY_MS);
         });
+        // The serving server's settings (its API segment) go through the worker into its cache
+        // now, so that a reload with no network after a first visit still has them.
+        void controlled()
+          .then(() => fetch(`${import.meta.env.BASE_URL}servidor.js`))
+          .catch(() => undefined);
       });
     },
     apply() {
