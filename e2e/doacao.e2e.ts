@@ -9,6 +9,7 @@ import {
   openApp,
   pageProblems,
   sendPush,
+  servidorDb,
   shot,
   tapBanner,
 } from './helpers.ts';
@@ -43,8 +44,11 @@ async function abrirDoacao(page: Page, membro?: string): Promise<void> {
   await expect(page).toHaveURL(/\/doacao$/);
 }
 
-/** Every file of the server's data folder (database, its WAL, the log, uploads) as one text. */
-function dadosDoServidor(): string {
+/**
+ * Every file of the server's data folder (database, its WAL, the log, uploads) as one text, and on
+ * PostgreSQL every table's rows too.
+ */
+async function dadosDoServidor(): Promise<string> {
   const dir = process.env.E2E_DATA_DIR!;
   const ler = (d: string): string[] =>
     fs
@@ -54,7 +58,19 @@ function dadosDoServidor(): string {
           ? ler(path.join(d, e.name))
           : [fs.readFileSync(path.join(d, e.name)).toString('latin1')],
       );
-  return ler(dir).join('\n');
+  const textos = ler(dir);
+  if (process.env.E2E_DATABASE_URL) {
+    const db = servidorDb();
+    try {
+      const tabelas = await db.all<{ t: string }>(
+        'SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema()',
+      );
+      for (const { t } of tabelas) textos.push(JSON.stringify(await db.all(`SELECT * FROM "${t}"`)));
+    } finally {
+      await db.close();
+    }
+  }
+  return textos.join('\n');
 }
 
 /** localStorage, sessionStorage, cookies and IndexedDB of the app's origin, as text. */
@@ -122,7 +138,7 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   await tela.locator('.doacao-meio').selectOption({ label: 'Visa' });
   await expect(tela.locator('#doacao-total')).toHaveValue('R$ 50,00');
   const antes = {
-    servidor: contar(dadosDoServidor(), CVV),
+    servidor: contar(await dadosDoServidor(), CVV),
     pagina: contar(await armazenamentoDaPagina(page), CVV),
   };
   await tela.locator('#doacao-titular').fill(TITULAR);
@@ -165,7 +181,7 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   const pagina = await armazenamentoDaPagina(page);
   expect(achados(pagina)).toEqual([]);
   expect(contar(pagina, CVV)).toBe(antes.pagina);
-  const servidor = dadosDoServidor();
+  const servidor = await dadosDoServidor();
   expect(servidor).toContain('"msg":"donation"');
   expect(achados(servidor)).toEqual([]);
   expect(contar(servidor, CVV)).toBe(antes.servidor);

@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
+import { openPostgres, openSqlite, type Database } from '../server/src/db/index.ts';
 
 export const baseUrl = (): string => process.env.E2E_BASE_URL!;
 export const apiUrl = (): string => process.env.E2E_API_URL!;
+
+/** The journeys' server database, whichever engine it runs on; the caller closes it. */
+export function servidorDb(): Database {
+  const url = process.env.E2E_DATABASE_URL;
+  return url ? openPostgres(url) : openSqlite(path.join(process.env.E2E_DATA_DIR!, 'app.db'));
+}
 
 const MAPS_STUB = readFileSync(fileURLToPath(new URL('./stubs/maps.js', import.meta.url)), 'utf8');
 

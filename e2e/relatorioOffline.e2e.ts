@@ -1,7 +1,14 @@
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, baseUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import {
+  apiUrl,
+  baseUrl,
+  identifyChurch,
+  loginAs,
+  openApp,
+  pageProblems,
+  servidorDb,
+  shot,
+} from './helpers.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 
 const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
@@ -9,21 +16,20 @@ const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
 const SERVIDOR = /\/(Celula|Dispositivos|Msgs|Consolidacao)\/|\.php(\?|$)/;
 
 /** What the server's database holds of a meeting's reports. */
-function noServidor(rcelCod: string) {
-  const db = new DatabaseSync(path.join(process.env.E2E_DATA_DIR!, 'app.db'), { readOnly: true });
+async function noServidor(rcelCod: string) {
+  const db = servidorDb();
   try {
     return {
-      reuniao: db
-        .prepare(
-          'SELECT rcel_st, rcel_total_membros_cel, rcel_conversoes, rcel_arq FROM reuniao_cel WHERE rcel_cod = ?',
-        )
-        .get(Number(rcelCod)),
-      recebidos: db
-        .prepare('SELECT rr_uid FROM reuniao_relatorio WHERE rr_rcel_cod = ?')
-        .all(Number(rcelCod)),
+      reuniao: await db.get(
+        'SELECT rcel_st, rcel_total_membros_cel, rcel_conversoes, rcel_arq FROM reuniao_cel WHERE rcel_cod = ?',
+        [Number(rcelCod)],
+      ),
+      recebidos: await db.all('SELECT rr_uid FROM reuniao_relatorio WHERE rr_rcel_cod = ?', [
+        Number(rcelCod),
+      ]),
     };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -82,7 +88,7 @@ test('a leader reports a meeting offline; it waits through a reload and reaches 
   await expect(esperanca.locator('.minha-aguardando')).toHaveText('Relatório aguardando envio');
   await quieta(page);
   await shot(page, 'relatorio-aguardando');
-  expect(noServidor(rcelCod).recebidos).toEqual([]);
+  expect((await noServidor(rcelCod)).recebidos).toEqual([]);
 
   // The app opened again with the server still out of reach: the report is still waiting.
   await page.route(SERVIDOR, (r) => r.abort('internetdisconnected'));
@@ -98,15 +104,15 @@ test('a leader reports a meeting offline; it waits through a reload and reaches 
   await shot(page, 'relatorio-aguardando-dialogo');
   await dialog.locator('ion-header').getByRole('button').last().click();
   await expect(dialog).toBeHidden();
-  expect(noServidor(rcelCod).recebidos).toEqual([]);
+  expect((await noServidor(rcelCod)).recebidos).toEqual([]);
 
   // The network back: the "online" event sends it.
   await context.setOffline(true);
   await page.unroute(SERVIDOR);
   await context.setOffline(false);
   await expect(esperanca.locator('.minha-aguardando')).toHaveCount(0, { timeout: 15_000 });
-  await expect.poll(() => noServidor(rcelCod).recebidos.length).toBe(1);
-  expect(noServidor(rcelCod).reuniao).toMatchObject({
+  await expect.poll(async () => (await noServidor(rcelCod)).recebidos.length).toBe(1);
+  expect((await noServidor(rcelCod)).reuniao).toMatchObject({
     rcel_st: 1,
     rcel_total_membros_cel: 13,
     rcel_conversoes: 3,
@@ -131,7 +137,7 @@ test('a leader reports a meeting offline; it waits through a reload and reaches 
   await shot(page, 'relatorio-entregue-supervisor');
   await rps.locator('.aba-1').click();
   await expect(rps.locator('.rps-item', { hasText: 'Célula Esperança' })).toHaveCount(0);
-  expect(noServidor(rcelCod).recebidos).toHaveLength(1);
+  expect((await noServidor(rcelCod)).recebidos).toHaveLength(1);
 });
 
 /** Logs a demo account of church 2 in, as another phone would, and returns its session block. */
@@ -195,7 +201,7 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
   await naTela(page, 'minhacelula-page');
   const retido = betel.locator('.minha-retidos');
   await expect(retido).toHaveText('Relatório não enviado', { timeout: 15_000 });
-  expect(noServidor(rcelCod).recebidos).toEqual([]);
+  expect((await noServidor(rcelCod)).recebidos).toEqual([]);
   await retido.click();
   const guardado = dialog.locator('.rel-local', { hasText: 'não enviado' });
   await expect(guardado.locator('.rel-motivo')).toHaveText('A reunião foi transferida para 06/01/2027.');
@@ -206,7 +212,7 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
   await shot(page, 'relatorio-conflito');
   await guardado.locator('.rel-reenviar').click();
   await expect(dialog.locator('.rel-local')).toHaveCount(0);
-  await expect.poll(() => noServidor(rcelCod).recebidos.length).toBe(1);
-  expect(noServidor(rcelCod).reuniao).toMatchObject({ rcel_st: 1, rcel_total_membros_cel: 8 });
+  await expect.poll(async () => (await noServidor(rcelCod)).recebidos.length).toBe(1);
+  expect((await noServidor(rcelCod)).reuniao).toMatchObject({ rcel_st: 1, rcel_total_membros_cel: 8 });
   expect(pageProblems(page)).toEqual([]);
 });
