@@ -15,6 +15,7 @@ import {
   NOT_FOUND_TEXT,
 } from './errors.ts';
 import { createPageCsp, securityHeaders } from './headers.ts';
+import { bufferedStdout, OneLinePerRequest } from './logging.ts';
 import { setSessionPolicy } from './auth.ts';
 import { createLembretesRelatorio } from './lembretes.ts';
 import { createPushHub } from './push.ts';
@@ -134,11 +135,12 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers["x-push-key"]'], censor: '[oculto]' },
-      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      stream: settings.logStream ?? bufferedStdout(),
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), ip: req.ip }),
       },
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     // X-Forwarded-For is read only from the proxies the settings name; otherwise any client could choose
     // the address that login limits count by.

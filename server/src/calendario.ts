@@ -68,21 +68,28 @@ export function proximoAniversario(nascimento: string, hoje: string): string {
   return esteAno >= hoje ? esteAno : noAno(ano + 1);
 }
 
+const relogios = new Map<string, Intl.DateTimeFormat>();
+
 /** Wall-clock fields of an instant in a time zone. */
 function camposNoFuso(
   instante: Date,
   fuso: string,
 ): { data: string; hora: number; minuto: number; ms: number } {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: fuso,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(instante);
+  let f = relogios.get(fuso);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: fuso,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    relogios.set(fuso, f);
+  }
+  const parts = f.formatToParts(instante);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '00';
   const data = `${get('year')}-${get('month')}-${get('day')}`;
   const [hora, minuto, segundo] = [Number(get('hour')), Number(get('minute')), Number(get('second'))];

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { countVersiculos, paginaVersiculos, seedBiblia } from '../../server/src/db/biblia.ts';
 import { lerArquivoBiblia, parseCsv, prepararVersiculos } from '../../server/src/biblia/importar.ts';
@@ -169,6 +170,29 @@ describe('Biblia/getVersiculosAll', () => {
     expect(ids).toEqual(Array.from({ length: 31102 }, (_, i) => i + 1));
   });
 
+  it('answers 304 to a client that sends back the validator of the page it has, in any encoding', async () => {
+    const first = await fetch(url(5));
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    for (const enc of ['br', 'gzip', 'identity']) {
+      const again = await fetch(url(5), { headers: { 'if-none-match': etag, 'accept-encoding': enc } });
+      expect(again.status).toBe(304);
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(await again.text()).toBe('');
+    }
+    const other = await fetch(url(6), { headers: { 'if-none-match': etag } });
+    expect(other.status).toBe(200);
+    expect(other.headers.get('etag')).not.toBe(etag);
+    expect(((await other.json()) as { result: { dados: unknown[] } }).result.dados).toHaveLength(1000);
+  });
+
+  it('answers every page past the end with the same empty page', async () => {
+    const answers = await Promise.all([32, 33, 999999].map((pg) => fetch(url(pg))));
+    expect(new Set(answers.map((r) => r.headers.get('etag'))).size).toBe(1);
+    for (const r of answers) expect(await r.json()).toEqual({ result: { max_pag: 32, dados: [] } });
+  });
+
   it.each(['-1', 'abc', '1.5', '9999999'])('refuses the page %j with a JSON error', async (pg) => {
     const res = await fetch(url(pg));
     expect(res.status).toBe(400);
@@ -206,6 +230,39 @@ describe('Biblia/getVersiculosAll', () => {
     // The decoded answer is the same JSON whatever the encoding.
     const viaFetch = (await (await fetch(url(3))).json()) as unknown;
     expect(viaFetch).toEqual({ result: await paginaVersiculos(server.db, 3, 1000) });
+  });
+});
+
+describe('a page compressed once', () => {
+  let server: TestServer | undefined;
+  afterEach(() => server?.close());
+
+  it('is answered at once, then smaller with the same content and validator once compressed at leisure', async () => {
+    server = await startTestServer();
+    // The bytes as sent: fetch would decode them.
+    const get = () =>
+      new Promise<{ etag?: string; size: number; json: string }>((resolve, reject) => {
+        http
+          .get(
+            `${server!.apiUrl}Biblia/getVersiculosAll/7`,
+            { headers: { 'accept-encoding': 'br' } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () => {
+                const bytes = Buffer.concat(chunks);
+                const json = zlib.brotliDecompressSync(bytes).toString('utf8');
+                resolve({ etag: res.headers.etag, size: bytes.length, json });
+              });
+            },
+          )
+          .on('error', reject);
+      });
+    const first = await get();
+    let later = first;
+    await expect.poll(async () => (later = await get()).size, { timeout: 10_000 }).toBeLessThan(first.size);
+    expect(later.etag).toBe(first.etag);
+    expect(later.json).toBe(first.json);
   });
 });
 
@@ -312,22 +369,31 @@ describe('import', () => {
     expect(r.status).toBe(1);
   });
 
-  it('the command replaces the Bible in DATA_DIR and the server then serves it', async () => {
+  it('the command replaces the Bible in DATA_DIR while the server runs, which serves it from the next request', async () => {
     const dataDir = tempDir();
-    const file = path.join(dataDir, 'biblia.csv');
-    const lines = ['livro,capitulo,versiculo,texto', '1,1,1,"No princípio, ""tudo"""', '66,22,21,Amém.'];
-    fs.writeFileSync(file, lines.join('\n'));
     const pgDb = TEST_DATABASE_URL ? await newPostgresDatabase() : undefined;
-    const r = spawnSync(process.execPath, ['server/src/importBiblia.ts', file, '--versao', '2'], {
-      env: { ...process.env, DATA_DIR: dataDir, ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) },
-      encoding: 'utf8',
-    });
-    expect(r.stderr).toBe('');
-    expect(r.status).toBe(0);
-    expect(r.stdout).toContain('2 versículos importados');
     const server = await startTestServer({ dataDir, ...(pgDb ? { databaseUrl: pgDb.url } : {}) });
     try {
-      const res = await fetch(`${server.apiUrl}Biblia/getVersiculosAll/0`);
+      const pagina0 = `${server.apiUrl}Biblia/getVersiculosAll/0`;
+      const antes = await fetch(pagina0);
+      const etagAntes = antes.headers.get('etag')!;
+      expect(((await antes.json()) as { result: { max_pag: number } }).result.max_pag).toBe(32);
+
+      const file = path.join(dataDir, 'biblia.csv');
+      const lines = ['livro,capitulo,versiculo,texto', '1,1,1,"No princípio, ""tudo"""', '66,22,21,Amém.'];
+      fs.writeFileSync(file, lines.join('\n'));
+      const r = spawnSync(process.execPath, ['server/src/importBiblia.ts', file, '--versao', '2'], {
+        env: { ...process.env, DATA_DIR: dataDir, ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) },
+        encoding: 'utf8',
+      });
+      expect(r.stderr).toBe('');
+      expect(r.status).toBe(0);
+      expect(r.stdout).toContain('2 versículos importados');
+
+      // A phone holding the old page revalidates it and gets the new one.
+      const res = await fetch(pagina0, { headers: { 'if-none-match': etagAntes } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('etag')).not.toBe(etagAntes);
       expect(await res.json()).toEqual({
         result: {
           max_pag: 1,
@@ -351,6 +417,8 @@ describe('import', () => {
           ],
         },
       });
+      const depois = await fetch(`${server.apiUrl}Biblia/getVersiculosAll/5`);
+      expect(await depois.json()).toEqual({ result: { max_pag: 1, dados: [] } });
     } finally {
       await server.close();
       await pgDb?.drop();

@@ -128,6 +128,50 @@ describe('error replies', () => {
   });
 });
 
+describe('the request log at the default level', () => {
+  const lines: string[] = [];
+  beforeEach(async () => {
+    server = await startTestServer({ logLevel: 'info', logStream: { write: (l) => void lines.push(l) } });
+    lines.length = 0;
+  });
+
+  type Line = {
+    level: number;
+    msg: string;
+    req?: { method: string; url: string };
+    res?: { statusCode: number };
+  };
+  const after = async (n: number, send: () => Promise<Response>): Promise<Line[]> => {
+    await (await send()).text();
+    // The line is written once the answer has gone out.
+    await expect.poll(() => lines.length).toBeGreaterThanOrEqual(n);
+    return lines.map((l) => JSON.parse(l) as Line);
+  };
+
+  it('writes one line a request, with its method, address and status', async () => {
+    const logged = await after(1, () => fetch(server.apiUrl + 'Biblia/getVersiculosAll/0'));
+    expect(logged).toEqual([
+      expect.objectContaining({
+        level: 30,
+        msg: 'request completed',
+        req: expect.objectContaining({
+          method: 'GET',
+          url: '/norvak_server/mirtal/Biblia/getVersiculosAll/0',
+        }),
+        res: { statusCode: 200 },
+      }),
+    ]);
+  });
+
+  it('keeps the warning of a refused request, beside its one line', async () => {
+    const logged = await after(2, () => fetch(server.apiUrl + 'Biblia/getVersiculosAll/x'));
+    expect(logged.map((l) => [l.level, l.msg, l.res?.statusCode])).toEqual([
+      [40, 'request refused', undefined],
+      [30, 'request completed', 400],
+    ]);
+  });
+});
+
 describe('CORS', () => {
   beforeEach(async () => {
     server = await startTestServer();

@@ -20,8 +20,8 @@ export interface Evento {
 type EventoRow = Omit<Evento, 'has_hoje' | 'has_semana_atual_p' | 'has_semana_atual_c'>;
 
 /** The flags are exclusive, so each event takes exactly one of the three looks, or none. */
-export function marcarEvento(ev: EventoRow, hoje: string): Evento {
-  const { inicio, fim } = semanaDe(hoje);
+export function marcarEvento(ev: EventoRow, hoje: string, semana = semanaDe(hoje)): Evento {
+  const { inicio, fim } = semana;
   const d = ev.ev_dataevento;
   const naSemana = d >= inicio && d <= fim;
   return {
@@ -51,7 +51,8 @@ async function eventosEntre(
       ORDER BY ev_dataevento, ev_cod`,
     [igCod, de, ate],
   );
-  return rows.map((r) => marcarEvento(r, hoje));
+  const semana = semanaDe(hoje);
+  return rows.map((r) => marcarEvento(r, hoje, semana));
 }
 
 export async function eventosDoMes(

@@ -14,6 +14,7 @@ export async function countVersiculos(db: Database): Promise<number> {
 export function replaceVersiculos(db: Database, rows: Iterable<Versiculo>): Promise<number> {
   return db.transaction(async () => {
     await db.run('DELETE FROM biblia_versiculo');
+    await db.run('UPDATE biblia_edicao SET edicao = edicao + 1 WHERE id = 1');
     let n = 0;
     let lote: Versiculo[] = [];
     const gravar = async () => {
@@ -40,6 +41,11 @@ export function replaceVersiculos(db: Database, rows: Iterable<Versiculo>): Prom
     await gravar();
     return n;
   });
+}
+
+/** Changes with every replacement of the Bible, whichever process made it. */
+export async function edicaoDaBiblia(db: Database): Promise<number> {
+  return (await db.get<{ edicao: number }>('SELECT edicao FROM biblia_edicao WHERE id = 1'))!.edicao;
 }
 
 /** Loads the placeholder Bible into a database that has none. Returns whether it did. */

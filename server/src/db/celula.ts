@@ -57,14 +57,16 @@ interface CelulaSemanas {
  */
 export async function garantirReunioes(db: Database, igCod: number, hoje: string): Promise<void> {
   const semanaAtual = semanaDe(hoje).inicio;
-  const celulas = await db.all<CelulaSemanas>(
-    `SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao, max(r.rcel_dataref_ini) AS ultima
-       FROM celula c LEFT JOIN reuniao_cel r ON r.ce_cod = c.ce_cod
+  // Only the cells that lack this week's meeting: each one an index seek, and usually none.
+  const faltam = await db.all<CelulaSemanas>(
+    `SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao,
+            (SELECT max(r.rcel_dataref_ini) FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod) AS ultima
+       FROM celula c
       WHERE c.ig_cod = ? AND c.ce_status = 1
-      GROUP BY c.ce_cod`,
-    [igCod],
+        AND (c.ce_inicio IS NULL
+             OR NOT EXISTS (SELECT 1 FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod AND r.rcel_dataref_ini >= ?))`,
+    [igCod, semanaAtual],
   );
-  const faltam = celulas.filter((c) => c.ce_inicio === null || c.ultima === null || c.ultima < semanaAtual);
   if (faltam.length === 0) return;
   await db.transaction(async () => {
     for (const c of faltam) {

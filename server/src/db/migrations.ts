@@ -682,4 +682,18 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessao_admin_ses ON sessao_admin (ses_token_hash);
     `,
   },
+  {
+    version: 15,
+    sql: `
+      -- Bumped by every replacement of the Bible: a server that keeps its pages ready-made notices the change.
+      CREATE TABLE biblia_edicao (
+        id     INTEGER PRIMARY KEY CHECK (id = 1),
+        edicao INTEGER NOT NULL
+      );
+      INSERT INTO biblia_edicao (id, edicao) VALUES (1, 1);
+
+      -- Every cell list counts each cell's pending reports.
+      CREATE INDEX reuniao_cel_pendentes ON reuniao_cel (ce_cod, rcel_st);
+    `,
+  },
 ];

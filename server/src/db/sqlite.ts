@@ -9,6 +9,31 @@ import type { Database, RunResult, SqlValue } from './types.ts';
 // Prepared statements are kept by their text; the queries that build their text from filters have few forms.
 const MAX_CACHED = 500;
 
+interface Prepared {
+  statement: StatementSync;
+  /** Builds a row from the values of its columns, when the statement returns columns. */
+  row?: (values: unknown[]) => Record<string, unknown>;
+}
+
+/**
+ * node:sqlite's rows are objects built key by key, slow to make and slow to serialise; its arrays,
+ * turned into objects of one fixed shape, cost about a fifth less to read and half as much to send.
+ */
+function prepare(raw: DatabaseSync, sql: string): Prepared {
+  const statement = raw.prepare(sql);
+  const names = statement.columns().map((c) => c.name);
+  // Assigning __proto__ would set the row's prototype, not a key.
+  if (names.length === 0 || names.includes('__proto__')) return { statement };
+  statement.setReturnArrays(true);
+  // Keys set in the same order every time give every row one shape.
+  const row = (values: unknown[]) => {
+    const r: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) r[names[i]] = values[i];
+    return r;
+  };
+  return { statement, row };
+}
+
 /**
  * node:sqlite behind the async interface. The engine is synchronous and has one connection, so a
  * transaction holds it: statements from outside wait until it ends, statements from inside run at once.
@@ -16,7 +41,7 @@ const MAX_CACHED = 500;
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
   readonly raw: DatabaseSync;
-  private readonly statements = new Map<string, StatementSync>();
+  private readonly statements = new Map<string, Prepared>();
   private readonly inside = new AsyncLocalStorage<true>();
   private queue: Promise<unknown> = Promise.resolve();
   private waiting = 0;
@@ -36,11 +61,11 @@ export class SqliteDatabase implements Database {
     this.raw.function('sem_acento', { deterministic: true }, (v) => fold(v === null ? '' : String(v)));
   }
 
-  private statement(sql: string): StatementSync {
+  private statement(sql: string): Prepared {
     let s = this.statements.get(sql);
     if (!s) {
       if (this.statements.size >= MAX_CACHED) this.statements.clear();
-      s = this.raw.prepare(sql);
+      s = prepare(this.raw, sql);
       this.statements.set(sql, s);
     }
     return s;
@@ -69,19 +94,31 @@ export class SqliteDatabase implements Database {
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.use(() => this.statement(sql).all(...params) as T[]);
+    return this.use(() => {
+      const { statement, row } = this.statement(sql);
+      const rows = statement.all(...params) as unknown[];
+      return (row ? (rows as unknown[][]).map(row) : rows) as T[];
+    });
   }
 
   get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.use(() => this.statement(sql).get(...params) as T | undefined);
+    return this.use(() => {
+      const { statement, row } = this.statement(sql);
+      const r = statement.get(...params) as unknown;
+      return (row && r ? row(r as unknown[]) : r) as T | undefined;
+    });
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.use(() => ({ changes: Number(this.statement(sql).run(...params).changes) }));
+    return this.use(() => ({ changes: Number(this.statement(sql).statement.run(...params).changes) }));
   }
 
   exec(sql: string): Promise<void> {
-    return this.use(() => this.raw.exec(sql));
+    return this.use(() => {
+      // A schema change may change what a kept statement returns, and its rows' shape was fixed at prepare.
+      this.statements.clear();
+      this.raw.exec(sql);
+    });
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {

@@ -59,12 +59,13 @@ border-radius:8px}.erro{background:#fde8e8;padding:10px;border-radius:8px}
 box-shadow:0 1px 3px rgba(0,0,0,.08)}.lista small{color:#666}.lista p{margin:6px 0 0;white-space:pre-wrap}</style></head><body>${body}</body></html>`;
 }
 
+const QUANDO = new Intl.DateTimeFormat('pt-BR', {
+  dateStyle: 'short',
+  timeStyle: 'short',
+  timeZone: 'America/Sao_Paulo',
+});
 const quando = (iso: string): string =>
-  new Intl.DateTimeFormat('pt-BR', {
-    dateStyle: 'short',
-    timeStyle: 'short',
-    timeZone: 'America/Sao_Paulo',
-  }).format(new Date(iso.includes('T') ? iso : iso.replace(' ', 'T') + 'Z'));
+  QUANDO.format(new Date(iso.includes('T') ? iso : iso.replace(' ', 'T') + 'Z'));
 
 const fone = (digits: string): string =>
   /^\d{10,11}$/.test(digits) ? `(${digits.slice(0, 2)}) ${digits.slice(2, -4)}-${digits.slice(-4)}` : digits;

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { paginaVersiculos } from '../db/biblia.ts';
-import { sendJsonCompressed } from '../compress.ts';
+import { createPaginasBiblia } from '../biblia/paginas.ts';
+import { sendEncoded } from '../compress.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 
 export function bibliaRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
+  const paginas = createPaginasBiblia(db, settings.bibliaPageSize);
   // Public and without a body: the app downloads the whole Bible page by page, from page 0.
   api.get<{ Params: { pg: string } }>('/Biblia/getVersiculosAll/:pg', async (request, reply) => {
     const { pg } = request.params;
     if (!/^\d{1,6}$/.test(pg)) throw badRequest('Página inválida.');
-    const result = await paginaVersiculos(db, Number(pg), settings.bibliaPageSize);
-    return sendJsonCompressed(request, reply, { result });
+    return sendEncoded(request, reply, await paginas(Number(pg)));
   });
 }
