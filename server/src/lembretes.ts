@@ -81,6 +81,12 @@ export function createLembretesRelatorio(o: {
 
   async function rodar(): Promise<Rodada> {
     if (horas === 0) return { rodou: false };
+    // The lease's expiry compares the clocks of different machines; the lock (an advisory lock on
+    // PostgreSQL) also keeps two runs from ever overlapping when those clocks disagree.
+    return (await db.exclusive(TAREFA_LEMBRETES, rodarComVez)) ?? { rodou: false };
+  }
+
+  async function rodarComVez(): Promise<Rodada> {
     const agora = now();
     if (!(await obterVez(db, TAREFA_LEMBRETES, dono, agora, new Date(agora.getTime() + VEZ_MS))))
       return { rodou: false };

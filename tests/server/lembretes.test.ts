@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/src/db/index.ts';
-import { createLembretesRelatorio, podeLembrar } from '../../server/src/lembretes.ts';
+import { createLembretesRelatorio, podeLembrar, TAREFA_LEMBRETES } from '../../server/src/lembretes.ts';
 import { createPushHub, type PushHub, type PushNotification } from '../../server/src/push.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { type Sessao } from './sessao.ts';
@@ -177,6 +177,19 @@ describe('reminders of pending meeting reports', () => {
     t = new Date('2026-03-06T12:12:00Z');
     expect(await um.rodar()).toEqual({ rodou: true, lembradas: [] });
     expect(titulos(DEVICES.a).slice(antes)).toEqual(['Relatório pendente: Célula Dupla, reunião de 04/03']);
+    // An instance whose clock runs ahead sees the lease lapsed; while a run holds the task's lock it
+    // still does nothing.
+    t = new Date('2026-03-06T12:13:00Z');
+    const adiantado = createLembretesRelatorio({
+      db,
+      push,
+      horas: 24,
+      now: () => new Date('2026-03-06T13:00:00Z'),
+      dono: 'instancia-4',
+    });
+    const durante = await db.exclusive(TAREFA_LEMBRETES, () => adiantado.rodar());
+    expect(durante).toEqual({ rodou: false });
+    expect(await adiantado.rodar()).toEqual({ rodou: true, lembradas: [] });
   });
 
   it('REPORT_REMINDER_HOURS=0 turns them off', async () => {
