@@ -88,7 +88,9 @@ export default defineConfig(({ mode, command }) => {
       compressPlugin(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir: 'dist', emptyOutDir: true },
+    // The first chunk (Vue, Ionic's core, the shell and home) is over Vite's 500 kB warning raw and
+    // about 130 kB brotli; bench/web.bench.ts holds what is sent before the first paint to its limit.
+    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 700 },
     // The database worker imports its chunks as a module; the SQLite build finds its .wasm file by
     // its own URL, which pre-bundling would break.
     worker: { format: 'es' },

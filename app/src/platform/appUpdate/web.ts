@@ -26,6 +26,7 @@ export function webAppUpdate(): AppUpdate {
   return {
     start(onReady) {
       if (!('serviceWorker' in navigator)) return;
+      const atLoad = navigator.serviceWorker.controller !== null;
       // Registered once the page has loaded: nothing of it is needed to paint the first screen.
       void loaded().then(async () => {
         const { Workbox } = await import('workbox-window');
@@ -36,10 +37,12 @@ export function webAppUpdate(): AppUpdate {
           setInterval(() => void wb?.update().catch(() => undefined), CHECK_EVERY_MS);
         });
         // The serving server's settings (its API segment) go through the worker into its cache
-        // now, so that a reload with no network after a first visit still has them.
-        void controlled()
-          .then(() => fetch(`${import.meta.env.BASE_URL}servidor.js`))
-          .catch(() => undefined);
+        // now, so that a reload with no network after a first visit still has them. A page the
+        // worker already served has fetched them through it.
+        if (!atLoad)
+          void controlled()
+            .then(() => fetch(`${import.meta.env.BASE_URL}servidor.js`))
+            .catch(() => undefined);
       });
     },
     apply() {
