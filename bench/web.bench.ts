@@ -1,0 +1,225 @@
+// The web app's first load against the reference server: the JS and CSS on the wire before the
+// identification screen and home are shown, Lighthouse's LCP (mobile preset) for both beside a
+// bare Ionic Vue app built in the same run, and a repeat visit that the service worker serves whole.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { compressPlugin } from '../app/compress.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { startServer } from '../server/src/start.ts';
+import { report } from './report.ts';
+
+const KB_LIMIT = 200;
+const LCP_LIMIT_MS = 2500;
+// Lighthouse's LCP varies from run to run: the median of these.
+const LH_RUNS = 3;
+const API = '/norvak_server/';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const temp = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
+const IDENTIFIED = {
+  'CapacitorStorage.disp_ig_cod': '1',
+  'CapacitorStorage.disp_ig_nome': 'Valderim Sede',
+  'CapacitorStorage.disp_ig_cidade': 'Campinas',
+  'CapacitorStorage.disp_ig_uf': 'SP',
+  'CapacitorStorage.tagPadraoDefinidaNoServPush': 'OK',
+};
+
+// Both builds in this run, each compressed as the app's build is, so the server treats them alike.
+const appDist = path.join(temp, 'app');
+const bareDist = path.join(temp, 'bare');
+await build({
+  configFile: path.join(root, 'app/vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: appDist, emptyOutDir: true },
+});
+await build({
+  root: path.join(root, 'bench/bareIonic'),
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [vue(), compressPlugin()],
+  // As it comes, its one chunk carries every Ionic component: Vite's size warning says nothing new.
+  build: { outDir: bareDist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
+
+/** Lines of the server's log; the repeat visit counts the files it was asked for. */
+const asked: string[] = [];
+async function serve(dist: string) {
+  return startServer({
+    ...loadSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: mkdtempSync(path.join(temp, 'data-')),
+      APP_DIST: dist,
+      LOG_LEVEL: 'info',
+    }),
+    logStream: {
+      write: (line) => {
+        const m = /"msg":"incoming request"/.test(line) && /"url":"([^"]+)"/.exec(line);
+        if (m) asked.push(m[1]);
+      },
+    },
+  });
+}
+const app = await serve(appDist);
+const bare = await serve(bareDist);
+const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
+
+async function identifiedContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript((keys) => {
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+  }, IDENTIFIED);
+  return context;
+}
+
+/**
+ * Compressed JS and CSS bytes whose requests started before `shown` was visible on a first visit
+ * (the page's and its workers' requests, from the browser's network log).
+ */
+async function bytesBeforeShown(context: BrowserContext, url: string, shown: string): Promise<number> {
+  const page = await context.newPage();
+  const started: Array<{ at: number; bytes: Promise<number> }> = [];
+  page.on('requestfinished', (r) => {
+    if (!['script', 'stylesheet'].includes(r.resourceType())) return;
+    started.push({ at: r.timing().startTime, bytes: r.sizes().then((s) => s.responseBodySize) });
+  });
+  await page.goto(url);
+  await page.locator(shown).first().waitFor({ state: 'visible' });
+  const at = Date.now();
+  // Requests under way when the screen showed are counted once they end.
+  await page.waitForLoadState('networkidle');
+  let total = 0;
+  for (const r of started) if (r.at <= at) total += await r.bytes;
+  await context.close();
+  return total / 1024;
+}
+
+const kb = {
+  identificacao: await bytesBeforeShown(
+    await browser.newContext({ ...devices['Pixel 7'] }),
+    app.url,
+    '.ident-title',
+  ),
+  home: await bytesBeforeShown(await identifiedContext(), app.url, '.home-page .home-ig-nome'),
+  bare: await bytesBeforeShown(await browser.newContext({ ...devices['Pixel 7'] }), bare.url, 'ion-title'),
+};
+console.log(`js-css-first-screen KB ${kb.identificacao.toFixed(1)}`);
+console.log(`js-css-home KB ${kb.home.toFixed(1)}`);
+console.log(`js-css-bare-ionic KB ${kb.bare.toFixed(1)}`);
+report('JS+CSS before the identification screen vs 200 KB', kb.identificacao / KB_LIMIT, 1);
+report('JS+CSS before home vs 200 KB', kb.home / KB_LIMIT, 1);
+
+/** A Chromium of its own (fresh profile: no cache, no service worker) that Lighthouse drives. */
+async function launchChromium(): Promise<{ port: number; proc: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(path.join(temp, 'profile-'));
+  const proc = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${dir}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let err = '';
+    proc.stderr.on('data', (d: Buffer) => {
+      err += d.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) resolve(Number(m[1]));
+    });
+    proc.on('exit', () => reject(new Error(`Chromium ended: ${err}`)));
+  });
+  return { port, proc, dir };
+}
+
+/** Lighthouse's LCP in ms for one first visit; `identified` opens home instead of identification. */
+async function lcpOnce(url: string, identified: boolean): Promise<number> {
+  const chrome = await launchChromium();
+  try {
+    if (identified) {
+      // The church goes into the profile's storage from a plain file of the same origin, so no
+      // app code (and no service worker) runs before Lighthouse's visit.
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await cdp.contexts()[0].newPage();
+      await page.goto(new URL('/a/logo.svg', url).href);
+      await page.evaluate((keys) => {
+        for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      }, IDENTIFIED);
+      await page.close();
+      await cdp.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The stored church must survive; the profile is new, so nothing else is there to clear.
+      disableStorageReset: identified,
+    });
+    const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue;
+    if (typeof lcp !== 'number') throw new Error(`no LCP for ${url}`);
+    return lcp;
+  } finally {
+    chrome.proc.kill();
+    await new Promise((r) => chrome.proc.once('exit', r));
+    rmSync(chrome.dir, { recursive: true, force: true });
+  }
+}
+
+async function lcp(url: string, identified: boolean): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < LH_RUNS; i++) runs.push(await lcpOnce(url, identified));
+  return runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+}
+
+const lcpFirst = await lcp(app.url, false);
+const lcpHome = await lcp(app.url, true);
+const lcpBare = await lcp(bare.url, false);
+console.log(`lcp-first-screen ms ${Math.round(lcpFirst)}`);
+console.log(`lcp-home ms ${Math.round(lcpHome)}`);
+console.log(`lcp-bare-ionic ms ${Math.round(lcpBare)}`);
+report('LCP of the identification screen vs 2.5 s', lcpFirst / LCP_LIMIT_MS, 1);
+report('LCP of home vs 2.5 s', lcpHome / LCP_LIMIT_MS, 1);
+report('LCP of the identification screen vs the bare Ionic Vue app', lcpFirst / lcpBare, 1.5);
+report('LCP of home vs the bare Ionic Vue app', lcpHome / lcpBare, 1.5);
+
+// Repeat visit: once the service worker holds the app, home comes with no app file from the network.
+{
+  const context = await identifiedContext();
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.locator('.home-page .home-ig-nome').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  await page.waitForLoadState('networkidle');
+  asked.length = 0;
+  await page.goto(app.url);
+  await page.locator('.home-page .home-ig-nome').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  // Not app files: the browser checks the worker's own script for a new version on every visit, and
+  // servidor.js is the serving server's settings (its API segment), asked of it while it answers.
+  const files = asked.filter((u) => !u.startsWith(API) && u !== '/sw.js' && u !== '/servidor.js');
+  console.log(`repeat-visit app-file-requests ${files.length}${files.length ? ` (${files.join(' ')})` : ''}`);
+  console.log(`repeat-visit server-settings-requests ${asked.filter((u) => u === '/servidor.js').length}`);
+  report('App files fetched on a repeat visit (limit 0)', files.length, 0);
+  await context.close();
+}
+
+await browser.close();
+await app.close();
+await bare.close();
+rmSync(temp, { recursive: true, force: true });
