@@ -1,0 +1,96 @@
+import { expect, type Page } from '@playwright/test';
+import { quieto } from './quieto.ts';
+
+/**
+ * The system's text size, as a phone hands it to the web view: the browser's default font size, from
+ * which every rem (Ionic's and the app's) is measured. 2 is the largest setting the app must bear.
+ */
+export async function tamanhoDoTexto(page: Page, escala: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * escala, fixed: 13 * escala } });
+  await cdp.detach();
+}
+
+interface Corte {
+  onde: string;
+  texto: string;
+  motivo: string;
+}
+
+/**
+ * Fails when any text on the screen is cut: a box that hides what overflows it (its own text or its
+ * children's) and has more than it shows, or text that runs past the screen's edge. Boxes that scroll
+ * do not cut, and neither does text hidden on purpose for screen readers (1 px boxes).
+ */
+export async function expectSemCortes(page: Page, nome: string): Promise<void> {
+  await quieto(page);
+  const cortes = await page.evaluate((): Corte[] => {
+    const achados: Corte[] = [];
+    const largura = document.documentElement.clientWidth;
+    const descrever = (el: Element): string => {
+      const host = (el.getRootNode() as ShadowRoot).host;
+      const nomeEl = (e: Element) =>
+        e.tagName.toLowerCase() + (e.classList.length ? '.' + [...e.classList].slice(0, 2).join('.') : '');
+      return host ? `${nomeEl(host)} >>> ${nomeEl(el)}` : nomeEl(el);
+    };
+    const texto = (el: Element): string => {
+      const host = (el.getRootNode() as ShadowRoot).host;
+      return ((host && el.querySelector('slot') ? host : el).textContent ?? '').replace(/\s+/g, ' ').trim();
+    };
+    const visivel = (el: Element): boolean => {
+      if (el.closest('.ion-page-hidden, .overlay-hidden')) return false;
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 1 && r.height > 1 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      );
+    };
+    // Inside a box that scrolls sideways the text is reached by scrolling, not cut.
+    const rolaDeLado = (el: Element): boolean => {
+      for (let a: Node | null = el.parentNode; a; a = a.parentNode ?? (a as ShadowRoot).host ?? null) {
+        if (!(a instanceof Element)) continue;
+        const o = getComputedStyle(a).overflowX;
+        if ((o === 'auto' || o === 'scroll') && a.scrollWidth > a.clientWidth) return true;
+      }
+      return false;
+    };
+    const percorrer = (raiz: Document | ShadowRoot): void => {
+      for (const el of raiz.querySelectorAll('*')) {
+        if (el.shadowRoot) percorrer(el.shadowRoot);
+        if (!visivel(el)) continue;
+        const t = texto(el);
+        if (!t) continue;
+        const cs = getComputedStyle(el);
+        const corta = (o: string) => o === 'hidden' || o === 'clip';
+        if (corta(cs.overflowX) && el.scrollWidth > el.clientWidth + 1)
+          achados.push({
+            onde: descrever(el),
+            texto: t.slice(0, 60),
+            motivo: `largura ${el.scrollWidth} > ${el.clientWidth}`,
+          });
+        else if (corta(cs.overflowY) && el.scrollHeight > el.clientHeight + 1)
+          achados.push({
+            onde: descrever(el),
+            texto: t.slice(0, 60),
+            motivo: `altura ${el.scrollHeight} > ${el.clientHeight}`,
+          });
+        // Text of its own beyond the screen's edge.
+        const proprio = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+        );
+        if (proprio) {
+          const r = el.getBoundingClientRect();
+          if ((r.right > largura + 1 || r.left < -1) && !rolaDeLado(el))
+            achados.push({
+              onde: descrever(el),
+              texto: t.slice(0, 60),
+              motivo: `fora da tela (${Math.round(r.left)}..${Math.round(r.right)})`,
+            });
+        }
+      }
+    };
+    percorrer(document);
+    return achados;
+  });
+  await page.screenshot({ path: `e2e/out/texto-200/${nome}.png` });
+  expect(cortes, `text cut on ${nome}`).toEqual([]);
+}
