@@ -61,7 +61,7 @@ async function serve(dist: string) {
     }),
     logStream: {
       write: (line) => {
-        const m = /"msg":"incoming request"/.test(line) && /"url":"([^"]+)"/.exec(line);
+        const m = /"msg":"request (completed|errored)"/.test(line) && /"url":"([^"]+)"/.exec(line);
         if (m) asked.push(m[1]);
       },
     },
@@ -210,6 +210,13 @@ report('LCP of home vs the bare Ionic Vue app', lcpHome / lcpBare, 1.5);
   await page.goto(app.url);
   await page.locator('.home-page .home-ig-nome').waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
+  // Home asks the API for the church's day once shown: until the log has that line, the count below
+  // would mean nothing.
+  const until = Date.now() + 15_000;
+  while (!asked.some((u) => u.startsWith(API))) {
+    if (Date.now() > until) throw new Error("the server's request log shows no request of home");
+    await page.waitForTimeout(100);
+  }
   // Not app files: the browser checks the worker's own script for a new version on every visit, and
   // servidor.js is the serving server's settings (its API segment), asked of it while it answers.
   const files = asked.filter((u) => !u.startsWith(API) && u !== '/sw.js' && u !== '/servidor.js');
