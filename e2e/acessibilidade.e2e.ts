@@ -134,6 +134,15 @@ test('a visitor: home and its tabs, menu, login, about, identification, and the 
 
   await viaNotificacao(page, device, 'doacao');
   await expectAccessible(page, 'doacao');
+  const doacao = page.locator('.ion-page.doacao');
+  await doacao.getByRole('button', { name: 'R$ 50', exact: true }).click();
+  await doacao.getByRole('button', { name: 'CONTINUAR' }).click();
+  await quieta(page);
+  await expectAccessible(page, 'doacao-cartao');
+  await doacao.getByRole('button', { name: 'PIX', exact: true }).click();
+  await expect(doacao.getByRole('img', { name: 'QR Code do PIX' })).toBeVisible();
+  await quieta(page);
+  await expectAccessible(page, 'doacao-pix');
 
   await menu(page);
   await itemMenu(page, 'Identificar Igreja').click();
@@ -232,6 +241,15 @@ test('a supervisor: the cell network, a week by status, a meeting, my cells, a r
   await expect(rel.locator('.rel-linha').first()).toBeVisible();
   await quieta(page);
   await expectAccessible(page, 'relatorio-pendentes');
+  // Cancelling a meeting asks first: the keyboard reaches the link, and the question is checked too.
+  await rel.locator('.rel-cancelar').first().focus();
+  await page.keyboard.press('Enter');
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(alerta).toBeVisible();
+  await quieta(page);
+  await expectAccessible(page, 'confirmacao');
+  await alerta.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alerta).toHaveCount(0);
   await rel.locator('.rel-abrir').first().click();
   await expect(rel.locator('.rel-enviar')).toBeVisible();
   await quieta(page);
@@ -302,7 +320,9 @@ test('the Bible: download, reader, marked verses, selection bar and search', asy
   }
   await quieta(page);
   await expectAccessible(page, 'biblia-versiculos-marcados');
-  await verso.nth(5).click();
+  // A verse is chosen from the keyboard as well.
+  await verso.nth(5).focus();
+  await page.keyboard.press('Enter');
   await quieta(page);
   await expectAccessible(page, 'biblia-selecao');
   await verso.nth(5).click();

@@ -38,10 +38,19 @@ export async function expectAccessible(page: Page, name: string, opts: AxeOption
     await page.emulateMedia({ colorScheme: scheme });
     // Colours change through Ionic's transitions: measured halfway they would be wrong.
     await quieto(page);
-    let builder = new AxeBuilder({ page }).withTags(TAGS);
-    if (opts.include) builder = builder.include(opts.include);
-    for (const e of opts.exclude ?? []) builder = builder.exclude(e);
-    const { violations } = await builder.analyze();
+    const analisar = async () => {
+      let builder = new AxeBuilder({ page }).withTags(TAGS);
+      if (opts.include) builder = builder.include(opts.include);
+      for (const e of opts.exclude ?? []) builder = builder.exclude(e);
+      return (await builder.analyze()).violations;
+    };
+    let violations = await analisar();
+    // A colour caught mid-transition (one not seen by quieto, inside nested shadow roots) shows as a
+    // contrast between two schemes' colours: measured again once settled, only a real one stays.
+    if (violations.some((v) => v.id === 'color-contrast' && GRAVE.has(v.impact ?? ''))) {
+      await page.waitForTimeout(500);
+      violations = await analisar();
+    }
     const file = `${OUT}/${name}.${scheme}`.replace(/[^\w./-]+/g, '_');
     writeFileSync(
       `${file}.json`,
