@@ -109,6 +109,10 @@ describe('the public cells list', () => {
       'Célula Esperança',
       'Célula Filhas de Sião',
     ]);
+    // A first page that holds them all, and pages counted under a search by the leader's name.
+    const inteira = await celulas({ regporpag: 50 });
+    expect([inteira.max_pag, inteira.dados.length]).toEqual([1, 13]);
+    expect((await celulas({ parameter: 'LUCAS', regporpag: 1 })).max_pag).toBe(2);
     const ultima = await celulas({ regporpag: 5, pg: 3 });
     expect(ultima.dados.map((c) => c.ce_nome)).toEqual([
       'Célula Shalom',

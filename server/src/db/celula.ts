@@ -125,21 +125,28 @@ export interface Pagina<T> {
   dados: T[];
 }
 
-/** One page (from 1) of `SELECT cols FROM from WHERE where ORDER BY order`. */
+/**
+ * One page (from 1) of `SELECT cols FROM from WHERE where ORDER BY order`; the count reads `countFrom`
+ * when the filter needs fewer joins than the columns.
+ */
 export async function pagina<T>(
   db: Database,
-  q: { cols: string; from: string; where: string; order: string; params: SqlValue[] },
+  q: { cols: string; from: string; countFrom?: string; where: string; order: string; params: SqlValue[] },
   pg: number,
   porPag: number,
 ): Promise<Pagina<T>> {
-  const { n } = (await db.get<{ n: number }>(
-    `SELECT count(*) AS n FROM ${q.from} WHERE ${q.where}`,
-    q.params,
-  ))!;
   const dados = await db.all<T>(
     `SELECT ${q.cols} FROM ${q.from} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
     [...q.params, porPag, (pg - 1) * porPag],
   );
+  // A first page that is not full holds every row.
+  const n =
+    pg === 1 && dados.length < porPag
+      ? dados.length
+      : (await db.get<{ n: number }>(
+          `SELECT count(*) AS n FROM ${q.countFrom ?? q.from} WHERE ${q.where}`,
+          q.params,
+        ))!.n;
   return { max_pag: Math.ceil(n / porPag), dados };
 }
 
@@ -301,6 +308,8 @@ export function celulasDaIgreja(
     {
       cols: CELULA_COLUNAS,
       from: `celula c ${CELULA_JUNCOES}`,
+      // Only a typed search looks at the leader's name.
+      countFrom: busca === '' ? 'celula c' : undefined,
       where: where.join(' AND '),
       order: 'lower(c.ce_nome), c.ce_cod',
       params,
