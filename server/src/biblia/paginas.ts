@@ -1,5 +1,5 @@
 import { encodeJson, improveEncoding, type EncodedJson } from '../compress.ts';
-import { countVersiculos, edicaoDaBiblia, paginaVersiculos } from '../db/biblia.ts';
+import { CANAL_EDICAO, countVersiculos, edicaoDaBiblia, paginaVersiculos } from '../db/biblia.ts';
 import type { Database } from '../db/index.ts';
 
 /** The Bible changed while a page was being read: what was read may mix the two. */
@@ -13,11 +13,40 @@ interface Edicao {
 }
 
 /**
+ * The edition a request serves. SQLite: read on every request (a local read; an import from another
+ * process is seen at once). PostgreSQL: read once and again only after the database says it changed
+ * (NOTIFY at the replacement's commit, or a reconnect of the listening connection, after which anything
+ * may have changed), which spares each request a round trip to the database server.
+ */
+function edicaoVigente(db: Database): { ler: () => Promise<number>; esquecer: () => void } {
+  if (db.dialect !== 'postgres') return { ler: () => edicaoDaBiblia(db), esquecer: () => undefined };
+  let ouvindo: Promise<unknown> | undefined;
+  let lida: Promise<number> | undefined;
+  const esquecer = () => (lida = undefined);
+  return {
+    esquecer,
+    async ler() {
+      ouvindo ??= db.listen(CANAL_EDICAO, esquecer).catch((e: unknown) => {
+        ouvindo = undefined;
+        throw e;
+      });
+      await ouvindo;
+      const agora = (lida ??= edicaoDaBiblia(db));
+      return agora.catch((e: unknown) => {
+        if (lida === agora) lida = undefined;
+        throw e;
+      });
+    },
+  };
+}
+
+/**
  * The Bible download's pages, read and compressed once per edition of the Bible and then sent as they
- * are. Every request asks the database for the edition, so a Bible imported by another process (or
- * through another instance) is served from its next request on.
+ * are. A Bible imported by another process (or through another instance) is served from its next
+ * request on (see edicaoVigente).
  */
 export function createPaginasBiblia(db: Database, size: number): (pg: number) => Promise<EncodedJson> {
+  const edicao = edicaoVigente(db);
   let atual: Edicao | undefined;
   // One page is built at a time, and one improved at a time: compressing dozens at once, as every
   // request once did, is what made the memory grow past a gigabyte.
@@ -44,7 +73,7 @@ export function createPaginasBiblia(db: Database, size: number): (pg: number) =>
   }
 
   async function tentar(pg: number): Promise<EncodedJson> {
-    const numero = await edicaoDaBiblia(db);
+    const numero = await edicao.ler();
     if (atual?.numero !== numero) {
       const ed: Edicao = { numero, paginas: new Map(), maxPag: Promise.resolve(0) };
       ed.maxPag = naEdicao(numero, async () => Math.ceil((await countVersiculos(db)) / size));
@@ -62,7 +91,11 @@ export function createPaginasBiblia(db: Database, size: number): (pg: number) =>
     } catch (e) {
       // A failed page is built again by the next request; a stale edition is dropped whole.
       if (ed.paginas.get(chave) === pagina) ed.paginas.delete(chave);
-      if (e instanceof EdicaoMudou && atual === ed) atual = undefined;
+      if (e instanceof EdicaoMudou) {
+        // The database is ahead of the edition this instance was told of: read it again.
+        edicao.esquecer();
+        if (atual === ed) atual = undefined;
+      }
       throw e;
     }
   }

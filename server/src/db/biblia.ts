@@ -15,6 +15,8 @@ export function replaceVersiculos(db: Database, rows: Iterable<Versiculo>): Prom
   return db.transaction(async () => {
     await db.run('DELETE FROM biblia_versiculo');
     await db.run('UPDATE biblia_edicao SET edicao = edicao + 1 WHERE id = 1');
+    // On PostgreSQL told at commit to every instance, which then reads the new edition.
+    if (db.dialect === 'postgres') await db.notify(CANAL_EDICAO, '');
     let n = 0;
     let lote: Versiculo[] = [];
     const gravar = async () => {
@@ -42,6 +44,8 @@ export function replaceVersiculos(db: Database, rows: Iterable<Versiculo>): Prom
     return n;
   });
 }
+
+export const CANAL_EDICAO = 'biblia_edicao';
 
 /** Changes with every replacement of the Bible, whichever process made it. */
 export async function edicaoDaBiblia(db: Database): Promise<number> {
