@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+import { replaceVersiculos } from '../../server/src/db/biblia.ts';
 import {
   ENGINE,
   newPostgresDatabase,
@@ -117,6 +118,28 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
       expect(res.status).toBe(429);
       expect(res.headers.get('retry-after')).toBe('30');
     }
+  });
+
+  it('a Bible replaced through one is served by the other, which had kept the old pages', async () => {
+    const maxPag = async () =>
+      (
+        (await (await fetch(`${b.apiUrl}Biblia/getVersiculosAll/0`)).json()) as {
+          result: { max_pag: number };
+        }
+      ).result.max_pag;
+    expect(await maxPag()).toBe(32);
+    await replaceVersiculos(a.db, [
+      {
+        ver_id: 1,
+        ver_vrs_id: 2,
+        ver_liv_id: 1,
+        ver_capitulo: 1,
+        ver_versiculo: 1,
+        ver_texto: 'No princípio',
+      },
+    ]);
+    // Told through the database, not read on every request: it arrives a moment after the commit.
+    await expect.poll(maxPag).toBe(1);
   });
 
   it('a session opened on one is known to the other, and a logout on the other ends it', async () => {
