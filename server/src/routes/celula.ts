@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOfBody, sessionUser, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
-import { hojeNoFuso, semanaDe } from '../calendario.ts';
+import { hojeNoFuso } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
 import {
   cancelarReuniao,
@@ -172,23 +172,15 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
 
   // The open list is the busiest caller of the weekly meetings' check. Cells come from outside the
-  // server, so a church found complete for its week is checked again a minute later, not on every
-  // request (the reminders check every church every 5 minutes as well).
-  const completas = new Map<number, { fuso: string; semana: string; ate: number }>();
+  // server, so a church found complete is checked again a minute later, not on every request (a new
+  // week's meetings too; the reminders check every church every 5 minutes as well).
+  const completas = new Map<number, number>();
   async function semanaCompleta(igCod: number): Promise<void> {
-    const visto = completas.get(igCod);
-    if (
-      visto &&
-      visto.ate > Date.now() &&
-      semanaDe(hojeNoFuso(new Date(), visto.fuso)).inicio === visto.semana
-    )
-      return;
-    const fuso = await fusoDe(db, igCod);
-    const hoje = hojeNoFuso(new Date(), fuso);
-    await garantirReunioes(db, igCod, hoje);
+    if ((completas.get(igCod) ?? 0) > Date.now()) return;
+    await garantirReunioes(db, igCod, await hojeDaIgreja(db, igCod));
     // Any code a client sends comes here: the map stays small.
     if (completas.size >= 1000) completas.clear();
-    completas.set(igCod, { fuso, semana: semanaDe(hoje).inicio, ate: Date.now() + 60_000 });
+    completas.set(igCod, Date.now() + 60_000);
   }
 
   // Open to everyone: the church's active cells, with their leaders' contacts.
