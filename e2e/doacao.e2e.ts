@@ -123,7 +123,7 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   page.on('pageerror', (e) => consola.push(String(e)));
   await abrirDoacao(page, 'membro@exemplo.org');
   const tela = page.locator('.ion-page.doacao');
-  await expect(tela.locator('ion-title', { hasText: 'Doacão' })).toBeVisible();
+  await expect(tela.locator('ion-title', { hasText: 'Doação' })).toBeVisible();
   const fundo = tela.locator('ion-content.doacao-content');
   await expect(fundo).toHaveAttribute('data-fundo', '/a/bg-0.svg');
   await tela.locator('#doacao-tipo').selectOption({ label: 'Dízimo' });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { openPostgres, openSqlite, type Database } from '../server/src/db/index.ts';
 
 export const baseUrl = (): string => process.env.E2E_BASE_URL!;
@@ -30,6 +30,8 @@ export async function openApp(page: Page, path = '/', base = baseUrl()): Promise
   // A missing picture is answered by its fallback, so a failed resource load is not a problem here.
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(m.text());
+    // A header the browser cannot read is only a warning, but on every page the server sends.
+    if (m.type() === 'warning' && m.text().includes('Permissions-Policy')) problems.push(m.text());
   });
   (page as Page & { problems?: string[] }).problems = problems;
   await page.goto(base.replace(/\/$/, '') + path);
@@ -98,4 +100,19 @@ export async function loginAs(page: Page, user: string, pass = 'demo1234'): Prom
   await dialog.locator('.login-pass input').fill(pass);
   await dialog.getByRole('button', { name: 'Entrar' }).click();
   await expect(dialog).toBeHidden();
+}
+
+/** The texts of those elements that do not fit their box at `largura` px (a tab's label cut short). */
+export async function cortadosEm(page: Page, local: Locator, largura: number): Promise<string[]> {
+  const antes = page.viewportSize()!;
+  await page.setViewportSize({ width: largura, height: antes.height });
+  try {
+    return await local.evaluateAll((els) =>
+      els.flatMap((e) =>
+        e.scrollWidth > e.clientWidth + 1 ? [`${e.textContent?.trim()} (${e.clientWidth}px)`] : [],
+      ),
+    );
+  } finally {
+    await page.setViewportSize(antes);
+  }
 }

@@ -9,7 +9,8 @@ import type { FastifyReply } from 'fastify';
  */
 
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
-// What the app never asks for. Geolocation stays (the identification screen's address lookup), and
+// What the app never asks for (only features Chromium knows: an unknown one is a console warning
+// on every page). Geolocation stays (the identification screen's address lookup), and
 // the YouTube player frame's autoplay, fullscreen and picture-in-picture are left to their defaults.
 export const PERMISSIONS_POLICY = [
   'camera=()',
@@ -17,7 +18,6 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'hid=()',
   'midi=()',
   'display-capture=()',

@@ -160,7 +160,7 @@ export function createDoacaoController(ctx: AppContext) {
 
     /** Every opening starts over: step 0, the first kind, no preset, no means, no card. */
     entrar: (): void => {
-      ctx.rs.navtop.title = 'Doacão';
+      ctx.rs.navtop.title = 'Doação';
       ctx.rs.navtop.btnBack = true;
       inicio();
       void pix.verificar();
