@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { versiculosPlaceholder } from '../server/src/biblia/placeholder.ts';
-import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
+import { cortadosEm, identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 
 // One browser profile for the whole journey: the downloaded Bible must outlive a reload.
 test.describe.configure({ mode: 'serial' });
@@ -76,6 +76,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(header.locator('.m-header-back')).toBeVisible();
   await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50);
   await shot(page, 'biblia-leitor');
+  expect(await cortadosEm(page, page.locator('.biblia-abas ion-label'), 320)).toEqual([]);
   expect(asked).toEqual([]);
 
   // Salmos 23 through the three tabs.

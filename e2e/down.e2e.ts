@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import { cortadosEm, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 
 const BIG = 'Apostila completa do curso de líderes';
 const item = (page: Page, name: string) =>
@@ -25,6 +25,9 @@ test('downloads: catalogue, a large file with progress, Baixados, trash, deleted
   await expect(item(page, 'Estudo de célula — semana 1')).toBeVisible();
   await expect(page.locator('.down-item').filter({ visible: true })).toHaveCount(4);
   await shot(page, 'down-recebidos');
+  expect(await cortadosEm(page, page.locator('.down-abas ion-label').filter({ visible: true }), 320)).toEqual(
+    [],
+  );
 
   await item(page, BIG).locator('.down-nome').click();
   await expect(page.getByText('BAIXAR ARQUIVO')).toBeVisible();
