@@ -4,6 +4,14 @@ import { createLoginService } from '../features/login/loginService.ts';
 
 export const SEM_REDE_TEXTO = 'Verifique sua conexão com a internet.';
 
+/** At most 15 characters of the name, ending at a whole word ("Ana Beatriz", not "Ana Beatriz Lim"). */
+export function nomeCurto(nome: string): string {
+  const n = nome.trim();
+  if (n.length <= 15) return n;
+  const corte = n.slice(0, 16).lastIndexOf(' ');
+  return corte > 0 ? n.slice(0, corte) : n.slice(0, 15);
+}
+
 /** The header's drop-down menu. */
 export function createMenuController(ctx: AppContext) {
   const { rs, store, overlays, nav, platform, ui } = ctx;
@@ -21,7 +29,7 @@ export function createMenuController(ctx: AppContext) {
 
   return {
     fotoUrl: computed(() => `${rs.rootUrlFotoUs}${igCod}_${rs.lg.us_cod ?? ''}.jpg?${marker.value}`),
-    nomeCurto: computed(() => (rs.lg.us_nome ?? '').slice(0, 15)),
+    nomeCurto: computed(() => nomeCurto(rs.lg.us_nome ?? '')),
     aoAbrir: renew,
     entrar: () => void (overlays.modals.loginModal = true),
     meusDados: () => void (overlays.modals.perfilModal = true),
