@@ -134,7 +134,9 @@ describe('sessions and the administration page', () => {
     const pair = cookie.split(';')[0];
 
     const pageRes = await fetch(s.url + 'admin/', { headers: { cookie: pair } });
-    expect(await pageRes.text()).toContain('Administração — Valderim Sede');
+    const html = await pageRes.text();
+    expect(html).toContain('Administração — Valderim Sede');
+    expect(html).toContain('<p>1 dispositivo identificado nesta igreja.</p>');
     expect((await fetch(s.url + 'admin/')).status).toBe(403);
 
     const sent = await fetch(s.url + 'admin/push', {
@@ -146,6 +148,6 @@ describe('sessions and the administration page', () => {
         redirect_app: 'agenda',
       }).toString(),
     });
-    expect(await sent.text()).toContain('Notificação enviada para 1 dispositivo(s).');
+    expect(await sent.text()).toContain('Notificação enviada para 1 dispositivo.');
   });
 });

@@ -23,6 +23,8 @@ import {
 const COOKIE = 'adm';
 const ADMIN_PATH = '/admin/';
 const VISIT_MS = 60 * 60 * 1000;
+
+const dispositivos = (n: number): string => `${n} ${n === 1 ? 'dispositivo' : 'dispositivos'}`;
 const ROUTES: Array<[string, string]> = [
   ['', 'Nenhuma (só a notificação)'],
   ['agenda', 'Agenda'],
@@ -238,7 +240,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     return page(
       `Administração — ${ig.ig_nome}`,
       `<header><h1>Administração — ${esc(ig.ig_nome)}</h1><div>${esc(ig.ig_cidade)} - ${esc(ig.ig_uf)} · ${esc(v.us_nome)}</div></header>
-<main>${notice}<h2>Enviar notificação</h2><p>${devices} dispositivo(s) identificados nesta igreja.</p>
+<main>${notice}<h2>Enviar notificação</h2><p>${dispositivos(devices)} ${devices === 1 ? 'identificado' : 'identificados'} nesta igreja.</p>
 <form method="post" action="${ADMIN_PATH}push">
 <label for="title">Título</label><input id="title" name="title" maxlength="200" required>
 <label for="message">Mensagem</label><textarea id="message" name="message" maxlength="4000" required></textarea>
@@ -310,7 +312,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     return html(
       reply,
       200,
-      await render(v, `<p class="ok">Notificação enviada para ${sent.enviados} dispositivo(s).</p>`),
+      await render(v, `<p class="ok">Notificação enviada para ${dispositivos(sent.enviados)}.</p>`),
     );
   });
 }
