@@ -144,7 +144,7 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   await tela.locator('#doacao-titular').fill(TITULAR);
   await tela.locator('#doacao-numero').fill(NUMERO);
   await tela.locator('#doacao-mes').selectOption({ label: 'DEZ' });
-  await tela.locator('#doacao-ano').selectOption('2027');
+  await tela.locator('#doacao-ano').selectOption(String(new Date().getFullYear() + 1));
   await tela.locator('#doacao-cvv').fill(CVV);
   await tela.locator('#doacao-parcelas').selectOption('1');
   for (const campo of ['#doacao-titular', '#doacao-numero', '#doacao-cvv']) {

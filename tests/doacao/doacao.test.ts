@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  anosCartao,
   createDoacaoController,
   dataMediaBr,
   moedaBr,
@@ -24,6 +25,16 @@ async function setup() {
   c.entrar();
   return { ...t, net, c };
 }
+
+describe("the card's expiry years", () => {
+  it.each([
+    ['2026-12-24T12:00:00', 2026, 2037],
+    ['2031-01-01T00:30:00', 2031, 2042],
+  ])('on %s run from %i to %i', (hoje, primeiro, ultimo) => {
+    const anos = anosCartao(new Date(hoje));
+    expect(anos).toEqual(Array.from({ length: ultimo - primeiro + 1 }, (_, i) => primeiro + i));
+  });
+});
 
 describe('the chosen value', () => {
   it.each([

@@ -44,7 +44,9 @@ export const MESES_CARTAO: readonly string[] = [
   'NOV',
   'DEZ',
 ];
-export const ANOS_CARTAO: readonly number[] = Array.from({ length: 12 }, (_, i) => 2016 + i);
+/** A card's expiry years: this year and the eleven after it (a card never expires in the past). */
+export const anosCartao = (hoje: Date): number[] =>
+  Array.from({ length: 12 }, (_, i) => hoje.getFullYear() + i);
 export const PARCELAS: readonly number[] = Array.from({ length: 13 }, (_, i) => i);
 
 /** The server's own words for a sum it refuses, said before anything is sent. */
@@ -154,6 +156,7 @@ export function createDoacaoController(ctx: AppContext) {
 
   return {
     state,
+    anos: anosCartao(ctx.clock.now()),
     fundo: computed(() => `/a/bg-${state.dc.dc_tipo_doacao}.svg`),
     comCartao: computed(() => state.dc.dc_meio_pag !== '0'),
     valorTotal: computed(() => moedaBr(state.valor / 100)),
