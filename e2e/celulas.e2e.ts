@@ -53,6 +53,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await rolarAteOFim(page, 'redecel-page');
   const vidaNova = itemCelula(page, 'Célula Vida Nova');
   await expect(vidaNova.locator('.celula-pendencias')).toHaveText('4');
+  await expect(vidaNova).toContainText('Líder: ');
 
   await vidaNova.locator('.celula-relatar').click();
   const dialog = relCel(page);
@@ -210,6 +211,7 @@ test('the meeting photos: cards, the viewer with captions, the search on submit'
   await expect(fotos.locator('.freuniao-card')).toHaveCount(12);
   await fotos.locator('input.search-pg-field').press('Enter');
   await expect(fotos.locator('.freuniao-card').first()).toContainText('Célula Esperança');
+  await expect(fotos.locator('.freuniao-card').first()).toContainText('Líder: ');
   for (const t of await fotos.locator('.freuniao-titulo').allTextContents())
     expect(t).toBe('Célula Esperança');
   expect(pageProblems(page)).toEqual([]);
