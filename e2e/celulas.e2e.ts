@@ -74,6 +74,8 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await expect(dialog.locator('.conta-rcel_reconciliacoes')).not.toHaveClass(/positivo/);
   await dialog.locator('.resp-rcel_evangelizacao ion-segment-button', { hasText: 'SIM' }).click();
 
+  // A meeting without a photo shows the fallback picture without asking the server for a file.
+  await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /fotonotfound/);
   await dialog.locator('.send-foto-normal').click();
   const chooser = page.waitForEvent('filechooser');
   await dialog.locator('.send-foto-galeria').click();

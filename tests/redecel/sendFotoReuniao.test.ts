@@ -19,13 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The control over a meeting without a photo yet (srcFoto is the folder); `fotos` gets what it hands on. */
+/** The control over a meeting without a photo yet (no address); `fotos` gets what it hands on. */
 async function setup(rcel: Reuniao | undefined) {
   const t = await contexto(server, { user: 'supervisor@exemplo.org' });
   const fotos: string[] = [];
   const c = createSendFotoReuniaoController(
     t.ctx,
-    () => t.ctx.rs.rootUrlFotoReuniaoCel,
+    () => '',
     () => rcel,
     (d) => fotos.push(d),
   );
@@ -57,6 +57,8 @@ describe('the meeting photo control', () => {
 
   it('hands the photo to the form as the JPEG itself, shows it, and leaves edit mode; nothing is uploaded yet', async () => {
     const { c, fake, fotos } = await setup({ rcel_cod: 345 });
+    // Without a photo nothing is asked of the server: the picture shows its fallback.
+    expect(c.state.src).toBe('');
     c.editar();
     await c.camera();
     expect(fotos).toHaveLength(1);

@@ -21,7 +21,8 @@ export function createSendFotoReuniaoController(
   fotoLocal: () => string | null = () => null,
 ) {
   const { util, platform, ui } = ctx;
-  const comMarca = (): string => fotoLocal() ?? srcFoto() + '?' + util.random();
+  // No address (a meeting without a photo) is shown as the fallback picture, never asked of the server.
+  const comMarca = (): string => fotoLocal() ?? (srcFoto() ? srcFoto() + '?' + util.random() : '');
   const state = reactive({
     /** The address shown: the photo taken for the report, or the server's with a fresh value (no cache). */
     src: comMarca(),
