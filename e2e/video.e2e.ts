@@ -122,9 +122,10 @@ test('profile: name and phone saved, the menu shows the new name, the photo chan
   await expect(modal).toBeHidden();
 
   await openMenu();
-  await expect(page.locator('ion-popover.menu-r-popover:not(.overlay-hidden) .menu-user')).toContainText(
-    'Jorge T. Tavare',
-  );
+  // "Jorge T. Tavares" is 16 characters: the menu keeps the whole words within 15.
+  await expect(
+    page.locator('ion-popover.menu-r-popover:not(.overlay-hidden) .menu-user ion-label'),
+  ).toHaveText('Jorge T.');
   await menuItem('Meus Dados').click();
   await expect(nome).toHaveValue('Jorge T. Tavares');
   await expect(cel).toHaveValue('(11) 3322-4455');
