@@ -41,6 +41,13 @@ if (command.length === 0) {
 }
 
 const bin = pgBin();
+if (!bin && spawnSync('initdb', ['--version']).error) {
+  console.error(
+    'PostgreSQL não encontrado: instale os programas (Debian: apt-get install postgresql) ou dê PG_BIN, ' +
+      'a pasta de initdb e pg_ctl. Sem PostgreSQL, npm run test:sqlite roda todo o resto.',
+  );
+  process.exit(1);
+}
 const tool = (name) => (bin ? path.join(bin, name) : name);
 const asRoot = process.getuid?.() === 0;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'valderim-pg-'));
