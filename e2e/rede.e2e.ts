@@ -94,6 +94,16 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   await expect(tabela.locator('th')).toHaveText(['Mês', 'Visitantes', 'Convers.', 'Reconc.', 'Ofertas']);
   await expect(tela(page, 'redecel-page').locator('.desemp-grafico rect').first()).toBeVisible();
   await expect(tabela.locator('.desemp-totais td').last()).toHaveText(/^R\$ \d{1,3}(\.\d{3})*,\d{2}$/);
+  // Each month's offerings are written as the total is (611,00, not 611.00); visitors are added up too.
+  const linhas = tabela.locator('tbody tr:not(.desemp-totais):not(.desemp-espaco)');
+  await expect(linhas.first()).toBeVisible();
+  for (const o of await linhas.locator('td:nth-child(5)').allTextContents())
+    expect(o.trim()).toMatch(/^\d{1,3}(\.\d{3})*,\d{2}$/);
+  const visitantes = (await linhas.locator('td:nth-child(2)').allTextContents()).reduce(
+    (a, v) => a + Number(v),
+    0,
+  );
+  await expect(tabela.locator('.desemp-totais td').nth(1)).toHaveText(String(visitantes));
   await quieta(page);
   await shot(page, 'desempenho');
   expect(pageProblems(page)).toEqual([]);

@@ -5,6 +5,7 @@ import {
   createDesempController,
   reais,
   totaisDoAno,
+  valorBr,
 } from '../../app/src/features/redecel/desempController.ts';
 import {
   createEntregaController,
@@ -67,16 +68,25 @@ describe('the year totals', () => {
   });
   it('adds whole numbers and offerings as decimals, shown in reais', () => {
     const t = totaisDoAno([mes(1, '2', 1, '10.50', 4), mes(2, 3, 0, '20.25', 5)]);
-    expect(t).toEqual({ conversoes: 5, reconciliacoes: 1, ofertas: 3075, reunioes: 9 });
+    expect(t).toEqual({ visitantes: 2, conversoes: 5, reconciliacoes: 1, ofertas: 3075, reunioes: 9 });
     expect(reais(t.ofertas)).toBe('R$ 30,75');
-    expect(totaisDoAno([])).toEqual({ conversoes: 0, reconciliacoes: 0, ofertas: 0, reunioes: 0 });
+    expect(totaisDoAno([])).toEqual({
+      visitantes: 0,
+      conversoes: 0,
+      reconciliacoes: 0,
+      ofertas: 0,
+      reunioes: 0,
+    });
   });
   it.each([
     [0, 'R$ 0,00'],
     [5, 'R$ 0,05'],
     [123456, 'R$ 1.234,56'],
     [100000000, 'R$ 1.000.000,00'],
-  ])('%d cents are %s', (c, txt) => expect(reais(c)).toBe(txt));
+  ])('%d cents are %s', (c, txt) => {
+    expect(reais(c)).toBe(txt);
+    expect(valorBr(c)).toBe(txt.replace('R$ ', ''));
+  });
 });
 
 describe('the tabs of the network screen', () => {

@@ -11,6 +11,7 @@ import { HttpFailure } from '../../core/http.ts';
 import { createLoginService } from '../login/loginService.ts';
 
 export interface TotaisAno {
+  visitantes: number;
   conversoes: number;
   reconciliacoes: number;
   /** Cents, so that 10.50 + 20.25 is exactly 30,75. */
@@ -25,8 +26,9 @@ export function centavos(v: unknown): number {
 }
 
 export function totaisDoAno(meses: readonly MesDesempenho[]): TotaisAno {
-  const t: TotaisAno = { conversoes: 0, reconciliacoes: 0, ofertas: 0, reunioes: 0 };
+  const t: TotaisAno = { visitantes: 0, conversoes: 0, reconciliacoes: 0, ofertas: 0, reunioes: 0 };
   for (const m of meses) {
+    t.visitantes += inteiro(m.tt_visit_naoconvertidos);
     t.conversoes += inteiro(m.tt_conversoes);
     t.reconciliacoes += inteiro(m.tt_reconciliacoes);
     t.ofertas += centavos(m.tt_ofertas);
@@ -35,12 +37,16 @@ export function totaisDoAno(meses: readonly MesDesempenho[]): TotaisAno {
   return t;
 }
 
-/** Cents in the Brazilian currency format: R$ 1.234,56. */
-export function reais(cents: number): string {
-  const sinal = cents < 0 ? '-' : '';
+/** Cents written the Brazilian way without the symbol: 1.234,56. */
+export function valorBr(cents: number): string {
   const abs = Math.abs(cents);
   const inteiroTxt = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+$)/g, '.');
-  return `${sinal}R$ ${inteiroTxt},${String(abs % 100).padStart(2, '0')}`;
+  return `${inteiroTxt},${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Cents in the Brazilian currency format: R$ 1.234,56. */
+export function reais(cents: number): string {
+  return `${cents < 0 ? '-' : ''}R$ ${valorBr(cents)}`;
 }
 
 interface DesempState {
@@ -91,6 +97,8 @@ export function createDesempController(ctx: AppContext) {
     state,
     carregar,
     reais,
+    /** A month's offerings as the server sends them ("611.00"), written as the total is: 611,00. */
+    ofertasDoMes: (v: unknown): string => valorBr(centavos(v)),
     parar: (): void => {
       pedido++;
       state.loader = false;
