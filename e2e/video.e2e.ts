@@ -37,7 +37,7 @@ test('videos: a category, the second page on scrolling, the player opened and cl
   await page.locator('.tile', { hasText: 'Vídeos' }).click();
   await expect(page.locator('ion-title', { hasText: 'Vídeos' })).toBeVisible();
   await expect(items(page)).toHaveCount(12);
-  await expect(items(page).first().locator('.video-acessos')).toHaveText(/^\d+ acessos$/);
+  await expect(items(page).first().locator('.video-acessos')).toHaveText(/^\d{1,3}(\.\d{3})* acessos$/);
   await expect(items(page).first().locator('img')).toHaveJSProperty('complete', true);
   await still(page, 'video-lista');
 
@@ -60,7 +60,7 @@ test('videos: a category, the second page on scrolling, the player opened and cl
   const modal = page.locator('ion-modal.video-modal');
   await expect(modal.locator('ion-title')).toHaveText('Pregações');
   await expect(modal.locator('.video-modal-titulo')).toHaveText(titulo);
-  await expect(modal.locator('.video-modal-acessos')).toHaveText(/^Acessos: \d+$/);
+  await expect(modal.locator('.video-modal-acessos')).toHaveText(/^Acessos: \d{1,3}(\.\d{3})*$/);
   const frame = modal.locator('iframe.yt-stand-in');
   await expect(frame).toBeVisible();
   expect(await frame.getAttribute('src')).toMatch(/^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}\?/);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BroadcastMsg } from '../../app/src/core/broadcast.ts';
 import {
+  acessos,
   categoriasDaTela,
   createVideoController,
   textoCompartilhar,
@@ -204,4 +205,14 @@ describe('video player', () => {
     await offline.iniciar({} as HTMLElement, 360);
     expect(offline.state.modo).toBe('recusado');
   });
+});
+
+describe('a view count', () => {
+  it.each([
+    [24020, '24.020'],
+    ['4602', '4.602'],
+    ['214', '214'],
+    ['1000000', '1.000.000'],
+    ['', ''],
+  ])('%j is shown as %j', (n, txt) => expect(acessos(n)).toBe(txt));
 });

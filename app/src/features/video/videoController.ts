@@ -19,6 +19,9 @@ export function categoriasDaTela(
   return [{ vdc_cod: null, vdc_nome: TODOS_VIDEOS }, ...sorted];
 }
 
+/** A view count with "." between thousands, as Brazilians write it: 24.020. */
+export const acessos = (n: string | number | undefined): string =>
+  /^\d+$/.test(String(n ?? '')) ? String(n).replace(/\B(?=(\d{3})+$)/g, '.') : String(n ?? '');
 export const tituloCurto = (t: string | undefined): string => (t ?? '').slice(0, TITULO_MAX);
 
 export function textoCompartilhar(v: Video): string {
