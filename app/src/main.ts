@@ -5,8 +5,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// Ionic's display and flex utility classes are used by no screen: left out of the first CSS.
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import App from './shell/App.vue';
