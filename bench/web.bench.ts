@@ -80,25 +80,37 @@ async function identifiedContext(): Promise<BrowserContext> {
 }
 
 /**
- * Compressed JS and CSS bytes whose requests started before `shown` was visible on a first visit
- * (the page's and its workers' requests, from the browser's network log).
+ * Compressed JS and CSS bytes on the wire whose requests started before `shown` was visible on a
+ * first visit, from the page's resource timing (module preloads included; no worker runs before
+ * these screens, the database worker comes with the first query).
  */
 async function bytesBeforeShown(context: BrowserContext, url: string, shown: string): Promise<number> {
   const page = await context.newPage();
-  const started: Array<{ at: number; bytes: Promise<number> }> = [];
-  page.on('requestfinished', (r) => {
-    if (!['script', 'stylesheet'].includes(r.resourceType())) return;
-    started.push({ at: r.timing().startTime, bytes: r.sizes().then((s) => s.responseBodySize) });
-  });
   await page.goto(url);
-  await page.locator(shown).first().waitFor({ state: 'visible' });
-  const at = Date.now();
+  const at = await (
+    await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel);
+        return el?.checkVisibility() ? performance.now() : false;
+      },
+      shown,
+      { polling: 'raf' },
+    )
+  ).jsonValue();
   // Requests under way when the screen showed are counted once they end.
   await page.waitForLoadState('networkidle');
-  let total = 0;
-  for (const r of started) if (r.at <= at) total += await r.bytes;
+  const bytes = await page.evaluate((at) => {
+    const sizes = new Map<string, number>();
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const file = new URL(e.name).pathname;
+      // A transfer size of 0 is a copy from the browser's cache, not bytes on the wire.
+      if (e.startTime <= at && e.transferSize > 0 && /\.(js|css)$/.test(file))
+        sizes.set(file, Math.max(sizes.get(file) ?? 0, e.encodedBodySize));
+    }
+    return [...sizes.values()].reduce((a, b) => a + b, 0);
+  }, at as number);
   await context.close();
-  return total / 1024;
+  return bytes / 1024;
 }
 
 const kb = {
