@@ -71,8 +71,8 @@ const app = await serve(appDist);
 const bare = await serve(bareDist);
 const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
 
-async function identifiedContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+async function identifiedContext(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers });
   await context.addInitScript((keys) => {
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
   }, IDENTIFIED);
@@ -113,14 +113,13 @@ async function bytesBeforeShown(context: BrowserContext, url: string, shown: str
   return bytes / 1024;
 }
 
+// The worker's own download of the whole app (after the page's load) would answer later chunks from
+// its cache and hide their bytes from the page: these first visits run without it.
+const firstVisit = () => browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
 const kb = {
-  identificacao: await bytesBeforeShown(
-    await browser.newContext({ ...devices['Pixel 7'] }),
-    app.url,
-    '.ident-title',
-  ),
-  home: await bytesBeforeShown(await identifiedContext(), app.url, '.home-page .home-ig-nome'),
-  bare: await bytesBeforeShown(await browser.newContext({ ...devices['Pixel 7'] }), bare.url, 'ion-title'),
+  identificacao: await bytesBeforeShown(await firstVisit(), app.url, '.ident-title'),
+  home: await bytesBeforeShown(await identifiedContext('block'), app.url, '.home-page .home-ig-nome'),
+  bare: await bytesBeforeShown(await firstVisit(), bare.url, 'ion-title'),
 };
 console.log(`js-css-first-screen KB ${kb.identificacao.toFixed(1)}`);
 console.log(`js-css-home KB ${kb.home.toFixed(1)}`);
