@@ -17,7 +17,8 @@ beforeAll(async () => {
     ['admin', 'admin@exemplo.org'],
     ['supervisor2', 'supervisor2@exemplo.org', 2],
   ];
-  await Promise.all(contas.map(async ([k, email, ig]) => (lg[k] = await entrar(s, email, ig))));
+  // One after another: parallel logins are the login-limit tests' concern, not this file's.
+  for (const [k, email, ig] of contas) lg[k] = await entrar(s, email, ig);
   hoje = await hojeDaIgreja(s.db, 1);
 });
 afterAll(() => s.close());

@@ -15,7 +15,10 @@ export async function entrar(s: TestServer, user: string, ig = 1): Promise<Sessa
     us_user: user,
     us_pass: 'demo1234',
   });
-  const { result } = (await res.json()) as { result: { us_cod: number; lg_token_session: string } };
+  const body = (await res.json()) as { result?: { us_cod: number; lg_token_session: string } };
+  const result = body.result;
+  if (!result?.lg_token_session)
+    throw new Error(`login de ${user} falhou: HTTP ${res.status} ${JSON.stringify(body)}`);
   return {
     lg_token_session: result.lg_token_session,
     lg_us_cod: String(result.us_cod),
