@@ -70,11 +70,8 @@ export function proximoAniversario(nascimento: string, hoje: string): string {
 
 const relogios = new Map<string, Intl.DateTimeFormat>();
 
-/** Wall-clock fields of an instant in a time zone. */
-function camposNoFuso(
-  instante: Date,
-  fuso: string,
-): { data: string; hora: number; minuto: number; ms: number } {
+/** The year, month, day, hour, minute and second fields (zero-padded text) an instant shows in a zone. */
+export function relogioNoFuso(instante: Date, fuso: string): (campo: Intl.DateTimeFormatPartTypes) => string {
   let f = relogios.get(fuso);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
@@ -90,7 +87,15 @@ function camposNoFuso(
     relogios.set(fuso, f);
   }
   const parts = f.formatToParts(instante);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '00';
+  return (t) => parts.find((p) => p.type === t)?.value ?? '00';
+}
+
+/** Wall-clock fields of an instant in a time zone. */
+function camposNoFuso(
+  instante: Date,
+  fuso: string,
+): { data: string; hora: number; minuto: number; ms: number } {
+  const get = relogioNoFuso(instante, fuso);
   const data = `${get('year')}-${get('month')}-${get('day')}`;
   const [hora, minuto, segundo] = [Number(get('hour')), Number(get('minute')), Number(get('second'))];
   return {

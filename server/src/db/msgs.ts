@@ -1,4 +1,4 @@
-import { FUSO_PADRAO } from '../calendario.ts';
+import { FUSO_PADRAO, relogioNoFuso } from '../calendario.ts';
 import type { Database } from './types.ts';
 
 export const MSGS_POR_PAGINA = 10;
@@ -27,26 +27,9 @@ export interface NovaMensagem {
   msg_tipo_cap_foto: string;
 }
 
-const wallClock = new Map<string, Intl.DateTimeFormat>();
-
 /** "2017-03-05 14:07:09" in the zone: the app shows the text as it comes, as local time. */
 export function horaNoFuso(instante: Date, fuso = FUSO_PADRAO): string {
-  let f = wallClock.get(fuso);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: fuso,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    wallClock.set(fuso, f);
-  }
-  const parts = f.formatToParts(instante);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  const get = relogioNoFuso(instante, fuso);
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
 }
 
