@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
   percentOf,
@@ -85,5 +87,30 @@ describe('fake transfer', () => {
     await expect(transfer.upload({ ...base, url: 'http://127.0.0.1:9/x' })).rejects.toMatchObject({
       kind: 'connection',
     });
+  });
+
+  it('sends the headers a page may set and leaves out those the browser owns, in any case', async () => {
+    let seen: Record<string, string | string[] | undefined> = {};
+    const server = createServer((req, res) => {
+      seen = req.headers;
+      req.resume();
+      req.on('end', () => res.end('ok'));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const r = await createFakeTransfer().transfer.upload({
+        url: `http://127.0.0.1:${port}/up`,
+        file: { uri: 'data:text/plain,x', blob: new Blob(['x']) },
+        fileName: 'a.txt',
+        mimeType: 'text/plain',
+        headers: { Connection: 'close', 'KEEP-ALIVE': 'timeout=5', Host: 'outro', Authorization: 'Bearer t' },
+      });
+      expect(r).toEqual({ status: 200, body: 'ok' });
+      expect(seen).toMatchObject({ authorization: 'Bearer t', host: `127.0.0.1:${port}` });
+      expect(seen['keep-alive']).toBeUndefined();
+    } finally {
+      server.close();
+    }
   });
 });

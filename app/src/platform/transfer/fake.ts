@@ -1,10 +1,8 @@
 import { abortedError, replyError, TransferError, type TransferErrorKind } from './errors.ts';
+import { pageHeaders } from './headers.ts';
 import type { DownloadOptions, Transfer, UploadOptions, UploadResult } from './types.ts';
 
 type UploadStep = (o: UploadOptions) => Promise<UploadResult>;
-
-// Headers that fetch (undici) refuses, as browsers do.
-const FORBIDDEN = new Set(['connection', 'content-length', 'transfer-encoding', 'keep-alive', 'host']);
 
 /** Sends the upload for real with fetch: services are tested against the reference server. */
 async function realUpload(o: UploadOptions): Promise<UploadResult> {
@@ -13,9 +11,7 @@ async function realUpload(o: UploadOptions): Promise<UploadResult> {
   for (const [k, v] of Object.entries(o.fields ?? {})) form.append(k, v);
   const blob = o.file.blob ?? (await (await fetch(o.file.uri)).blob());
   form.append('file', new Blob([blob], { type: o.mimeType }), o.fileName);
-  const headers = Object.fromEntries(
-    Object.entries(o.headers ?? {}).filter(([k]) => !FORBIDDEN.has(k.toLowerCase())),
-  );
+  const headers = pageHeaders(o.headers);
   let res: Response;
   try {
     res = await fetch(o.url, { method: 'POST', body: form, headers, signal: o.signal });

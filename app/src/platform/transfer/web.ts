@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { abortedError, percentOf, replyError, TransferError } from './errors.ts';
+import { pageHeaders } from './headers.ts';
 import type { DownloadOptions, FileDirectory, Transfer, UploadFile, UploadOptions } from './types.ts';
 
 export const DIRECTORIES: Readonly<Record<FileDirectory, Directory>> = {
@@ -8,9 +9,6 @@ export const DIRECTORIES: Readonly<Record<FileDirectory, Directory>> = {
   cache: Directory.Cache,
   external: Directory.External,
 };
-
-// Headers a browser sets itself and will not let a page set (it logs an error for each).
-const FORBIDDEN = new Set(['connection', 'content-length', 'transfer-encoding', 'keep-alive', 'host']);
 
 function httpUrl(address: string): string {
   let url: URL;
@@ -48,8 +46,7 @@ function send(
       reject(abortedError());
       return;
     }
-    for (const [k, v] of Object.entries(o.headers ?? {}))
-      if (!FORBIDDEN.has(k.toLowerCase())) xhr.setRequestHeader(k, v);
+    for (const [k, v] of Object.entries(pageHeaders(o.headers))) xhr.setRequestHeader(k, v);
     progressOf.addEventListener('progress', (e) => {
       const p = e.lengthComputable ? percentOf(e.loaded, e.total) : undefined;
       if (p !== undefined) o.onProgress?.(p);
