@@ -1,4 +1,7 @@
 /** Calendar dates as "yyyy-mm-dd" texts; the arithmetic runs in UTC so no zone can shift a day. */
+import { relogioNoFuso } from '../../regras/relogio.ts';
+
+export { dataHoraNoFuso, relogioNoFuso } from '../../regras/relogio.ts';
 
 const DIA_MS = 86_400_000;
 
@@ -12,23 +15,9 @@ function utc(dataIso: string): Date {
   return new Date(dataIso + 'T00:00:00Z');
 }
 
-// Building a formatter costs far more than using one; a server meets only a few zones.
-const formatosDoDia = new Map<string, Intl.DateTimeFormat>();
-
 /** The calendar date of `now` in a time zone. */
 export function hojeNoFuso(now: Date, fuso: string): string {
-  let f = formatosDoDia.get(fuso);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: fuso,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatosDoDia.set(fuso, f);
-  }
-  const parts = f.formatToParts(now);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  const get = relogioNoFuso(now, fuso);
   return `${get('year')}-${get('month')}-${get('day')}`;
 }
 
@@ -66,28 +55,6 @@ export function proximoAniversario(nascimento: string, hoje: string): string {
   const ano = Number(hoje.slice(0, 4));
   const esteAno = noAno(ano);
   return esteAno >= hoje ? esteAno : noAno(ano + 1);
-}
-
-const relogios = new Map<string, Intl.DateTimeFormat>();
-
-/** The year, month, day, hour, minute and second fields (zero-padded text) an instant shows in a zone. */
-export function relogioNoFuso(instante: Date, fuso: string): (campo: Intl.DateTimeFormatPartTypes) => string {
-  let f = relogios.get(fuso);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: fuso,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    relogios.set(fuso, f);
-  }
-  const parts = f.formatToParts(instante);
-  return (t) => parts.find((p) => p.type === t)?.value ?? '00';
 }
 
 /** Wall-clock fields of an instant in a time zone. */

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  blobParaDataUrl,
-  dataUrlParaBlob,
-  gerarNomeArq,
-  localDeUtc,
-} from '../../app/src/features/msgs/msgsUtil.ts';
+import { blobParaDataUrl, dataUrlParaBlob, gerarNomeArq } from '../../app/src/features/msgs/msgsUtil.ts';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 
 describe('gerarNomeArq', () => {
@@ -14,19 +9,6 @@ describe('gerarNomeArq', () => {
     [1, new Date(2026, 0, 1, 0, 0, 0), 'mp4', '1112026000.mp4'],
   ])('random %i at %s gives the name', (n, agora, ext, nome) => {
     expect(gerarNomeArq(ext, agora, n)).toBe(nome);
-  });
-});
-
-describe('localDeUtc', () => {
-  it.each([
-    ['2017-03-05 14:07:09', 'America/Sao_Paulo', '2017-03-05 11:07:09'],
-    ['2017-03-05 01:30:00', 'America/Sao_Paulo', '2017-03-04 22:30:00'],
-    ['2017-03-05 14:07:09', 'Asia/Tokyo', '2017-03-05 23:07:09'],
-    ['2017-12-31 23:59:59', 'Asia/Tokyo', '2018-01-01 08:59:59'],
-    ['2017-03-05 14:07:09', 'UTC', '2017-03-05 14:07:09'],
-    ['não é data', 'UTC', 'não é data'],
-  ])('%s UTC in %s is %s', (utc, zona, local) => {
-    expect(localDeUtc(utc, zona)).toBe(local);
   });
 });
 

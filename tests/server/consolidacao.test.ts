@@ -96,4 +96,16 @@ describe('Consolidacao/salvarConsolidacao', () => {
     expect(html).toContain('registrado por Marta Ribeiro');
     expect(await paginaAdmin(s, 'admin2@exemplo.org', 2)).toContain('Nenhum visitante registrado.');
   });
+
+  it("shows when each visitor was registered on the church's clocks", async () => {
+    await enviar(visitante({ cs_nome: 'Hora Certa', cs_data: '2026-03-05 01:30:00' }));
+    const linha = (html: string) => /Hora Certa[^]*?<small>([^<·]*) ·/.exec(html)?.[1].trim();
+    expect(linha(await paginaAdmin(s))).toBe('04/03/2026, 22:30');
+    await s.db.run("UPDATE igreja SET ig_fuso = 'Asia/Tokyo' WHERE ig_cod = 1");
+    try {
+      expect(linha(await paginaAdmin(s))).toBe('05/03/2026, 10:30');
+    } finally {
+      await s.db.run("UPDATE igreja SET ig_fuso = 'America/Sao_Paulo' WHERE ig_cod = 1");
+    }
+  });
 });

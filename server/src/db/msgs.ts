@@ -1,4 +1,4 @@
-import { FUSO_PADRAO, relogioNoFuso } from '../calendario.ts';
+import { dataHoraNoFuso, FUSO_PADRAO } from '../calendario.ts';
 import type { Database } from './types.ts';
 
 export const MSGS_POR_PAGINA = 10;
@@ -27,12 +27,6 @@ export interface NovaMensagem {
   msg_tipo_cap_foto: string;
 }
 
-/** "2017-03-05 14:07:09" in the zone: the app shows the text as it comes, as local time. */
-export function horaNoFuso(instante: Date, fuso = FUSO_PADRAO): string {
-  const get = relogioNoFuso(instante, fuso);
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
-}
-
 /** Page `pg` (from 0) of the church's messages, newest first, and the number of pages. */
 export async function mensagensDaIgreja(
   db: Database,
@@ -52,7 +46,11 @@ export async function mensagensDaIgreja(
   );
   return {
     max_pag: Math.ceil(n / porPagina),
-    dados: rows.map(({ msg_criado, ...m }) => ({ ...m, msg_datacreate: horaNoFuso(new Date(msg_criado)) })),
+    // The app shows the text as it comes, as local time.
+    dados: rows.map(({ msg_criado, ...m }) => ({
+      ...m,
+      msg_datacreate: dataHoraNoFuso(new Date(msg_criado), FUSO_PADRAO),
+    })),
   };
 }
 

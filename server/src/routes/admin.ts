@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FUSO_PADRAO, relogioNoFuso } from '../calendario.ts';
 import { hashToken, newToken, sessionCut, sessionPolicy, sessionUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { consolidadosDaIgreja } from '../db/consolidacao.ts';
-import { instituicaoDaIgreja, nomeDaIgreja } from '../db/igreja.ts';
+import { fusoDaIgreja, instituicaoDaIgreja, nomeDaIgreja } from '../db/igreja.ts';
 import type { Database } from '../db/index.ts';
 import { pedidosDaIgreja } from '../db/pedidoOracao.ts';
 import { eAdmin } from '../db/usuario.ts';
@@ -61,19 +62,18 @@ border-radius:8px}.erro{background:#fde8e8;padding:10px;border-radius:8px}
 box-shadow:0 1px 3px rgba(0,0,0,.08)}.lista small{color:#666}.lista p{margin:6px 0 0;white-space:pre-wrap}</style></head><body>${body}</body></html>`;
 }
 
-const QUANDO = new Intl.DateTimeFormat('pt-BR', {
-  dateStyle: 'short',
-  timeStyle: 'short',
-  timeZone: 'America/Sao_Paulo',
-});
-const quando = (iso: string): string =>
-  QUANDO.format(new Date(iso.includes('T') ? iso : iso.replace(' ', 'T') + 'Z'));
+/** A stored UTC time as the church's clocks showed it: "24/12/2026, 14:07". */
+function quando(iso: string, fuso: string): string {
+  const get = relogioNoFuso(new Date(iso.includes('T') ? iso : iso.replace(' ', 'T') + 'Z'), fuso);
+  return `${get('day')}/${get('month')}/${get('year')}, ${get('hour')}:${get('minute')}`;
+}
 
 const fone = (digits: string): string =>
   /^\d{10,11}$/.test(digits) ? `(${digits.slice(0, 2)}) ${digits.slice(2, -4)}-${digits.slice(-4)}` : digits;
 
 /** The church's prayer requests and registered visitors; every value escaped, as any visitor may write them. */
 async function listas(db: Database, igCod: number): Promise<string> {
+  const fuso = (await fusoDaIgreja(db, igCod)) ?? FUSO_PADRAO;
   const pedidos = (await pedidosDaIgreja(db, igCod))
     .map((p) => {
       const contato = [p.ped_fone, p.ped_email]
@@ -84,7 +84,7 @@ async function listas(db: Database, igCod: number): Promise<string> {
         .filter(Boolean)
         .map((v) => esc(v!))
         .join(', ');
-      return `<li><strong>${esc(p.ped_nome)}</strong> <small>${esc(quando(p.ped_data))} · ${lugar}${
+      return `<li><strong>${esc(p.ped_nome)}</strong> <small>${esc(quando(p.ped_data, fuso))} · ${lugar}${
         contato ? ` · ${contato}` : ''
       }</small><p>${esc(p.ped_msg)}</p></li>`;
     })
@@ -93,7 +93,7 @@ async function listas(db: Database, igCod: number): Promise<string> {
     .map(
       (c) =>
         `<li><strong>${esc(c.cs_nome)}</strong> · ${esc(fone(c.cs_tel))}${c.cs_bairro ? ` · ${esc(c.cs_bairro)}` : ''}
-<br><small>${esc(quando(c.cs_data))} · registrado por ${esc(c.us_nome)}</small></li>`,
+<br><small>${esc(quando(c.cs_data, fuso))} · registrado por ${esc(c.us_nome)}</small></li>`,
     )
     .join('');
   return `<h2>Pedidos de oração</h2>${pedidos ? `<ul class="lista pedidos">${pedidos}</ul>` : '<p>Nenhum pedido recebido.</p>'}

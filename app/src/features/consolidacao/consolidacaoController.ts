@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../core/context.ts';
+import { dataHoraLocalBr } from '../../core/dataHora.ts';
 import { createLoginService } from '../login/loginService.ts';
 import { apagarConsolidado, consolidadosDoMembro, type Consolidado } from './consolidacaoDb.ts';
 import { consolidacaoSender } from './consolidacaoSender.ts';
@@ -19,12 +20,7 @@ export function casaBusca(c: Consolidado, busca: string): boolean {
 }
 
 /** "2017-03-05 14:07:09" in UTC as the phone's local "05/03/2017 11:07". */
-export function dataLocal(utc: string): string {
-  const d = new Date(utc.replace(' ', 'T') + 'Z');
-  if (Number.isNaN(d.getTime())) return '';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
+export const dataLocal = (utc: string): string => dataHoraLocalBr(utc);
 
 /**
  * The consolidation screen: "Registrados" are this member's rows still waiting on this device,

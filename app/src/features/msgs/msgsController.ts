@@ -6,7 +6,7 @@ import { nearEnd } from '../../shell/appController.ts';
 import { MIDIA_NULL } from '../../core/rootState.ts';
 import { ST_RECUSADA, type MsgLocal } from './msgsDb.ts';
 import { msgsService, type MsgItem } from './msgsService.ts';
-import { localDeUtc } from './msgsUtil.ts';
+import { localDeUtc } from '../../core/dataHora.ts';
 
 export const MSGS_TITULO = 'Micro-blog';
 export const MSGS_ROTA = '/msgs';
