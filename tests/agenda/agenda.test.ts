@@ -110,7 +110,7 @@ describe('agenda screen', () => {
     const { c, ctx, bodies } = await setup();
     const agora = ctx.clock.now();
     const carga = c.entrar();
-    expect(c.state.loader).toBe(true);
+    expect(c.state.estado).toBe('loading');
     await carga;
     expect(ctx.rs.navtop).toEqual({ title: 'Agenda', btnBack: true });
     expect(c.state.pag).toMatchObject({ mes: String(agora.getMonth() + 1), ano: agora.getFullYear() });
@@ -118,7 +118,7 @@ describe('agenda screen', () => {
       ev_ig_cod: '1',
       mes_ano: `${agora.getMonth() + 1}_${agora.getFullYear()}`,
     });
-    expect(c.state.loader).toBe(false);
+    expect(c.state.estado).toBe('done');
   });
 
   it("scrolls to today's first event a second after the month arrives, then blinks once", async () => {
@@ -195,14 +195,14 @@ describe('agenda screen', () => {
     soltar();
     await antiga;
     expect(c.state.ag.map((e) => e.ev_cod)).toEqual(atual);
-    expect(c.state.loader).toBe(false);
+    expect(c.state.estado).toBe('done');
   });
 
   it('a failed load reports it, stops the spinner and leaves the list empty', async () => {
     const { c, ctx, fake } = await setup(() => Promise.reject(new TypeError('Failed to fetch')));
     ctx.rs.deviceready = true;
     await c.getAgendaIgrejaAll();
-    expect(c.state).toMatchObject({ ag: [], loader: false });
+    expect(c.state).toMatchObject({ ag: [], estado: 'error' });
     expect(fake.dialogCalls.map((d) => d.message)).toEqual([
       'Requisição falhou! Verifique sua conexão com a internet.',
     ]);

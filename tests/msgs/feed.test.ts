@@ -34,7 +34,7 @@ async function mural(opts: Parameters<typeof appDoPostador>[1] = {}) {
   a.nav.scrollTop = () => void topos++;
   a.nav.history.push('/msgs');
   const c = createMsgsController(a.ctx);
-  const carregado = () => vi.waitFor(() => expect(c.state.loader).toBe(false), { interval: 5 });
+  const carregado = () => vi.waitFor(() => expect(c.lista.estado).not.toBe('loading'), { interval: 5 });
   const rolar = async (fim: number) => {
     a.ctx.broadcast.emit({ tipo: 'scroll', path: '/msgs', msg: '', el: rolado(fim) });
     await vez();
@@ -55,7 +55,7 @@ describe('the message feed', () => {
     m.c.entrar();
     await m.carregado();
     await vez();
-    const lista = m.c.state.msgs_list;
+    const lista = m.c.lista.itens;
     expect(lista.slice(0, 3).map((i) => i.id_local ?? 'servidor')).toEqual([9, 7, 'servidor']);
     expect(lista).toHaveLength(12);
     expect(lista.filter((i) => i.id_local !== undefined)).toHaveLength(2);
@@ -76,13 +76,13 @@ describe('the message feed', () => {
     m.c.entrar();
     await m.carregado();
     await vez();
-    expect(m.c.state.msgs_list.map((i) => i.msg_msgtxt)).toEqual(['antiga']);
+    expect(m.c.lista.itens.map((i) => i.msg_msgtxt)).toEqual(['antiga']);
     const box = createMsgsendBoxController(m.ctx, { onInsertNew: () => m.c.getMsgsLocalAll(true) });
     box.state.msg.msg_msgtxt = 'nova';
     const antes = m.topos();
     await box.sendSoTexto();
     await vez();
-    expect(m.c.state.msgs_list.map((i) => i.msg_msgtxt)).toEqual(['nova', 'antiga']);
+    expect(m.c.lista.itens.map((i) => i.msg_msgtxt)).toEqual(['nova', 'antiga']);
     expect(m.topos()).toBe(antes + 1);
   });
 
@@ -97,8 +97,8 @@ describe('the message feed', () => {
     await m.rolar(0);
     await m.rolar(0);
     expect(m.paginas()).toEqual([0, 1, 2]);
-    expect(m.c.state).toMatchObject({ pg: 3, paginacao_stop: true });
-    const codes = m.c.state.msgs_list.map((i) => Number(i.msg_cod));
+    expect(m.c.lista).toMatchObject({ pagina: 3, estado: 'done' });
+    const codes = m.c.lista.itens.map((i) => Number(i.msg_cod));
     expect(codes).toEqual([...codes].sort((x, y) => y - x));
     expect(new Set(codes).size).toBe(codes.length);
   });
@@ -112,11 +112,11 @@ describe('the message feed', () => {
     expect(m.toasts()).toEqual([
       { kind: 'toast', message: MSG_SEM_CONEXAO, position: 'bottom', duration: 'long' },
     ]);
-    expect(m.c.state.pg).toBe(1);
+    expect(m.c.lista).toMatchObject({ pagina: 1, estado: 'error' });
     m.net.online = true;
     await m.rolar(0);
     expect(m.paginas()).toEqual([0, 1, 1]);
-    expect(m.c.state.msgs_list).toHaveLength(20);
+    expect(m.c.lista.itens).toHaveLength(20);
   });
 
   it('shows no outbox row off a device', async () => {
@@ -125,7 +125,7 @@ describe('the message feed', () => {
     m.c.entrar();
     await m.carregado();
     await vez();
-    expect(m.c.state.msgs_list.some((i) => i.id_local !== undefined)).toBe(false);
+    expect(m.c.lista.itens.some((i) => i.id_local !== undefined)).toBe(false);
   });
 
   it('keeps a delivered item in place without its busy mark and percent', async () => {
@@ -138,12 +138,12 @@ describe('the message feed', () => {
     void m.service.sendMsgsServidorStart();
     m.clock.advance(0);
     await vez();
-    const item = m.c.state.msgs_list[0];
+    const item = m.c.lista.itens[0];
     expect([m.c.ocupado(item), m.c.perc(item)]).toEqual([true, 0]);
     m.net.online = true;
     await m.passo();
     expect(await m.outbox()).toEqual([]);
-    expect(m.c.state.msgs_list[0]).toBe(item);
+    expect(m.c.lista.itens[0]).toBe(item);
     expect([m.c.ocupado(item), m.c.perc(item)]).toEqual([false, 0]);
   });
 

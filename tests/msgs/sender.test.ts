@@ -210,8 +210,8 @@ describe('the outbox sender', () => {
 
     const feed = createMsgsController(a.ctx);
     feed.entrar();
-    await esperarQue(() => feed.state.msgs_list.length > 1);
-    const [topo] = feed.state.msgs_list;
+    await esperarQue(() => feed.lista.itens.length > 1);
+    const [topo] = feed.lista.itens;
     expect(topo).toMatchObject({ id_local: 1, st_envio: 2, msg_motivo: MSG_LONGA_TEXT });
     expect(feed.naoEnviada(topo)).toBe(true);
 
@@ -229,7 +229,7 @@ describe('the outbox sender', () => {
     const noServidor = await mensagensDoServidor(s, 'msg_uid = ?', msg_uid);
     expect(noServidor.map((m) => m.msg_msgtxt)).toEqual([texto]);
     // Delivered, it stays in place as a post of the board.
-    await esperarQue(() => !feed.naoEnviada(feed.state.msgs_list.find((m) => m.id_local === 1)!));
+    await esperarQue(() => !feed.naoEnviada(feed.lista.itens.find((m) => m.id_local === 1)!));
   });
 
   it('a discarded refused post leaves the device and the feed', async () => {
@@ -238,11 +238,11 @@ describe('the outbox sender', () => {
     await a.service.sendMsgsServidor();
     const feed = createMsgsController(a.ctx);
     feed.entrar();
-    await esperarQue(() => feed.state.msgs_list.some((m) => m.id_local === 3));
+    await esperarQue(() => feed.lista.itens.some((m) => m.id_local === 3));
     a.fake.setConfirmAnswer(true);
-    await feed.descartar(feed.state.msgs_list.find((m) => m.id_local === 3)!);
+    await feed.descartar(feed.lista.itens.find((m) => m.id_local === 3)!);
     expect(await a.outbox()).toEqual([]);
-    await esperarQue(() => !feed.state.msgs_list.some((m) => m.id_local === 3));
+    await esperarQue(() => !feed.lista.itens.some((m) => m.id_local === 3));
   });
 
   it("sends a post only under its author's session: another member's login leaves it waiting and out of their feed", async () => {

@@ -86,11 +86,11 @@ describe('birthday screen', () => {
   it("loads the church's coming birthdays each time it opens", async () => {
     const { c, ctx, urls } = await setup('1');
     const carga = c.entrar();
-    expect(c.state.loader).toBe(true);
+    expect(c.state.estado).toBe('loading');
     await carga;
     expect(ctx.rs.navtop).toEqual({ title: 'Aniversariantes', btnBack: true });
     expect(urls).toEqual([server.apiUrl + 'Us/getAniversariantesProx30Dias/1']);
-    expect(c.state.loader).toBe(false);
+    expect(c.state.estado).toBe('done');
     // Today's come first; the demo accounts' fixed dates may add more of them.
     const deHoje = c.state.nv.filter((n) => n.has_hoje).map((n) => n.us_nome);
     expect(deHoje).toEqual(expect.arrayContaining(['Cláudia Nogueira', 'Tiago Barros']));
@@ -109,7 +109,7 @@ describe('birthday screen', () => {
   it('a refused request shows the server text and leaves the list empty', async () => {
     const { c, fake } = await setup('x');
     await c.entrar();
-    expect(c.state).toMatchObject({ nv: [], loader: false });
+    expect(c.state).toMatchObject({ nv: [], estado: 'error' });
     expect(fake.dialogCalls).toEqual([
       { kind: 'alert', message: 'Código da igreja inválido.', title: 'Erro' },
     ]);

@@ -65,8 +65,8 @@ describe('video list', () => {
       'Pregações',
       'Testemunhos',
     ]);
-    expect(c.state.vd).toHaveLength(12);
-    expect(c.state.pg).toBe(1);
+    expect(c.lista.itens).toHaveLength(12);
+    expect(c.lista.pagina).toBe(1);
     expect(
       categoriasDaTela([
         { vdc_cod: 1, vdc_nome: 'louvor' },
@@ -84,10 +84,10 @@ describe('video list', () => {
     // Two notices while the page loads make one request.
     await Promise.all([c.onBroadcast(scroll()), c.onBroadcast(scroll())]);
     expect(pages().map((p) => p.pg)).toEqual([1, 2]);
-    expect(c.state.vd).toHaveLength(24);
+    expect(c.lista.itens).toHaveLength(24);
     await c.onBroadcast(scroll());
-    expect(c.state.vd).toHaveLength(32);
-    expect(c.state.paginacao_stop).toBe(true);
+    expect(c.lista.itens).toHaveLength(32);
+    expect(c.lista.estado).toBe('done');
     await c.onBroadcast(scroll());
     await c.onBroadcast({ ...scroll(), path: '/msgs' });
     expect(pages()).toHaveLength(3);
@@ -99,8 +99,8 @@ describe('video list', () => {
     await c.entrar();
     c.state.search = 'Efésios 6:10';
     await c.pesquisar();
-    expect(c.state.vd.map((v) => v.vd_titulo)).toEqual(['A armadura de Deus — Efésios 6']);
-    expect(c.state.paginacao_stop).toBe(true);
+    expect(c.lista.itens.map((v) => v.vd_titulo)).toEqual(['A armadura de Deus — Efésios 6']);
+    expect(c.lista.estado).toBe('done');
     await c.onBroadcast(scroll());
     expect(pages()).toHaveLength(2);
   });
@@ -110,9 +110,8 @@ describe('video list', () => {
     await c.entrar();
     c.state.search = 'nada-disso-existe';
     await c.pesquisar();
-    expect(c.state.vd).toEqual([]);
-    expect(c.state.paginacao_stop).toBe(true);
-    expect(c.state.loader).toBe(false);
+    expect(c.lista.itens).toEqual([]);
+    expect(c.lista.estado).toBe('done');
   });
 
   it('a search with a category chosen sends an empty filtro, and the list then shows "all"', async () => {
@@ -121,7 +120,7 @@ describe('video list', () => {
     const pregacoes = c.state.vd_cats.find((x) => x.vdc_nome === 'Pregações')!;
     await c.escolherCategoria(pregacoes.vdc_cod);
     expect(pages().at(-1)!.filtro).toEqual({ filt_categ_cod: pregacoes.vdc_cod });
-    expect(c.state.vd.every((v) => v.vdc_nome === 'Pregações')).toBe(true);
+    expect(c.lista.itens.every((v) => v.vdc_nome === 'Pregações')).toBe(true);
     expect(c.categoriaEscolhida()).toBe(pregacoes.vdc_cod);
     c.state.search = 'louvor';
     await c.pesquisar();
@@ -135,7 +134,7 @@ describe('video list', () => {
     c.state.search = 'oração';
     await c.escolherCategoria(null);
     expect(pages().at(-1)).toMatchObject({ parameter: '', filtro: { filt_categ_cod: null } });
-    expect(c.state.vd).toHaveLength(12);
+    expect(c.lista.itens).toHaveLength(12);
   });
 
   it('a failed page is reported, keeps the loaded videos, and the next scroll asks again', async () => {
@@ -148,11 +147,11 @@ describe('video list', () => {
       kind: 'toast',
       message: expect.stringContaining('Requisição falhou'),
     });
-    expect(c.state.vd).toHaveLength(12);
-    expect(c.state.loader).toBe(false);
+    expect(c.lista.itens).toHaveLength(12);
+    expect(c.lista.estado).toBe('error');
     ctx.rs.rootUrl = root;
     await c.onBroadcast(scroll());
-    expect(c.state.vd).toHaveLength(24);
+    expect(c.lista.itens).toHaveLength(24);
   });
 
   it('cuts titles at 80 characters and shares "Vídeo: title - url" with the title as subject', async () => {

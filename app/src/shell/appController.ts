@@ -36,12 +36,3 @@ export function createAppController(ctx: AppContext) {
 }
 
 export type AppController = ReturnType<typeof createAppController>;
-
-/** Whether a scrolled content is within `px` pixels of its end. */
-type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
-
-export async function nearEnd(el: ScrollHost | undefined, px = 80): Promise<boolean> {
-  const s = el?.getScrollElement ? await el.getScrollElement() : el;
-  if (!s) return false;
-  return s.scrollTop + s.clientHeight >= s.scrollHeight - px;
-}

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
-import { nearEnd } from '../../shell/appController.ts';
+import { nearEnd } from '../../core/carga.ts';
 import { createLoginService } from '../../features/login/loginService.ts';
 import { inteiro, type PaginaResult } from './types.ts';
 

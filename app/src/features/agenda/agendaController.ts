@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
 import type { Evento } from '../../components/agendaList.ts';
-import { createQdPaginationService } from '../../components/pagination/qdPaginationService.ts';
+import {
+  createQdPaginationService,
+  type PagMesAno,
+} from '../../components/pagination/qdPaginationService.ts';
 import type { TimerId } from '../../core/clock.ts';
+import { createUltimoPedido, type EstadoCarga } from '../../core/carga.ts';
 import type { AppContext } from '../../core/context.ts';
-import { HttpFailure } from '../../core/http.ts';
 import { createAgendaService } from './agendaService.ts';
 
 export const ESPERA_SCROLL_MS = 1000;
@@ -26,21 +29,28 @@ export function alvoDoScroll(ag: readonly Evento[]): number {
   return hoje >= 0 ? hoje : ag.findIndex((e) => e.has_semana_atual_p);
 }
 
+interface AgendaState {
+  ag: Evento[];
+  pag: PagMesAno;
+  estado: EstadoCarga;
+  /** True while today's and this week's items blink. */
+  piscar: boolean;
+}
+
 export function createAgendaController(ctx: AppContext) {
   const { clock, rs } = ctx;
   const service = createAgendaService(ctx);
   const pags = createQdPaginationService(clock);
-  const state = reactive({
-    ag: [] as Evento[],
+  const state = reactive<AgendaState>({
+    ag: [],
     pag: pags.getPagMesAnoAtual(),
-    loader: false,
-    /** True while today's and this week's items blink. */
+    estado: 'idle',
     piscar: false,
   });
   let scroller: AgendaScroller | undefined;
   let timers: TimerId[] = [];
   // Paging fast sends several requests; only the latest month may fill the list.
-  let pedido = 0;
+  const pedido = createUltimoPedido(ctx, state);
 
   const agendar = (fn: () => void, ms: number) => void timers.push(clock.setTimeout(fn, ms));
   const pararTimers = () => {
@@ -54,29 +64,23 @@ export function createAgendaController(ctx: AppContext) {
     if (alvo < 0 || !scroller) return;
     const topo = scroller.topoDoItem(alvo);
     if (topo === undefined || topo <= TOPO_PX) return;
-    const meu = pedido;
+    const vigente = pedido.vigente();
     await scroller.rolar(topo - TOPO_PX, DURACAO_SCROLL_MS);
-    if (meu !== pedido) return;
+    if (!vigente()) return;
     state.piscar = true;
     agendar(() => (state.piscar = false), PISCA_MS);
   };
 
   const getAgendaIgrejaAll = async (): Promise<void> => {
-    const meu = ++pedido;
     pararTimers();
-    state.loader = true;
     state.ag = [];
-    try {
-      const r = await service.getAgendaIgrejaAll(state.pag);
-      if (meu !== pedido) return;
-      state.ag = Array.isArray(r.result) ? r.result : [];
-      agendar(() => void irParaHoje(), ESPERA_SCROLL_MS);
-    } catch (e) {
-      if (!(e instanceof HttpFailure)) throw e;
-      if (meu === pedido) ctx.util.alertErrorMessage(e.data, e.status);
-    } finally {
-      if (meu === pedido) state.loader = false;
-    }
+    await pedido.rodar(
+      () => service.getAgendaIgrejaAll(state.pag),
+      (ag) => {
+        state.ag = Array.isArray(ag) ? ag : [];
+        agendar(() => void irParaHoje(), ESPERA_SCROLL_MS);
+      },
+    );
   };
 
   return {
@@ -94,9 +98,8 @@ export function createAgendaController(ctx: AppContext) {
     },
 
     sair: (): void => {
-      pedido++;
+      pedido.parar();
       pararTimers();
-      state.loader = false;
     },
   };
 }

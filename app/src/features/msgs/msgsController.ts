@@ -1,8 +1,7 @@
-import { computed, reactive, watch } from 'vue';
+import { computed, watch } from 'vue';
 import { datec } from '../../components/filters.ts';
 import type { AppContext } from '../../core/context.ts';
-import { HttpFailure } from '../../core/http.ts';
-import { nearEnd } from '../../shell/appController.ts';
+import { createListaPaginada } from '../../core/carga.ts';
 import { MIDIA_NULL } from '../../core/rootState.ts';
 import { ST_RECUSADA, type MsgLocal } from './msgsDb.ts';
 import { msgsService, type MsgItem } from './msgsService.ts';
@@ -14,21 +13,19 @@ export const NAO_ENVIADA_TEXTO = 'Não enviada';
 export const DESCARTAR_TITULO = 'Descartar mensagem';
 export const DESCARTAR_TEXTO = 'Descartar esta mensagem? Ela não foi publicada e será apagada do aparelho.';
 
-export interface MsgsState {
-  msgs_list: MsgItem[];
-  /** The next server page to ask for, from 0. */
-  pg: number;
-  paginacao_stop: boolean;
-  loader: boolean;
-}
-
 /** The message board ("/msgs"): server pages under the outbox's waiting messages. */
 export function createMsgsController(ctx: AppContext) {
-  const { rs, store, nav, broadcast, util, overlays } = ctx;
+  const { rs, store, nav, broadcast, overlays } = ctx;
   const service = msgsService(ctx);
-  const state = reactive<MsgsState>({ msgs_list: [], pg: 0, paginacao_stop: false, loader: false });
-  // Entering again starts a new list; answers meant for the old one are dropped.
-  let geracao = 0;
+  // A post made meanwhile pushes the pages down by one: an item already shown is not shown twice.
+  const lista = createListaPaginada<MsgItem>(
+    ctx,
+    (pg) => service.getMsgsAll(pg),
+    (itens, novos) => {
+      const vistos = new Set(itens.map((m) => m.msg_cod));
+      for (const m of novos) if (!vistos.has(m.msg_cod)) itens.push(m);
+    },
+  );
   let semScroll: (() => void) | undefined;
 
   const itemLocal = (row: MsgLocal): MsgItem => ({
@@ -49,27 +46,28 @@ export function createMsgsController(ctx: AppContext) {
 
   /** Puts the outbox on top: all of it (newest at the very top), or only its newest row. */
   const getMsgsLocalAll = async (soUltima = false): Promise<void> => {
-    const g = geracao;
+    const vigente = lista.vigente();
     // Off a device nothing is merged; a browser counts as one once it is ready.
     await ctx.platform.device.ready();
-    if (!rs.deviceready || g !== geracao) return;
+    if (!rs.deviceready || !vigente()) return;
     nav.scrollTop();
     const rows = await service.getMsgsLocal(soUltima);
-    if (!rows || g !== geracao) return;
+    if (!rows || !vigente()) return;
+    const itens = lista.state.itens;
     for (const r of rows) {
-      const i = state.msgs_list.findIndex((m) => m.id_local === r.id_local);
-      if (i >= 0) state.msgs_list[i] = itemLocal(r);
-      else state.msgs_list.unshift(itemLocal(r));
+      const i = itens.findIndex((m) => m.id_local === r.id_local);
+      if (i >= 0) itens[i] = itemLocal(r);
+      else itens.unshift(itemLocal(r));
     }
   };
 
   /** A refused post shows as such, a resent one as waiting again, a discarded one goes; delivered stay. */
   const atualizarLocais = async (): Promise<void> => {
-    const g = geracao;
+    const vigente = lista.vigente();
     const rows = await service.getMsgsLocal(false);
-    if (!rows || g !== geracao) return;
+    if (!rows || !vigente()) return;
     const porId = new Map(rows.map((r) => [r.id_local, r]));
-    state.msgs_list = state.msgs_list.filter((m) => {
+    lista.state.itens = lista.state.itens.filter((m) => {
       if (m.id_local === undefined) return true;
       const r = porId.get(m.id_local);
       if (r) {
@@ -87,47 +85,17 @@ export function createMsgsController(ctx: AppContext) {
     () => void atualizarLocais(),
   );
 
-  const getMsgsAll = async (limpar = false): Promise<void> => {
-    state.loader = true;
-    if (limpar) {
-      geracao++;
-      state.pg = 0;
-      state.paginacao_stop = false;
-      state.msgs_list = [];
-      // Side by side with the page request: local items are put on top whichever comes first.
-      void getMsgsLocalAll(false);
-    }
-    const g = geracao;
-    const pg = state.pg;
-    try {
-      const r = await service.getMsgsAll(pg);
-      if (g !== geracao) return;
-      const res = typeof r.result === 'object' ? r.result : undefined;
-      state.pg = pg + 1;
-      if (state.pg >= Number(res?.max_pag ?? 0)) state.paginacao_stop = true;
-      // A post made meanwhile pushes the pages down by one: an item already shown is not shown twice.
-      const vistos = new Set(state.msgs_list.map((m) => m.msg_cod));
-      for (const m of Array.isArray(res?.dados) ? res.dados : [])
-        if (!vistos.has(m.msg_cod)) state.msgs_list.push(m);
-    } catch (e) {
-      if (!(e instanceof HttpFailure)) throw e;
-      // pg stays, so the next scroll near the end asks for the same page.
-      if (g === geracao) util.alertErrorMessage(e.data, e.status);
-    } finally {
-      if (g === geracao) state.loader = false;
-    }
-  };
-
-  const aoRolar = async (el: HTMLElement | undefined): Promise<void> => {
-    if (state.loader || state.paginacao_stop) return;
-    if (!(await nearEnd(el, 80))) return;
-    if (!state.loader && !state.paginacao_stop) await getMsgsAll(false);
+  const getMsgsAll = (limpar = false): Promise<void> => {
+    const pagina = lista.carregar(limpar);
+    // Side by side with the page request: local items are put on top whichever comes first.
+    if (limpar) void getMsgsLocalAll(false);
+    return pagina;
   };
 
   const legenda = (m: MsgItem): string => `${datec(m.msg_datacreate, 'dd/MM/yyyy HH:mm')} - ${m.us_nome}`;
 
   return {
-    state,
+    lista: lista.state,
     getMsgsAll,
     getMsgsLocalAll,
 
@@ -137,7 +105,7 @@ export function createMsgsController(ctx: AppContext) {
       nav.scrollTop();
       semScroll?.();
       semScroll = broadcast.on((m) => {
-        if (m.tipo === 'scroll' && m.path === MSGS_ROTA) void aoRolar(m.el);
+        if (m.tipo === 'scroll' && m.path === MSGS_ROTA) void lista.aoRolar(m.el);
       });
       void getMsgsAll(true);
     },

@@ -55,8 +55,9 @@ export interface PedidoEdicao {
   comMidia: boolean;
 }
 
+/** The board is public: its pages never answer "logout". */
 export interface MsgsPagina {
-  result?: { max_pag: number; dados: MsgItem[] } | 'logout';
+  result?: { max_pag: number; dados: MsgItem[] };
 }
 
 export const chaveMsg = (idLocal: number | string): string => `id_${idLocal}`;

@@ -1,28 +1,21 @@
 import { reactive } from 'vue';
 import type { Aniversariante } from '../../components/niversList.ts';
+import { createUltimoPedido, type EstadoCarga } from '../../core/carga.ts';
 import type { AppContext } from '../../core/context.ts';
-import { HttpFailure } from '../../core/http.ts';
 import { createNiversService } from './niversService.ts';
 
 export function createNiversController(ctx: AppContext) {
   const { rs } = ctx;
   const service = createNiversService(ctx);
-  const state = reactive({ nv: [] as Aniversariante[], loader: false });
-  let pedido = 0;
+  const state = reactive<{ nv: Aniversariante[]; estado: EstadoCarga }>({ nv: [], estado: 'idle' });
+  const pedido = createUltimoPedido(ctx, state);
 
   const carregar = async (): Promise<void> => {
-    const meu = ++pedido;
-    state.loader = true;
     state.nv = [];
-    try {
-      const r = await service.getAniversariantesProx30Dias();
-      if (meu === pedido) state.nv = Array.isArray(r.result) ? r.result : [];
-    } catch (e) {
-      if (!(e instanceof HttpFailure)) throw e;
-      if (meu === pedido) ctx.util.alertErrorMessage(e.data, e.status);
-    } finally {
-      if (meu === pedido) state.loader = false;
-    }
+    await pedido.rodar(
+      () => service.getAniversariantesProx30Dias(),
+      (nv) => (state.nv = Array.isArray(nv) ? nv : []),
+    );
   };
 
   return {

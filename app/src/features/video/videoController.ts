@@ -2,8 +2,7 @@ import { reactive, watch } from 'vue';
 import { compartilhar } from '../../components/compartilhar.ts';
 import type { BroadcastMsg } from '../../core/broadcast.ts';
 import type { AppContext } from '../../core/context.ts';
-import { HttpFailure } from '../../core/http.ts';
-import { nearEnd } from '../../shell/appController.ts';
+import { createListaPaginada, createUltimoPedido, type EstadoCarga } from '../../core/carga.ts';
 import { createVideoService, type Video, type VideoCategoria, type VideoFiltro } from './videoService.ts';
 
 export const TODOS_VIDEOS = 'Todos os Vídeos';
@@ -30,68 +29,36 @@ export function textoCompartilhar(v: Video): string {
 
 export interface VideoState {
   vd_cats: ReturnType<typeof categoriasDaTela>;
-  vd: Video[];
   /** The video open in the player. */
   vd_s?: Video;
-  /** Pages loaded so far. */
-  pg: number;
-  paginacao_stop: boolean;
   search: string;
   search_modo: boolean;
   filtro: VideoFiltro;
-  loader: boolean;
+  /** The categories' request. */
+  estado: EstadoCarga;
 }
 
 /** The video screen: categories, a search, pages loaded near the end of the list, and the player. */
 export function createVideoController(ctx: AppContext) {
   const service = createVideoService(ctx);
-  const { overlays, util } = ctx;
+  const { overlays } = ctx;
   const state = reactive<VideoState>({
     vd_cats: [],
-    vd: [],
     vd_s: undefined,
-    pg: 0,
-    paginacao_stop: false,
     search: '',
     search_modo: false,
     filtro: '',
-    loader: false,
+    estado: 'idle',
   });
-  // A page answer of an earlier search must not land in the list of a newer one.
-  let busca = 0;
+  const categorias = createUltimoPedido(ctx, state);
+  const lista = createListaPaginada<Video>(ctx, (pg) =>
+    service.getVideosSearchAll({ parameter: state.search, pg: pg + 1, filtro: state.filtro }),
+  );
 
-  const falha = (e: unknown): void => {
-    if (!(e instanceof HttpFailure)) throw e;
-    util.alertErrorMessage(e.data, e.status);
-  };
-
-  const getVideosSearchAll = async (nova: boolean): Promise<void> => {
-    state.loader = true;
-    if (nova) {
-      busca++;
-      state.pg = 0;
-      state.paginacao_stop = false;
-      state.vd = [];
-      // A text search looks at every category.
-      if (state.search !== '') state.filtro = '';
-    }
-    const minha = busca;
-    try {
-      const r = await service.getVideosSearchAll({
-        parameter: state.search,
-        pg: state.pg + 1,
-        filtro: state.filtro,
-      });
-      if (minha !== busca) return;
-      const pagina = r.result ?? { max_pag: 0, dados: [] };
-      state.pg++;
-      if (state.pg >= pagina.max_pag) state.paginacao_stop = true;
-      state.vd.push(...pagina.dados);
-    } catch (e) {
-      if (minha === busca) falha(e);
-    } finally {
-      if (minha === busca) state.loader = false;
-    }
+  const getVideosSearchAll = (nova: boolean): Promise<void> => {
+    // A text search looks at every category.
+    if (nova && state.search !== '') state.filtro = '';
+    return lista.carregar(nova);
   };
 
   // The back key closes the dialog by its flag: that, like the cross, ends the playing.
@@ -104,22 +71,19 @@ export function createVideoController(ctx: AppContext) {
 
   return {
     state,
+    lista: lista.state,
     getVideosSearchAll,
+    carregando: (): boolean => state.estado === 'loading' || lista.state.estado === 'loading',
 
     /** Entry: everything starts empty; the categories first, then the first page. */
     entrar: async (): Promise<void> => {
-      busca++;
-      Object.assign(state, { vd: [], vd_s: undefined, pg: 0, paginacao_stop: false, search: '', filtro: '' });
-      state.loader = true;
-      try {
-        const r = await service.getListsForSelectCategVideo();
-        state.vd_cats = categoriasDaTela(r.result ?? []);
-      } catch (e) {
-        state.loader = false;
-        falha(e);
-        return;
-      }
-      await getVideosSearchAll(true);
+      lista.limpar();
+      Object.assign(state, { vd_s: undefined, search: '', filtro: '' });
+      const r = await categorias.rodar(
+        () => service.getListsForSelectCategVideo(),
+        (cats) => (state.vd_cats = categoriasDaTela(cats ?? [])),
+      );
+      if (r) await getVideosSearchAll(true);
     },
 
     /** The category the list shows as chosen: none chosen and "all" are the same entry. */
@@ -135,14 +99,11 @@ export function createVideoController(ctx: AppContext) {
     /** The search box asks for a new search (submitted, or closed after typing). */
     pesquisar: (): Promise<void> => getVideosSearchAll(true),
 
-    onBroadcast: async (m: BroadcastMsg): Promise<void> => {
-      if (m.tipo !== 'scroll' || m.path !== '/video') return;
-      if (state.loader || state.paginacao_stop) return;
-      if (!(await nearEnd(m.el, 80))) return;
-      // Checked again: another notice may have started the page while this one measured.
-      if (state.loader || state.paginacao_stop) return;
-      await getVideosSearchAll(false);
-    },
+    /** Near the end, the next page; none while the categories load (the first page follows them). */
+    onBroadcast: (m: BroadcastMsg): Promise<void> =>
+      m.tipo === 'scroll' && m.path === '/video' && state.estado !== 'loading'
+        ? lista.aoRolar(m.el)
+        : Promise.resolve(),
 
     abrir: (v: Video): void => {
       state.vd_s = v;

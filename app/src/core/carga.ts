@@ -1,0 +1,168 @@
+import { reactive } from 'vue';
+import type { AppContext } from './context.ts';
+import { HttpFailure } from './http.ts';
+
+/**
+ * Where a list's loading stands: nothing under way and more may come ('idle'), a request under way,
+ * nothing more to load ('done'), or the last request failed and may be asked again ('error').
+ */
+export type EstadoCarga = 'idle' | 'loading' | 'done' | 'error';
+
+/** A server answer: the payload under `result`. */
+export type Resposta<R> = { result?: R };
+
+/** A page of a paged list answer: how many pages there are, and this page's rows. */
+export interface Pagina<T> {
+  max_pag: number | string;
+  dados: T[];
+}
+
+/**
+ * One request for `alvo`: its answer goes to `aplicar` (which says the state after it) only while
+ * `vigente()` holds; a server failure is reported and leaves 'error'. Other failures are rethrown.
+ * True when the answer was applied.
+ */
+async function pedirPara<R>(
+  ctx: AppContext,
+  alvo: { estado: EstadoCarga },
+  vigente: () => boolean,
+  pedir: () => Promise<Resposta<R>>,
+  aplicar: (r: R | undefined) => EstadoCarga,
+): Promise<boolean> {
+  alvo.estado = 'loading';
+  try {
+    const r = await pedir();
+    if (!vigente()) return false;
+    alvo.estado = aplicar(r.result);
+    return true;
+  } catch (e) {
+    if (!vigente()) return false;
+    alvo.estado = 'error';
+    if (!(e instanceof HttpFailure)) throw e;
+    ctx.util.alertErrorMessage(e.data, e.status);
+    return false;
+  }
+}
+
+/**
+ * Requests of which only the latest may fill the screen: paging months fast, or entering again,
+ * sends several, and an older answer that arrives after a newer request is dropped. `alvo` is the
+ * screen's state whose `estado` this keeps.
+ */
+export function createUltimoPedido(
+  ctx: AppContext,
+  alvo: { estado: EstadoCarga } = reactive<{ estado: EstadoCarga }>({ estado: 'idle' }),
+) {
+  let vez = 0;
+  const vigente = (): (() => boolean) => {
+    const minha = vez;
+    return () => minha === vez;
+  };
+  return {
+    state: alvo,
+    /** Asks; an answer of an earlier request still under way will be dropped. True when this one landed. */
+    rodar: <R>(pedir: () => Promise<Resposta<R>>, aplicar: (r: R | undefined) => void): Promise<boolean> => {
+      vez++;
+      return pedirPara(ctx, alvo, vigente(), pedir, (r) => (aplicar(r), 'done'));
+    },
+    /** True until the next request or stop: for work that follows an answer (a scroll, a timer). */
+    vigente,
+    /** Leaving: answers under way are dropped. */
+    parar: (): void => {
+      vez++;
+      alvo.estado = 'idle';
+    },
+  };
+}
+
+type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/** Whether a scrolled content is within `px` pixels of its end. */
+export async function nearEnd(el: ScrollHost | undefined, px = 80): Promise<boolean> {
+  const s = el?.getScrollElement ? await el.getScrollElement() : el;
+  if (!s) return false;
+  return s.scrollTop + s.clientHeight >= s.scrollHeight - px;
+}
+
+export interface ListaPaginadaState<T> {
+  itens: T[];
+  /** Pages loaded so far: the next page to ask for, counted from 0. */
+  pagina: number;
+  estado: EstadoCarga;
+}
+
+/**
+ * A list that grows a page at a time as it is scrolled: pages accumulate until a new search, and
+ * after the page `max_pag` it is 'done'. A failed page leaves 'error' and is asked again next time.
+ * The answer of a search that a newer one has replaced is dropped, not merged.
+ */
+export function createListaPaginada<T>(
+  ctx: AppContext,
+  /** Page `pagina`, counted from 0 (each screen's service says how it is sent). */
+  pedir: (pagina: number) => Promise<Resposta<Pagina<T>>>,
+  /** How a page joins the list: appended, unless the screen says otherwise. */
+  juntar: (itens: T[], novos: T[]) => void = (itens, novos) => void itens.push(...novos),
+) {
+  const state = reactive({ itens: [], pagina: 0, estado: 'idle' }) as ListaPaginadaState<T>;
+  // Each new search (and leaving) starts a new generation; answers of older ones are stale.
+  let geracao = 0;
+  const vigente = (): (() => boolean) => {
+    const minha = geracao;
+    return () => minha === geracao;
+  };
+  const pode = (): boolean => state.estado === 'idle' || state.estado === 'error';
+  const aoRolar = async (el: HTMLElement | undefined): Promise<void> => {
+    if (!pode() || !(await nearEnd(el, 80))) return;
+    // Checked again: another notice may have started the page while this one measured.
+    if (pode()) await carregar();
+  };
+
+  const limpar = (): void => {
+    geracao++;
+    state.pagina = 0;
+    state.itens = [];
+    state.estado = 'idle';
+  };
+
+  const carregar = async (novaBusca = false): Promise<void> => {
+    if (novaBusca) limpar();
+    const pagina = state.pagina;
+    await pedirPara(
+      ctx,
+      state,
+      vigente(),
+      () => pedir(pagina),
+      (res) => {
+        state.pagina = pagina + 1;
+        if (Array.isArray(res?.dados)) juntar(state.itens, res.dados);
+        return state.pagina < Number(res?.max_pag) ? 'idle' : 'done';
+      },
+    );
+  };
+
+  return {
+    state,
+    /** The first page of a new search (true), or the next page of this one. */
+    carregar,
+    /** True until the next search or stop: for work joined to this search's list. */
+    vigente,
+    /** The next page, unless one is loading or the last was loaded. */
+    proxima: (): Promise<void> => (pode() ? carregar() : Promise.resolve()),
+    /** A scroll notice of the list's content: near the end, the next page. */
+    aoRolar,
+    /** The shell's scroll notices for `rota`: near the end, the next page. Returns the unsubscribe. */
+    ouvirScroll: (rota: (path: string) => boolean): (() => void) =>
+      ctx.broadcast.on((m) => {
+        if (m.tipo === 'scroll' && rota(m.path)) void aoRolar(m.el);
+      }),
+    /** Leaving: answers still under way are dropped. */
+    parar: (): void => {
+      geracao++;
+      if (state.estado === 'loading') state.estado = 'idle';
+    },
+    /** Starts over empty, before the first page is asked for; answers under way are dropped. */
+    limpar,
+  };
+}
+
+export type ListaPaginada<T> = ReturnType<typeof createListaPaginada<T>>;
