@@ -14,6 +14,18 @@ test('a prayer request: refused empty, sent filled, then on the administration p
   await expect(tela.locator('#ped-uf')).toHaveValue('SP');
   await expect(tela.locator('.ped-cidade input')).toHaveValue('Campinas');
   await expect(tela.locator('.ped-nome input')).toHaveValue('');
+  // Each field's label shows before anything is typed; at this text size the hint fits beside it.
+  for (const [campo, rotulo, dica] of [
+    ['.ped-nome', 'Nome*:', 'Seu nome*'],
+    ['.ped-fone', 'Telefone (opcional):', 'Seu telefone (opcional)'],
+    ['.ped-email', 'E-mail (opcional):', 'Seu email (opcional)'],
+    ['.ped-bairro', 'Bairro:', 'Seu bairro (opcional)'],
+  ]) {
+    await expect(tela.locator(`${campo} .label-text`)).toHaveText(rotulo);
+    await expect(tela.locator(`${campo} .label-text`)).toBeVisible();
+    await expect(tela.locator(`${campo} input`)).toHaveAttribute('placeholder', dica);
+  }
+  await expect(tela.getByText('UF*:')).toBeVisible();
 
   await tela.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Dados inválidos!' })).toBeVisible();

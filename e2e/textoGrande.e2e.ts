@@ -66,6 +66,12 @@ test('a visitor at 200%: home and its tabs, menu, login, the open screens and a 
   ]) {
     await tile(page, texto, classe);
     await expectSemCortes(page, classe);
+    if (classe === 'pedoracao') {
+      // The hint that would be cut gives way; the label above says what the field is.
+      const fone = page.locator('.pedoracao .ped-fone');
+      await expect(fone.locator('.label-text')).toHaveText('Telefone (opcional):');
+      await expect(fone.locator('input')).toHaveAttribute('placeholder', '');
+    }
     await voltar(page);
     await naTela(page, 'home-page');
   }

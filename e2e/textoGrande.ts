@@ -19,8 +19,9 @@ interface Corte {
 
 /**
  * Fails when any text on the screen is cut: a box that hides what overflows it (its own text or its
- * children's) and has more than it shows, or text that runs past the screen's edge. Boxes that scroll
- * do not cut, and neither does text hidden on purpose for screen readers (1 px boxes).
+ * children's) and has more than it shows, text that runs past the screen's edge, or a field's
+ * placeholder, chosen option or read-only value wider than the field. Boxes that scroll do not cut,
+ * and neither does text hidden on purpose for screen readers (1 px boxes).
  */
 export async function expectSemCortes(page: Page, nome: string): Promise<void> {
   await quieto(page);
@@ -89,6 +90,39 @@ export async function expectSemCortes(page: Page, nome: string): Promise<void> {
       }
     };
     percorrer(document);
+    // A field's placeholder, chosen option or read-only value cannot wrap: it must fit the box.
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const campos = (raiz: Document | ShadowRoot): Element[] =>
+      [...raiz.querySelectorAll('*')].flatMap((el) => [
+        ...(el.matches('input, textarea, select') ? [el] : []),
+        ...(el.shadowRoot ? campos(el.shadowRoot) : []),
+      ]);
+    for (const el of campos(document)) {
+      if (!visivel(el)) continue;
+      const cs = getComputedStyle(el);
+      canvas.font = cs.font;
+      const cabe = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      let mostra = '';
+      let largo = cabe;
+      if (el instanceof HTMLSelectElement) {
+        mostra = el.selectedOptions[0]?.text.trim() ?? '';
+        // The arrow of a closed select takes about 20 px of its box.
+        largo = cabe - 20;
+      } else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        if (el.value === '') mostra = el.placeholder;
+        else if (el.readOnly && el instanceof HTMLInputElement) mostra = el.value;
+        if (el instanceof HTMLTextAreaElement) {
+          // A textarea wraps its placeholder: only a word longer than the box is cut.
+          mostra = mostra.split(/\s+/).reduce((a, b) => (b.length > a.length ? b : a), '');
+        }
+      }
+      if (mostra && canvas.measureText(mostra).width > largo + 1)
+        achados.push({
+          onde: descrever(el),
+          texto: mostra.slice(0, 60),
+          motivo: `campo ${Math.round(canvas.measureText(mostra).width)} > ${Math.round(largo)}`,
+        });
+    }
     return achados;
   });
   await page.screenshot({ path: `e2e/out/texto-200/${nome}.png` });
