@@ -16,11 +16,11 @@ import { CTX } from './core/inject.ts';
 import { createPlatform } from './platform/index.ts';
 import { createAppRouter, routerNav } from './shell/routes.ts';
 import { startApp } from './shell/startup.ts';
-import { createLoginService } from './features/login/loginService.ts';
+import { createSessao } from './core/sessao.ts';
 import { createDispIdentIgService } from './features/dispIdentIg/dispIdentIgService.ts';
 import { consolidacaoSender } from './features/consolidacao/consolidacaoSender.ts';
 import { msgsService } from './features/msgs/msgsService.ts';
-import { relatorioSender } from './components/celula/relatorioSender.ts';
+import { relatorioSender } from './features/celulas/relatorio/relatorioSender.ts';
 
 async function main(): Promise<void> {
   // 1. Configuration and RootState.
@@ -42,13 +42,13 @@ async function main(): Promise<void> {
   await ctx.store.load();
 
   // 2-3. Device handlers, then the app controller's start.
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const dispIdentIg = createDispIdentIgService(ctx);
   startApp(ctx, {
-    setLgRoot: login.setLgRoot,
+    setLgRoot: sessao.setLgRoot,
     setDispIgRoot: dispIdentIg.setDispIgRoot,
-    logoutServerPending: (token) => void login.logoutServerPending(token),
-    dispositivoConhecido: (id) => void login.ligarDispositivo(id),
+    logoutServerPending: (token) => void sessao.logoutServerPending(token),
+    dispositivoConhecido: (id) => void sessao.ligarDispositivo(id),
     sendMsgsServidorStart: () => void msgsService(ctx).sendMsgsServidorStart(),
   });
   // Visitors registered offline go once the device is ready, and at every "online" event.

@@ -3,15 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it, vi } from 'vitest';
-import { relatorioSender } from '../../app/src/components/celula/relatorioSender.ts';
-import type { Reuniao } from '../../app/src/components/celula/types.ts';
+import { relatorioSender } from '../../app/src/features/celulas/relatorio/relatorioSender.ts';
+import type { Reuniao } from '../../app/src/features/celulas/types.ts';
 import type { SqlConnection } from '../../app/src/core/db/types.ts';
 import { blobParaDataUrl } from '../../app/src/core/fotoLocal.ts';
 import { ESPERA_MAX_MS } from '../../app/src/core/outbox.ts';
 import { createConsolidacaoCadController } from '../../app/src/features/consolidacao/consolidacaoCadController.ts';
 import { consolidacaoSender } from '../../app/src/features/consolidacao/consolidacaoSender.ts';
 import { createDispIdentIgService } from '../../app/src/features/dispIdentIg/dispIdentIgService.ts';
-import { createLoginService } from '../../app/src/features/login/loginService.ts';
+import { createSessao } from '../../app/src/core/sessao.ts';
 import { createMsgsendBoxController } from '../../app/src/features/msgs/msgsendBoxController.ts';
 import { msgsService } from '../../app/src/features/msgs/msgsService.ts';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
@@ -114,7 +114,7 @@ async function rodar(opts: { repeatCheck: boolean; semente: number }): Promise<R
       clock,
       prefs: { disp_ig_cod: '1', disp_ig_nome: 'Valderim Sede' },
     });
-    const login = createLoginService(ctx);
+    const sessao = createSessao(ctx);
     let vez = 0;
     /** The member hands the phone to the other, who logs in (as the login dialog leaves the store). */
     const entrar = (s: Sessao) => {
@@ -122,7 +122,7 @@ async function rodar(opts: { repeatCheck: boolean; semente: number }): Promise<R
       ctx.store.set('lg_us_cod', s.us_cod);
       ctx.store.set('lg_us_nome', s.nome);
       ctx.store.set('lg_us_p_post_msgs', '1');
-      login.setLgRoot();
+      sessao.setLgRoot();
     };
     entrar(sessoes[0]);
     createDispIdentIgService(ctx).setDispIgRoot();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLoginController } from '../../app/src/features/login/loginController.ts';
+import { createSessao } from '../../app/src/core/sessao.ts';
 import { createLoginService } from '../../app/src/features/login/loginService.ts';
 import { createAppController } from '../../app/src/shell/appController.ts';
 import { startApp } from '../../app/src/shell/startup.ts';
@@ -35,7 +36,7 @@ async function setup(prefs: Record<string, string> = {}) {
     fetch: net.fetch,
     prefs: { disp_ig_cod: '1', disp_ig_nome: 'Valderim Sede', ...prefs },
   });
-  return { ...t, net, login: createLoginService(t.ctx) };
+  return { ...t, net, login: { ...createSessao(t.ctx), ...createLoginService(t.ctx) } };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 150));

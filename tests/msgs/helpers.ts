@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
 import type { SqlConnection } from '../../app/src/core/db/types.ts';
 import { createDispIdentIgService } from '../../app/src/features/dispIdentIg/dispIdentIgService.ts';
-import { createLoginService } from '../../app/src/features/login/loginService.ts';
+import { createSessao } from '../../app/src/core/sessao.ts';
 import { PASSO_MS, msgsService } from '../../app/src/features/msgs/msgsService.ts';
 import { novoUid } from '../../app/src/core/outbox.ts';
 import { makeTestContext } from '../helpers/context.ts';
@@ -91,7 +91,7 @@ export async function appDoPostador(
     },
   });
   const { ctx, fake } = t;
-  createLoginService(ctx).setLgRoot();
+  createSessao(ctx).setLgRoot();
   createDispIdentIgService(ctx).setDispIgRoot();
   if (opts.device !== false) {
     ctx.rs.deviceready = true;
@@ -151,10 +151,10 @@ export async function appDoPostador(
       ctx.store.set('lg_us_cod', outro.lg_us_cod);
       ctx.store.set('lg_us_nome', nome);
       ctx.store.set('lg_us_p_post_msgs', '1');
-      createLoginService(ctx).setLgRoot();
+      createSessao(ctx).setLgRoot();
     },
     /** "Sair" in the menu. */
-    sair: () => createLoginService(ctx).setLogout(),
+    sair: () => createSessao(ctx).setLogout(),
   };
 }
 

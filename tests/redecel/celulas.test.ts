@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { temPapelDeRede } from '../../app/src/components/celula/papel.ts';
-import { textoCompartilharCelula } from '../../app/src/components/celula/celulaTexto.ts';
-import type { Celula } from '../../app/src/components/celula/types.ts';
+import { temPapelDeRede } from '../../app/src/features/celulas/papel.ts';
+import { textoCompartilharCelula } from '../../app/src/features/celulas/celulaTexto.ts';
+import type { Celula } from '../../app/src/features/celulas/types.ts';
 import type { Lg } from '../../app/src/core/rootState.ts';
-import { createCelulasController } from '../../app/src/features/redecel/celulasController.ts';
+import { createCelulasController } from '../../app/src/features/celulas/rede/celulasController.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { contexto } from './helpers.ts';
 

@@ -1,4 +1,4 @@
-import { createLoginService, type LoginResult } from '../../app/src/features/login/loginService.ts';
+import { createSessao, type LoginResult } from '../../app/src/core/sessao.ts';
 import { makeTestContext, type TestContext } from '../helpers/context.ts';
 import { postApp, type TestServer } from '../server/helpers.ts';
 
@@ -64,7 +64,7 @@ export async function contexto(
     const { result } = (await res.json()) as { result: LoginResult };
     // What the login dialog stores.
     t.ctx.store.set('lg_token_session', result.lg_token_session);
-    createLoginService(t.ctx).setLg(result);
+    createSessao(t.ctx).setLg(result);
   }
   return { ...t, rede: r };
 }

@@ -1,25 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MesDesempenho, SemanaEntrega } from '../../app/src/components/celula/redecelService.ts';
+import type { MesDesempenho, SemanaEntrega } from '../../app/src/features/celulas/celulasService.ts';
 import type { Lg } from '../../app/src/core/rootState.ts';
 import {
   createDesempController,
   reais,
   totaisDoAno,
   valorBr,
-} from '../../app/src/features/redecel/desempController.ts';
+} from '../../app/src/features/celulas/rede/desempController.ts';
 import {
   createEntregaController,
   entregaDaSemana,
-} from '../../app/src/features/redecel/entregaController.ts';
-import { createRedecelController } from '../../app/src/features/redecel/redecelController.ts';
+} from '../../app/src/features/celulas/rede/entregaController.ts';
+import { createRedecelController } from '../../app/src/features/celulas/rede/redecelController.ts';
 import {
   createReuniaoPorStatusController,
   simNaoTexto,
-} from '../../app/src/features/redecel/reuniaoPorStatusController.ts';
+} from '../../app/src/features/celulas/reunioes/reuniaoPorStatusController.ts';
 import {
   createMinhacelulaListController,
   textoPendencias,
-} from '../../app/src/features/minhacelula/minhacelulaListController.ts';
+} from '../../app/src/features/celulas/minha/minhacelulaListController.ts';
 import { semanaDe, somarDias } from '../../server/src/calendario.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { contexto } from './helpers.ts';

@@ -5,10 +5,10 @@ import {
   dataDoTexto,
   simNao,
   SUCESSO_TEXTO,
-} from '../../app/src/components/celula/relCelController.ts';
-import { RR_RETIDO } from '../../app/src/components/celula/relatorioDb.ts';
-import { relatorioSender } from '../../app/src/components/celula/relatorioSender.ts';
-import type { Celula } from '../../app/src/components/celula/types.ts';
+} from '../../app/src/features/celulas/relatorio/relCelController.ts';
+import { RR_RETIDO } from '../../app/src/features/celulas/relatorio/relatorioDb.ts';
+import { relatorioSender } from '../../app/src/features/celulas/relatorio/relatorioSender.ts';
+import type { Celula } from '../../app/src/features/celulas/types.ts';
 import { postApp, startTestServer, type TestServer } from '../server/helpers.ts';
 import { entrar } from '../server/sessao.ts';
 import { contexto } from './helpers.ts';

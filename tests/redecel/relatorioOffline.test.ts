@@ -1,18 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRelCelController, GUARDADO_TEXTO } from '../../app/src/components/celula/relCelController.ts';
+import {
+  createRelCelController,
+  GUARDADO_TEXTO,
+} from '../../app/src/features/celulas/relatorio/relCelController.ts';
 import {
   RR_AGUARDANDO,
   RR_RETIDO,
   type RelatorioLocal,
-} from '../../app/src/components/celula/relatorioDb.ts';
-import { relatorioSender } from '../../app/src/components/celula/relatorioSender.ts';
-import type { Celula, ReuniaoPendente } from '../../app/src/components/celula/types.ts';
+} from '../../app/src/features/celulas/relatorio/relatorioDb.ts';
+import { relatorioSender } from '../../app/src/features/celulas/relatorio/relatorioSender.ts';
+import type { Celula, ReuniaoPendente } from '../../app/src/features/celulas/types.ts';
 import { memorySqlStore } from '../../app/src/core/db/memory.ts';
 import type { SqlStore } from '../../app/src/core/db/types.ts';
-import { createLoginService, type LoginResult } from '../../app/src/features/login/loginService.ts';
-import { createMinhacelulaListController } from '../../app/src/features/minhacelula/minhacelulaListController.ts';
+import { createSessao, type LoginResult } from '../../app/src/core/sessao.ts';
+import { createMinhacelulaListController } from '../../app/src/features/celulas/minha/minhacelulaListController.ts';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import { TransferError } from '../../app/src/platform/transfer/errors.ts';
 import { makeTestContext } from '../helpers/context.ts';
@@ -67,7 +70,7 @@ async function celular(user: string, sql: SqlStore = memorySqlStore()) {
   t.ctx.rs.dispIg = { ig_cod: '1', ig_nome: 'Valderim Sede' };
   const result = await login(user);
   t.ctx.store.set('lg_token_session', result.lg_token_session);
-  createLoginService(t.ctx).setLg(result);
+  createSessao(t.ctx).setLg(result);
   // Photo uploads go through the same switch as the other requests.
   const { transfer } = t.fake.transfer;
   const upload = transfer.upload.bind(transfer);

@@ -3,12 +3,12 @@ import {
   createInfoCelulaController,
   SEM_POSICAO_ALERTA,
   SEM_POSICAO_TOAST,
-} from '../../app/src/components/celula/infoCelulaController.ts';
+} from '../../app/src/features/celulas/infoCelulaController.ts';
 import {
   createSendFotoReuniaoController,
   SEM_CODIGO_TEXTO,
-} from '../../app/src/components/celula/sendFotoReuniaoController.ts';
-import type { Reuniao } from '../../app/src/components/celula/types.ts';
+} from '../../app/src/features/celulas/relatorio/sendFotoReuniaoController.ts';
+import type { Reuniao } from '../../app/src/features/celulas/types.ts';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { contexto } from './helpers.ts';

@@ -3,7 +3,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, watch } from 'vue';
-import { createOverlays } from '../../app/src/shell/overlays.ts';
+import { createOverlays } from '../../app/src/core/overlays.ts';
 import { lazyDialogs } from '../../app/src/shell/lazyDialogs.ts';
 
 describe('lazyDialogs', () => {

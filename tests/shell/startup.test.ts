@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onBackKey } from '../../app/src/shell/backKey.ts';
 import { startApp, type StartSteps } from '../../app/src/shell/startup.ts';
-import { createLoginService } from '../../app/src/features/login/loginService.ts';
+import { createSessao } from '../../app/src/core/sessao.ts';
 import { createDispIdentIgService } from '../../app/src/features/dispIdentIg/dispIdentIgService.ts';
 import { makeTestContext } from '../helpers/context.ts';
 
@@ -81,7 +81,7 @@ describe('start order', () => {
   it('loads an empty session and church on a first launch, and flags only from "1"', async () => {
     const { ctx } = await makeTestContext();
     startApp(ctx, {
-      setLgRoot: createLoginService(ctx).setLgRoot,
+      setLgRoot: createSessao(ctx).setLgRoot,
       setDispIgRoot: createDispIdentIgService(ctx).setDispIgRoot,
     });
     expect(ctx.rs.lg.us_cod).toBeUndefined();
@@ -98,11 +98,11 @@ describe('start order', () => {
         disp_ig_nome: 'Sede',
       },
     });
-    createLoginService(stored.ctx).setLgRoot();
+    createSessao(stored.ctx).setLgRoot();
     createDispIdentIgService(stored.ctx).setDispIgRoot();
     expect(stored.ctx.rs.lg).toMatchObject({ us_cod: '9', us_admin: true, us_supervisor: false });
     expect(stored.ctx.rs.dispIg).toMatchObject({ ig_cod: '3', ig_nome: 'Sede' });
-    expect(createLoginService(stored.ctx).getLgSession()).toEqual({
+    expect(createSessao(stored.ctx).getLgSession()).toEqual({
       lg_token_session: null,
       lg_us_cod: '9',
       lg_ig_cod: '3',

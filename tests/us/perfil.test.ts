@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLoginService } from '../../app/src/features/login/loginService.ts';
+import { createSessao } from '../../app/src/core/sessao.ts';
 import {
   createPerfilController,
   DATA_INVALIDA,
@@ -50,7 +50,7 @@ async function setup(user = 'membro@exemplo.org', ig = 1) {
   });
   t.ctx.rs.deviceready = true;
   t.ctx.rs.dispIg.ig_cod = String(ig);
-  createLoginService(t.ctx).setLgRoot();
+  createSessao(t.ctx).setLgRoot();
   const c = createPerfilController(t.ctx);
   return { ...t, c, lg, sent };
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types.ts';
-import type { Overlays } from '../shell/overlays.ts';
-import { createOverlays } from '../shell/overlays.ts';
+import type { Overlays } from './overlays.ts';
+import { createOverlays } from './overlays.ts';
 import { createBroadcast, type Broadcast } from './broadcast.ts';
 import type { Clock } from './clock.ts';
 import type { AppConfig, AppSettings } from './config.ts';

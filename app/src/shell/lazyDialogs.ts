@@ -1,5 +1,5 @@
 import { markRaw, nextTick, shallowReactive, watch, type Component } from 'vue';
-import type { ModalName } from './overlays.ts';
+import type { ModalName } from '../core/overlays.ts';
 
 export type DialogLoaders = Partial<Record<ModalName, () => Promise<{ default: Component }>>>;
 

@@ -1,6 +1,6 @@
 import { computed, ref, watch } from 'vue';
 import type { AppContext } from '../core/context.ts';
-import { createLoginService } from '../features/login/loginService.ts';
+import { createSessao } from '../core/sessao.ts';
 
 export const SEM_REDE_TEXTO = 'Verifique sua conexão com a internet.';
 
@@ -15,7 +15,7 @@ export function nomeCurto(nome: string): string {
 /** The header's drop-down menu. */
 export function createMenuController(ctx: AppContext) {
   const { rs, store, overlays, nav, platform, ui } = ctx;
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   // The church as it was when the menu was created.
   const igCod = rs.dispIg.ig_cod ?? '';
   const marker = ref(ctx.util.random(10000));
@@ -33,7 +33,7 @@ export function createMenuController(ctx: AppContext) {
     aoAbrir: renew,
     entrar: () => void (overlays.modals.loginModal = true),
     meusDados: () => void (overlays.modals.perfilModal = true),
-    sair: () => login.setLogout(),
+    sair: () => sessao.setLogout(),
     identificar: () => nav.go('/dispIdentIg'),
     sobre: () => void (overlays.modals.sobreModal = true),
 

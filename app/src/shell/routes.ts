@@ -17,13 +17,16 @@ export const routes: RouteRecordRaw[] = [
   { path: '/biblia', component: () => import('../features/biblia/bibliaView.vue') },
   { path: '/msgs', component: () => import('../features/msgs/msgsView.vue') },
   { path: '/down', component: () => import('../features/down/downView.vue') },
-  { path: '/redecelulas', component: () => import('../features/redecel/redecelView.vue') },
+  { path: '/redecelulas', component: () => import('../features/celulas/rede/redecelView.vue') },
   {
     path: '/reunioesporstatus/:dataref_ini/:dataref_fim',
-    component: () => import('../features/redecel/reuniaoPorStatusView.vue'),
+    component: () => import('../features/celulas/reunioes/reuniaoPorStatusView.vue'),
   },
-  { path: '/freuniao', component: () => import('../features/freuniao/freuniaoView.vue') },
-  { path: '/minhascelulaslist', component: () => import('../features/minhacelula/minhacelulaListView.vue') },
+  { path: '/freuniao', component: () => import('../features/celulas/fotos/freuniaoView.vue') },
+  {
+    path: '/minhascelulaslist',
+    component: () => import('../features/celulas/minha/minhacelulaListView.vue'),
+  },
   { path: '/consolidacao', component: () => import('../features/consolidacao/consolidacaoView.vue') },
   // Any path not in the table leads home.
   { path: '/:pathMatch(.*)*', redirect: '/' },

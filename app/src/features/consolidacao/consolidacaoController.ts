@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { dataHoraLocalBr } from '../../core/dataHora.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 import { apagarConsolidado, consolidadosDoMembro, type Consolidado } from './consolidacaoDb.ts';
 import { consolidacaoSender } from './consolidacaoSender.ts';
 
@@ -28,7 +28,7 @@ export const dataLocal = (utc: string): string => dataHoraLocalBr(utc);
  */
 export function createConsolidacaoController(ctx: AppContext) {
   const { rs, store } = ctx;
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const sender = consolidacaoSender(ctx);
   const state = reactive<{
     modo: Modo;
@@ -88,7 +88,7 @@ export function createConsolidacaoController(ctx: AppContext) {
       rs.navtop.btnBack = true;
       state.modo = 0;
       state.aba = 'registrados';
-      if (!login.acessoLogado()) return;
+      if (!sessao.acessoLogado()) return;
       await carregar();
       void sender.enviar();
     },

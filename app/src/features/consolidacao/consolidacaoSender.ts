@@ -6,7 +6,7 @@ import {
   desfechoDoErro,
   type Outbox,
 } from '../../core/outbox.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 import {
   marcarEncaminhado,
   proximoConsolidado,
@@ -33,10 +33,10 @@ export function consolidacaoSender(ctx: AppContext): ConsolidacaoSender {
   const known = senders.get(ctx);
   if (known) return known;
 
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const service = createConsolidacaoService(ctx);
   const outbox = createOutbox<Consolidado>(
-    depsDoContexto(ctx, () => login.setLogout()),
+    depsDoContexto(ctx, () => sessao.setLogout()),
     {
       proxima: proximoConsolidado,
       id: (c) => c.cs_cod,

@@ -3,7 +3,7 @@ import type { AppContext } from '../../core/context.ts';
 import { createGeo } from '../../core/geo.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { createDispAtivarService } from '../dispAtivar/dispAtivarService.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 import { createDispIdentIgService, type Cidade, type Igreja } from './dispIdentIgService.ts';
 
 export const LOCATING_MAX_MS = 5000;
@@ -30,7 +30,7 @@ export function createDispIdentIgController(ctx: AppContext) {
   const { rs, store, nav, ui, util, clock } = ctx;
   const service = createDispIdentIgService(ctx);
   const ativar = createDispAtivarService(ctx);
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const disp: Escolha = {};
   const state = reactive({
     disp,
@@ -89,7 +89,7 @@ export function createDispIdentIgController(ctx: AppContext) {
     const antes = store.get('disp_ig_cod');
     const outra = antes !== undefined && String(antes) !== String(cod);
     // Ended before the new church is stored, so the notice names the church of that session.
-    if (outra) login.setLogout(true);
+    if (outra) sessao.setLogout(true);
     service.setLocalStorageIdentificIgreja({
       ig_cod: cod,
       ig_nome: nome,
@@ -169,7 +169,7 @@ export function createDispIdentIgController(ctx: AppContext) {
     limpar: async (): Promise<void> => {
       state.loader = true;
       try {
-        if (store.get('lg_token_session')) login.setLogout(true);
+        if (store.get('lg_token_session')) sessao.setLogout(true);
         await ativar.desativarDisp(rs.dispIg.ig_cod ?? '');
         service.removeIdentificIgreja();
       } catch (e) {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context.ts';
 import type { DispIg } from '../../core/rootState.ts';
-import { createLoginService, type UsRecord } from '../login/loginService.ts';
+import { createSessao, type UsRecord } from '../../core/sessao.ts';
 
 export interface Cidade {
   ig_cidade: string;
@@ -42,7 +42,7 @@ export function createDispIdentIgService(ctx: AppContext) {
         ins_cod: rs.APP_INS_COD,
         ig_cod: rs.dispIg.ig_cod,
         us_cod_logado: rs.lg.us_cod,
-        lg: createLoginService(ctx).getLgSession(),
+        lg: createSessao(ctx).getLgSession(),
       }),
 
     getCidadesComIgrejasPorUfAll: (uf: string) =>

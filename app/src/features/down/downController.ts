@@ -4,7 +4,7 @@ import { sqlErrorText } from '../../core/db/dbService.ts';
 import type { SqlConnection, SqlParams, SqlRow } from '../../core/db/types.ts';
 import { FileStorageError, mimeOf } from '../../platform/files/types.ts';
 import { TransferError } from '../../platform/transfer/errors.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 import { createDownService, type DownItem } from './downService.ts';
 
 /** 0 "Recebidos", 1 "Baixados", 2 the trash. */
@@ -152,7 +152,7 @@ export function createDownController(ctx: AppContext) {
       return;
     }
     if (result === 'logout') {
-      createLoginService(ctx).setLogout();
+      createSessao(ctx).setLogout();
       return;
     }
     for (const item of result) await insertDownloadBdLocal(item);

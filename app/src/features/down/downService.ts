@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 
 export interface DownItem {
   dw_nome: string;
@@ -17,7 +17,7 @@ export function createDownService(ctx: AppContext) {
     getUltDownloads: async (): Promise<DownItem[] | 'logout'> => {
       const r = await http.post<{ result?: DownItem[] | 'logout' }>(
         rs.rootUrl + 'Download/getUltDownloads',
-        { lg: createLoginService(ctx).getLgSession(), ig_cod: store.get('disp_ig_cod') ?? null },
+        { lg: createSessao(ctx).getLgSession(), ig_cod: store.get('disp_ig_cod') ?? null },
         { untimed: true },
       );
       return r.result === 'logout' ? 'logout' : Array.isArray(r.result) ? r.result : [];

@@ -7,7 +7,7 @@ import { HttpFailure } from '../../core/http.ts';
 import type { LocalStore } from '../../core/localStore.ts';
 import type { Notificacao } from '../../core/rootState.ts';
 import { createDispIdentIgService, type DadosStart } from '../dispIdentIg/dispIdentIgService.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 
 export const ESPERA_ENTRADA_MS = 850;
 
@@ -81,7 +81,7 @@ const ultimaHome = new WeakMap<AppContext, () => Promise<void>>();
 export function createHomeController(ctx: AppContext) {
   const { rs, store, clock, nav, platform, overlays } = ctx;
   const dispIdentIg = createDispIdentIgService(ctx);
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const agenda = marcasVistas<Evento & ComMarca>(store, 'agenda_dodia', 'count_agenda_not_view', 'ev_cod');
   const nivers = marcasVistas<Aniversariante & ComMarca>(
     store,
@@ -139,7 +139,7 @@ export function createHomeController(ctx: AppContext) {
     if (rs.dispIg.ig_cod !== igCod) return;
     const dados = result as DadosStart;
     // Without a live session "us" comes empty, and the stored user must stay as it was.
-    if (isRecord(dados.us) && presente(dados.us.us_cod)) login.setLg(dados.us);
+    if (isRecord(dados.us) && presente(dados.us.us_cod)) sessao.setLg(dados.us);
     if (isRecord(dados.ig) && presente(dados.ig.ig_cod)) dispIdentIg.setLocalStorageIdentificIgreja(dados.ig);
     addAnivDoDiaLocalStorage(dados.aniv_dodia_list);
     addAgendaDoDiaLocalStorage(dados.agenda_dodia_list);

@@ -2,11 +2,13 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { LOGIN_REDIRECT_KEY } from '../../shell/appController.ts';
+import { createSessao } from '../../core/sessao.ts';
 import { createLoginService } from './loginService.ts';
 
 /** The login dialog over every screen. */
 export function createLoginController(ctx: AppContext) {
   const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const { store, ui, nav, overlays } = ctx;
   const state = reactive({
     us_user: '',
@@ -43,7 +45,7 @@ export function createLoginController(ctx: AppContext) {
       try {
         const r = await login.loginUs({ us_user: state.us_user, us_pass: state.us_pass });
         if (r.result?.us_cod !== undefined && r.result.us_cod !== null && r.result.us_cod !== '') {
-          login.setLogin(r.result);
+          sessao.setLogin(r.result);
           reset();
           overlays.modals.loginModal = false;
           const path = store.get(LOGIN_REDIRECT_KEY);
@@ -51,7 +53,7 @@ export function createLoginController(ctx: AppContext) {
             store.remove(LOGIN_REDIRECT_KEY);
             nav.go(path);
           }
-          login.removeLocalStorageLogoutServerPendentToken();
+          sessao.removeLocalStorageLogoutServerPendentToken();
         } else {
           ui.toast('Dados incorretos!', 'top', 'long');
         }

@@ -13,7 +13,7 @@ import {
 import { TransferError } from '../../platform/transfer/errors.ts';
 import { textoEnviado } from '../../../../regras/mensagem.ts';
 import type { UploadFile } from '../../platform/transfer/types.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 import {
   apagarMsgLocal,
   msgsDoAutor,
@@ -64,7 +64,7 @@ export const chaveMsg = (idLocal: number | string): string => `id_${idLocal}`;
 
 function createMsgsService(ctx: AppContext) {
   const { rs, store, http, clock, bdAppService } = ctx;
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
 
   const fimDaLinha = (idLocal: number): void => {
     const key = chaveMsg(idLocal);
@@ -78,7 +78,7 @@ function createMsgsService(ctx: AppContext) {
       msg_post_us_cod: String(row.msg_post_us_cod),
       msg_msgtxt: textoEnviado(row.msg_msgtxt ?? '', false),
       msg_midia: MIDIA_NULL,
-      lg: login.getLgSession(),
+      lg: sessao.getLgSession(),
       msg_uid: row.msg_uid,
     });
 
@@ -109,7 +109,7 @@ function createMsgsService(ctx: AppContext) {
           msg_msgtxt: row.msg_msgtxt ?? '',
           msg_tipo_cap_foto: row.tipo_cap_foto ?? '',
           msg_midia: String(row.msg_midia),
-          lg: JSON.stringify(login.getLgSession()),
+          lg: JSON.stringify(sessao.getLgSession()),
           msg_uid: row.msg_uid,
         },
         headers: { Connection: 'close' },
@@ -132,7 +132,7 @@ function createMsgsService(ctx: AppContext) {
   };
 
   const outbox = createOutbox<MsgLocal>(
-    depsDoContexto(ctx, () => login.setLogout()),
+    depsDoContexto(ctx, () => sessao.setLogout()),
     {
       proxima: proximaMsg,
       id: (row) => row.id_local,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { uf_arr } from '../../core/referenceTables.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 import { createPedoracaoService, type Po } from './pedoracaoService.ts';
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -26,7 +26,7 @@ const vazio = (): Po => ({
 export function createPedoracaoController(ctx: AppContext) {
   const { store, ui, nav } = ctx;
   const service = createPedoracaoService(ctx);
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const state = reactive({ po: vazio(), submitted: false, loader: false });
 
   const emailInvalido = (): boolean => state.po.ped_email !== '' && !EMAIL.test(state.po.ped_email);
@@ -77,7 +77,7 @@ export function createPedoracaoController(ctx: AppContext) {
       try {
         const r = await service.salvarPedidoOracao(state.po);
         if (r.result === 'logout') {
-          login.setLogout();
+          sessao.setLogout();
           return;
         }
         ui.toast('O seu pedido foi enviado com sucesso!', 'center', 'long');

@@ -3,7 +3,7 @@ import { datec } from '../../components/filters.ts';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { convertStringForData } from '../../core/utilData.ts';
-import { createLoginService } from '../login/loginService.ts';
+import { createSessao } from '../../core/sessao.ts';
 import { createUsService, type Us } from './usService.ts';
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -40,7 +40,7 @@ export function errosDoPerfil(f: PerfilForm): Partial<Record<Campo, Erro>> {
 /** The profile dialog "Meus Dados": its form is loaded from the server each time it opens. */
 export function createPerfilController(ctx: AppContext) {
   const service = createUsService(ctx);
-  const login = createLoginService(ctx);
+  const sessao = createSessao(ctx);
   const { overlays, store, rs, ui, util } = ctx;
   const state = reactive({
     us: undefined as PerfilForm | undefined,
@@ -69,7 +69,7 @@ export function createPerfilController(ctx: AppContext) {
       const r = await service.getDadosUs();
       if (minha !== abertura) return;
       if (r.result === 'logout') {
-        login.setLogout();
+        sessao.setLogout();
         return;
       }
       const d = r.result?.dados ?? {};
@@ -146,7 +146,7 @@ export function createPerfilController(ctx: AppContext) {
       try {
         const r = await service.salvarMeuPerfilUs(f);
         if (r.result === 'logout') {
-          login.setLogout();
+          sessao.setLogout();
           return;
         }
         const salvo = r.result ?? {};
@@ -156,7 +156,7 @@ export function createPerfilController(ctx: AppContext) {
         }
         ui.toast('Operação realizada com sucesso!', 'top', 'long');
         // setLg stores each field as given: a record without its code would end the session.
-        if (salvo.us_cod !== undefined) login.setLg(salvo);
+        if (salvo.us_cod !== undefined) sessao.setLg(salvo);
         if (minha === abertura) fechar();
       } catch (e) {
         falha(e);

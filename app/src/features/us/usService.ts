@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context.ts';
 import type { PhotoFile } from '../../platform/camera/types.ts';
-import { createLoginService, type UsRecord } from '../login/loginService.ts';
+import { createSessao, type UsRecord } from '../../core/sessao.ts';
 
 /** The user's record as the profile edits it. */
 export interface Us {
@@ -20,8 +20,8 @@ export interface PerfilSalvo extends UsRecord {
 
 export function createUsService(ctx: AppContext) {
   const { http, rs, store } = ctx;
-  const login = createLoginService(ctx);
-  const quem = () => ({ lg: login.getLgSession(), us_ig_cod: rs.dispIg.ig_cod, us_cod: rs.lg.us_cod });
+  const sessao = createSessao(ctx);
+  const quem = () => ({ lg: sessao.getLgSession(), us_ig_cod: rs.dispIg.ig_cod, us_cod: rs.lg.us_cod });
   return {
     getDadosUs: () => http.post<{ result?: 'logout' | { dados?: Us } }>(rs.rootUrl + 'Us/getDadosUs', quem()),
 

@@ -1,0 +1,108 @@
+import { reactive } from 'vue';
+import {
+  createQdPaginationService,
+  type PagAno,
+} from '../../../components/pagination/qdPaginationService.ts';
+import { createCelulasService, type MesDesempenho, type RedeFiltro } from '../celulasService.ts';
+import { inteiro, texto } from '../types.ts';
+import type { AppContext } from '../../../core/context.ts';
+import { HttpFailure } from '../../../core/http.ts';
+import { createSessao } from '../../../core/sessao.ts';
+
+export interface TotaisAno {
+  visitantes: number;
+  conversoes: number;
+  reconciliacoes: number;
+  /** Cents, so that 10.50 + 20.25 is exactly 30,75. */
+  ofertas: number;
+  reunioes: number;
+}
+
+/** A decimal text with a point ("10.50") in cents; 0 for anything else. */
+export function centavos(v: unknown): number {
+  const n = parseFloat(texto(v));
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+export function totaisDoAno(meses: readonly MesDesempenho[]): TotaisAno {
+  const t: TotaisAno = { visitantes: 0, conversoes: 0, reconciliacoes: 0, ofertas: 0, reunioes: 0 };
+  for (const m of meses) {
+    t.visitantes += inteiro(m.tt_visit_naoconvertidos);
+    t.conversoes += inteiro(m.tt_conversoes);
+    t.reconciliacoes += inteiro(m.tt_reconciliacoes);
+    t.ofertas += centavos(m.tt_ofertas);
+    t.reunioes += inteiro(m.tt_reunioes);
+  }
+  return t;
+}
+
+/** Cents written the Brazilian way without the symbol: 1.234,56. */
+export function valorBr(cents: number): string {
+  const abs = Math.abs(cents);
+  const inteiroTxt = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${inteiroTxt},${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Cents in the Brazilian currency format: R$ 1.234,56. */
+export function reais(cents: number): string {
+  return `${cents < 0 ? '-' : ''}R$ ${valorBr(cents)}`;
+}
+
+interface DesempState {
+  rede: RedeFiltro;
+  pag: PagAno;
+  meses: MesDesempenho[];
+  totais: TotaisAno;
+  loader: boolean;
+}
+
+/** The "Desempenho" tab (desempCelulas): a year's figures per month with the year's totals. */
+export function createDesempController(ctx: AppContext) {
+  const { util } = ctx;
+  const service = createCelulasService(ctx);
+  const sessao = createSessao(ctx);
+  const pagMes = createQdPaginationService(ctx.clock).getPagMesAnoAtual();
+  const state = reactive<DesempState>({
+    rede: undefined,
+    pag: { ano: pagMes.ano, pg_modo_edit: false },
+    meses: [],
+    totais: totaisDoAno([]),
+    loader: false,
+  });
+  let pedido = 0;
+
+  const carregar = async (): Promise<void> => {
+    const meu = ++pedido;
+    state.loader = true;
+    state.meses = [];
+    try {
+      const r = await service.getDesempMensalCelulaAll(state.pag, state.rede);
+      if (meu !== pedido) return;
+      if (r.result === 'logout') {
+        sessao.setLogout();
+        return;
+      }
+      state.meses = Array.isArray(r.result) ? r.result : [];
+      state.totais = totaisDoAno(state.meses);
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      if (meu === pedido) util.alertErrorMessage(e.data, e.status);
+    } finally {
+      if (meu === pedido) state.loader = false;
+    }
+  };
+
+  return {
+    state,
+    carregar,
+    reais,
+    /** A month's offerings as the server sends them ("611.00"), written as the total is: 611,00. */
+    ofertasDoMes: (v: unknown): string => valorBr(centavos(v)),
+    parar: (): void => {
+      pedido++;
+      state.loader = false;
+    },
+  };
+}
+
+export type DesempController = ReturnType<typeof createDesempController>;

@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import {
+  createQdPaginationService,
+  type PagMesAno,
+} from '../../../components/pagination/qdPaginationService.ts';
+import { createCelulasService, type RedeFiltro, type SemanaEntrega } from '../celulasService.ts';
+import { inteiro } from '../types.ts';
+import type { AppContext } from '../../../core/context.ts';
+import { HttpFailure } from '../../../core/http.ts';
+import { createSessao } from '../../../core/sessao.ts';
+
+/** A week's delivery: a cancelled meeting counts as done; no bar for a week without meetings. */
+export function entregaDaSemana(s: SemanaEntrega): {
+  feitas: number;
+  total: number;
+  perc: number;
+  barra: boolean;
+} {
+  const feitas = inteiro(s.t_entregue) + inteiro(s.t_cancelado);
+  const total = inteiro(s.t_reg);
+  // Whole numbers first: 29 / 100 * 100 is 28.999… in floating point.
+  const perc = total > 0 ? Math.floor((feitas * 100) / total) : 0;
+  return { feitas, total, perc, barra: total > 0 };
+}
+
+interface EntregaState {
+  rede: RedeFiltro;
+  pag: PagMesAno;
+  semanas: SemanaEntrega[];
+  loader: boolean;
+}
+
+/** The "Entregas" tab (ctrlEntregaRelCelulas): report delivery per week of a month. */
+export function createEntregaController(ctx: AppContext) {
+  const { nav, util } = ctx;
+  const service = createCelulasService(ctx);
+  const sessao = createSessao(ctx);
+  const state = reactive<EntregaState>({
+    rede: undefined,
+    pag: createQdPaginationService(ctx.clock).getPagMesAnoAtual(),
+    semanas: [],
+    loader: false,
+  });
+  // Paging fast sends several requests; only the latest month may fill the cards.
+  let pedido = 0;
+
+  const carregar = async (): Promise<void> => {
+    const meu = ++pedido;
+    state.loader = true;
+    state.semanas = [];
+    try {
+      const r = await service.getReunioesPorPeriodoDeEntregaAll(state.pag, state.rede);
+      if (meu !== pedido) return;
+      if (r.result === 'logout') {
+        sessao.setLogout();
+        return;
+      }
+      state.semanas = Array.isArray(r.result) ? r.result : [];
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      if (meu === pedido) util.alertErrorMessage(e.data, e.status);
+    } finally {
+      if (meu === pedido) state.loader = false;
+    }
+  };
+
+  return {
+    state,
+    carregar,
+    entregaDaSemana,
+    iniciar: (): Promise<void> => (sessao.acessoLogado() ? carregar() : Promise.resolve()),
+    parar: (): void => {
+      pedido++;
+      state.loader = false;
+    },
+    verDetalhes: (s: SemanaEntrega): void =>
+      nav.go(`/reunioesporstatus/${s.rcel_dataref_ini}/${s.rcel_dataref_fim}`),
+  };
+}
+
+export type EntregaController = ReturnType<typeof createEntregaController>;
