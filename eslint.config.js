@@ -2,6 +2,26 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import prettier from 'eslint-config-prettier';
 
+// The app's layers, from the top: main.ts → shell/ → features/ → components/ → core/ → platform/.
+// A layer may import from the layers below it; these rules refuse the imports that would run back up.
+// Specifiers are matched as written (the app imports by relative path), static and dynamic alike.
+
+/** What `files` may not import: a folder named in `folders`, as a segment of the specifier. */
+function forbid(files, folders, why) {
+  const regex = `(^|/)(${folders.join('|')})/`;
+  const message = `${why} (see docs/ARCHITECTURE.md, "App layers").`;
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message },
+      ],
+    },
+  };
+}
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -42,5 +62,15 @@ export default defineConfigWithVueTs(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
+  forbid(
+    ['app/src/core/**/*.ts', 'app/src/platform/**/*.ts'],
+    ['features', 'shell', 'components'],
+    'core/ and platform/ serve every layer above them and import none of them',
+  ),
+  forbid(
+    ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
+    ['features'],
+    'components/ holds what any screen may use: it imports no feature',
+  ),
   prettier,
 );
