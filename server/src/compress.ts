@@ -8,10 +8,25 @@ const gzip = promisify(zlib.gzip);
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
+// Clients send a handful of distinct headers: each is read once.
+const escolhas = new Map<string, Encoding>();
+
 /** The best encoding the client accepts: brotli, then gzip; q=0 refuses one. */
 export function pickEncoding(header: string | undefined): Encoding {
+  const key = header ?? '';
+  let encoding = escolhas.get(key);
+  if (encoding === undefined) {
+    encoding = readEncoding(key);
+    // Any text a client sends comes here: the map stays small.
+    if (escolhas.size >= 100) escolhas.clear();
+    escolhas.set(key, encoding);
+  }
+  return encoding;
+}
+
+function readEncoding(header: string): Encoding {
   const accepted = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);

@@ -24,9 +24,19 @@ let stdout: pino.DestinationStream | undefined;
 /**
  * Standard output written in blocks of 4 KB or more, and at least once a second, instead of one write a
  * line; what is pending is written out when the process exits. One for the process, shared by every
- * server in it, so that their lines never interleave.
+ * server in it, so that their lines never interleave. Lines go in as bytes: as text, the writer measured
+ * the whole pending block again for every line.
  */
 export function bufferedStdout(): pino.DestinationStream {
-  stdout ??= pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
+  if (!stdout) {
+    const out = pino.destination({
+      dest: 1,
+      sync: false,
+      minLength: 4096,
+      periodicFlush: 1000,
+      contentMode: 'buffer',
+    });
+    stdout = { write: (line: string) => out.write(Buffer.from(line) as unknown as string) };
+  }
   return stdout;
 }

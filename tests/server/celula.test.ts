@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+import type { Database } from '../../server/src/db/index.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, type Sessao } from './sessao.ts';
 
@@ -480,5 +481,108 @@ describe('reports written on a phone (rr_uid)', () => {
       body: new FormData(),
     });
     expect(await semSessao.json()).toEqual({ result: 'logout' });
+  });
+});
+
+describe('the public cells list after a write', () => {
+  // A server of its own: these cases change the demo cells.
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  const lista = async () => {
+    const res = await postApp(t.apiUrl + 'Celula/getCelulasAll', { ig_cod: 1, regporpag: 50 });
+    return ((await res.json()) as { result: { dados: CelulaRow[] } }).result.dados;
+  };
+  const daCelula = async (nome: string) => (await lista()).find((c) => c.ce_nome === nome);
+  const id = async (nome: string) =>
+    (await t.db.get<{ ce_cod: number }>('SELECT ce_cod FROM celula WHERE ce_nome = ?', [nome]))!.ce_cod;
+
+  // Written straight to the database, as another instance or an administrator's tool would: only the
+  // database can tell the server that its kept lists are old.
+  it.each<[string, (db: Database) => Promise<unknown>, () => Promise<unknown>, unknown]>([
+    [
+      "the leader's name",
+      async (db) =>
+        db.run(
+          "UPDATE usuario SET us_nome = 'Lucas Renomeado' WHERE us_cod = (SELECT ce_lider_cod FROM celula WHERE ce_nome = 'Célula Esperança')",
+        ),
+      async () => (await daCelula('Célula Esperança'))?.us_nome,
+      'Lucas Renomeado',
+    ],
+    [
+      "the leader's phone",
+      async (db) =>
+        db.run(
+          "UPDATE usuario SET us_cel = '(19) 90000-0000' WHERE us_cod = (SELECT ce_lider_cod FROM celula WHERE ce_nome = 'Célula Esperança')",
+        ),
+      async () => (await daCelula('Célula Esperança'))?.us_cel,
+      '(19) 90000-0000',
+    ],
+    [
+      "the cell's name",
+      async (db) =>
+        db.run("UPDATE celula SET ce_nome = 'Célula Aliança Nova' WHERE ce_nome = 'Célula Aliança'"),
+      async () => (await lista()).map((c) => c.ce_nome).filter((n) => n.startsWith('Célula Aliança')),
+      ['Célula Aliança Nova'],
+    ],
+    [
+      "the network's name",
+      async (db) =>
+        db.run(
+          "UPDATE rede_celula SET rede_nome = 'Rede Renomeada' WHERE rede_cod = (SELECT ce_rede_cod FROM celula WHERE ce_nome = 'Célula Shalom')",
+        ),
+      async () => (await daCelula('Célula Shalom'))?.rede_nome,
+      'Rede Renomeada',
+    ],
+    [
+      'a closed cell',
+      async (db) => db.run("UPDATE celula SET ce_status = 0 WHERE ce_nome = 'Célula Valentes'"),
+      () => daCelula('Célula Valentes'),
+      undefined,
+    ],
+    [
+      'a new meeting owed',
+      async (db) =>
+        db.run(
+          `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
+           VALUES (?, '2001-01-07', '2001-01-13', '2001-01-10')`,
+          [await id('Célula Atos 2')],
+        ),
+      async () => (await daCelula('Célula Atos 2'))?.pendencias_count,
+      1,
+    ],
+    [
+      'a meeting removed',
+      async (db) =>
+        db.run("DELETE FROM reuniao_cel WHERE ce_cod = ? AND rcel_dataref_ini = '2001-01-07'", [
+          await id('Célula Atos 2'),
+        ]),
+      async () => (await daCelula('Célula Atos 2'))?.pendencias_count,
+      0,
+    ],
+  ])('shows %s on the next read', async (_what, escrever, ler, esperado) => {
+    const antes = await ler();
+    expect(antes).not.toEqual(esperado);
+    // Read twice, so that the answer is the one kept.
+    expect(await ler()).toEqual(antes);
+    await escrever(t.db);
+    expect(await ler()).toEqual(esperado);
+  });
+
+  it('shows a report sent through the server on the next read', async () => {
+    const sup = await entrar(t, 'supervisor@exemplo.org');
+    const vidaNova = await daCelula('Célula Vida Nova');
+    const res = await postApp(t.apiUrl + 'Celula/getDatasPendentesDeReunioesPorLiderCelula', {
+      lg: sup,
+      ce_ig_cod: sup.lg_ig_cod,
+      ce_cod: vidaNova!.ce_cod,
+    });
+    const [primeira] = ((await res.json()) as { result: Array<{ rcel_cod: number }> }).result;
+    const enviado = await postApp(t.apiUrl + 'Celula/salvarReuniaoCel', relatorio(sup, primeira.rcel_cod));
+    expect(enviado.status).toBe(200);
+    expect((await daCelula('Célula Vida Nova'))?.pendencias_count).toBe(vidaNova!.pendencias_count - 1);
   });
 });

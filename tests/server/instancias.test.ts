@@ -142,6 +142,49 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
     await expect.poll(maxPag).toBe(1);
   });
 
+  it('a cells list kept by one shows a report sent through the other on its next read', async () => {
+    const post = (s: TestServer, endpoint: string, body: unknown) =>
+      fetch(s.apiUrl + endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ result: unknown }>);
+    const vidaNova = async () =>
+      (
+        (await post(b, 'Celula/getCelulasAll', { ig_cod: 1, regporpag: 50 })).result as {
+          dados: Array<{ ce_cod: number; ce_nome: string; pendencias_count: number }>;
+        }
+      ).dados.find((c) => c.ce_nome === 'Célula Vida Nova')!;
+    const antes = await vidaNova();
+    expect(await vidaNova()).toEqual(antes);
+    const lg = await entrar(a, 'supervisor@exemplo.org');
+    const [reuniao] = (
+      await post(a, 'Celula/getDatasPendentesDeReunioesPorLiderCelula', {
+        lg,
+        ce_ig_cod: lg.lg_ig_cod,
+        ce_cod: antes.ce_cod,
+      })
+    ).result as Array<{ rcel_cod: number }>;
+    const enviado = await post(a, 'Celula/salvarReuniaoCel', {
+      lg,
+      ce_ig_cod: lg.lg_ig_cod,
+      rcel_cod: reuniao.rcel_cod,
+      rcel_total_membros_cel: 10,
+      rcel_membros_presentes: 8,
+      rcel_visit_naoconvertidos: 0,
+      rcel_conversoes: 0,
+      rcel_reconciliacoes: 0,
+      rcel_evangelizacao: 0,
+      rcel_acaosocial: 0,
+      rcel_visit_supervisao: 0,
+      rcel_havera_multiplicacao: 0,
+      rcel_ofertas: '',
+    });
+    expect(enviado.result).toBe('OK');
+    // Read from the database on every request, so at once, not a moment later.
+    expect((await vidaNova()).pendencias_count).toBe(antes.pendencias_count - 1);
+  });
+
   it('a session opened on one is known to the other, and a logout on the other ends it', async () => {
     const lg = await entrar(a, 'lider@exemplo.org');
     const dados = (s: TestServer) =>

@@ -1,6 +1,7 @@
 import { encodeJson, improveEncoding, type EncodedJson } from '../compress.ts';
 import { CANAL_EDICAO, countVersiculos, edicaoDaBiblia, paginaVersiculos } from '../db/biblia.ts';
 import type { Database } from '../db/index.ts';
+import { SqliteDatabase } from '../db/sqlite.ts';
 
 /** The Bible changed while a page was being read: what was read may mix the two. */
 class EdicaoMudou extends Error {}
@@ -12,25 +13,49 @@ interface Edicao {
   paginas: Map<number, Promise<EncodedJson>>;
 }
 
+// After a write to the SQLite file the edition is read on every request for a while: the change event
+// can come before the writer has published its commit to readers.
+const ESCRITA_RECENTE_MS = 100;
+// Change events can be lost (an overflowing queue): the edition is read again at least this often.
+const RELER_MS = 1000;
+
 /**
- * The edition a request serves. SQLite: read on every request (a local read; an import from another
- * process is seen at once). PostgreSQL: read once and again only after the database says it changed
- * (NOTIFY at the replacement's commit, or a reconnect of the listening connection, after which anything
- * may have changed), which spares each request a round trip to the database server.
+ * The edition a request serves, read from the database only when it may have changed, which spares each
+ * request a database read. PostgreSQL: after the database says it changed (NOTIFY at the replacement's
+ * commit, or a reconnect of the listening connection, after which anything may have changed). SQLite:
+ * after a write to its file by any process (an import from another process is seen at once), and at
+ * least once a second; on every request when the file cannot be watched.
  */
 function edicaoVigente(db: Database): { ler: () => Promise<number>; esquecer: () => void } {
-  if (db.dialect !== 'postgres') return { ler: () => edicaoDaBiblia(db), esquecer: () => undefined };
-  let ouvindo: Promise<unknown> | undefined;
   let lida: Promise<number> | undefined;
   const esquecer = () => (lida = undefined);
+  /** Whether the kept edition may be old although nobody said so. */
+  let duvida = () => false;
+  let ouvindo: Promise<unknown> | undefined;
+  if (db instanceof SqliteDatabase) {
+    let lidaEm = 0;
+    let escritaAte = 0;
+    const vigia = db.watchWrites(() => {
+      lida = undefined;
+      escritaAte = Date.now() + ESCRITA_RECENTE_MS;
+    });
+    duvida = () => {
+      const agora = Date.now();
+      if (vigia && !vigia.lost && agora - lidaEm < RELER_MS && agora >= escritaAte) return false;
+      lidaEm = agora;
+      return true;
+    };
+  }
   return {
     esquecer,
     async ler() {
+      // This process's own replacement is told at once on SQLite; every one, on PostgreSQL.
       ouvindo ??= db.listen(CANAL_EDICAO, esquecer).catch((e: unknown) => {
         ouvindo = undefined;
         throw e;
       });
       await ouvindo;
+      if (duvida()) lida = undefined;
       const agora = (lida ??= edicaoDaBiblia(db));
       return agora.catch((e: unknown) => {
         if (lida === agora) lida = undefined;

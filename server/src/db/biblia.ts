@@ -15,8 +15,9 @@ export function replaceVersiculos(db: Database, rows: Iterable<Versiculo>): Prom
   return db.transaction(async () => {
     await db.run('DELETE FROM biblia_versiculo');
     await db.run('UPDATE biblia_edicao SET edicao = edicao + 1 WHERE id = 1');
-    // On PostgreSQL told at commit to every instance, which then reads the new edition.
-    if (db.dialect === 'postgres') await db.notify(CANAL_EDICAO, '');
+    // Told at commit to every instance (PostgreSQL), or at once within this process (SQLite), which then
+    // reads the new edition.
+    await db.notify(CANAL_EDICAO, '');
     let n = 0;
     let lote: Versiculo[] = [];
     const gravar = async () => {

@@ -344,3 +344,9 @@ export function fotosDeReunioes(
     porPag,
   );
 }
+
+/** Changes with every write to what the cell lists show, by any process (triggers of migration 16). */
+export async function versaoCelulas(db: Database): Promise<number> {
+  return (await db.get<{ v: number }>("SELECT vd_versao AS v FROM versao_dados WHERE vd_nome = 'celulas'"))!
+    .v;
+}

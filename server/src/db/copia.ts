@@ -15,6 +15,9 @@ export interface TabelaCopiada {
 
 export class CopiaError extends Error {}
 
+/** Tables that the database's triggers write when other tables change. */
+const CONTADORES = ['versao_dados'];
+
 interface Chave {
   coluna: string;
   tabela: string;
@@ -162,6 +165,9 @@ export async function copiarParaPostgres(
 
   const tabelas = await tabelasDaOrigem(src);
   const { ordem: seq, depois } = ordem(tabelas);
+  // Triggers count the writes to other tables here: it goes in after them, with the source's counts.
+  const contadores = seq.filter((t) => CONTADORES.includes(t.nome));
+  const dados = seq.filter((t) => !CONTADORES.includes(t.nome));
   return dst.transaction(async () => {
     // The schema as the server's migrations make it, in this same transaction.
     const atual = await schemaVersion(dst);
@@ -172,7 +178,7 @@ export async function copiarParaPostgres(
     }
     // Migrations may seed fixed lists (the cell networks): the copy brings the source's own.
     for (const t of [...seq].reverse()) await dst.run(`DELETE FROM ${q(t.nome)}`);
-    for (const t of seq) await copiarTabela(src, dst, t, depois.get(t.nome) ?? []);
+    for (const t of dados) await copiarTabela(src, dst, t, depois.get(t.nome) ?? []);
     for (const [nome, cols] of depois)
       await preencherAdiadas(
         src,
@@ -180,6 +186,10 @@ export async function copiarParaPostgres(
         seq.find((t) => t.nome === nome)!,
         cols,
       );
+    for (const t of contadores) {
+      await dst.run(`DELETE FROM ${q(t.nome)}`);
+      await copiarTabela(src, dst, t, []);
+    }
     await alignIds(dst);
 
     const contagem: TabelaCopiada[] = [];

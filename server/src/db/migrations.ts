@@ -8,6 +8,27 @@ export type Migration =
 // Unicode's combining diacritical marks, which sem_acento drops after splitting accented letters.
 const COMBINING_MARKS = String.fromCodePoint(...Array.from({ length: 0x70 }, (_, i) => 0x300 + i));
 
+// What the cell lists show: the cells, their meetings (the pending count), their networks and their
+// leaders' names, photos and contacts. SQLite triggers run per row and per event.
+const ESCRITAS_CELULAS = [
+  ...['celula', 'reuniao_cel', 'rede_celula'].flatMap((t) => [
+    [t, 'INSERT'],
+    [t, 'UPDATE'],
+    [t, 'DELETE'],
+  ]),
+  ['usuario', 'INSERT'],
+  ['usuario', 'UPDATE OF us_nome, us_arq, us_email, us_cel'],
+  ['usuario', 'DELETE'],
+];
+
+function gatilhosSqlite(): string {
+  return ESCRITAS_CELULAS.map(
+    ([tabela, evento], i) => `
+      CREATE TRIGGER versao_celulas_${i} AFTER ${evento} ON ${tabela}
+      BEGIN UPDATE versao_dados SET vd_versao = vd_versao + 1 WHERE vd_nome = 'celulas'; END;`,
+  ).join('');
+}
+
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
   {
@@ -694,6 +715,39 @@ export const migrations: readonly Migration[] = [
 
       -- Every cell list counts each cell's pending reports.
       CREATE INDEX reuniao_cel_pendentes ON reuniao_cel (ce_cod, rcel_st);
+    `,
+  },
+  {
+    version: 16,
+    // Bumped by the database itself on every write to what the cell lists show, whichever process or
+    // instance writes: a server that keeps the lists ready-made compares it before answering from them.
+    sqlite: `
+      CREATE TABLE versao_dados (
+        vd_nome   TEXT PRIMARY KEY,
+        vd_versao INTEGER NOT NULL
+      );
+      INSERT INTO versao_dados (vd_nome, vd_versao) VALUES ('celulas', 1);
+      ${gatilhosSqlite()}
+    `,
+    postgres: `
+      CREATE TABLE versao_dados (
+        vd_nome   TEXT PRIMARY KEY,
+        vd_versao BIGINT NOT NULL
+      );
+      INSERT INTO versao_dados (vd_nome, vd_versao) VALUES ('celulas', 1);
+      CREATE FUNCTION versao_celulas() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE versao_dados SET vd_versao = vd_versao + 1 WHERE vd_nome = 'celulas';
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER celula_versao AFTER INSERT OR UPDATE OR DELETE ON celula
+        FOR EACH STATEMENT EXECUTE FUNCTION versao_celulas();
+      CREATE TRIGGER reuniao_cel_versao AFTER INSERT OR UPDATE OR DELETE ON reuniao_cel
+        FOR EACH STATEMENT EXECUTE FUNCTION versao_celulas();
+      CREATE TRIGGER rede_celula_versao AFTER INSERT OR UPDATE OR DELETE ON rede_celula
+        FOR EACH STATEMENT EXECUTE FUNCTION versao_celulas();
+      CREATE TRIGGER usuario_versao AFTER INSERT OR DELETE OR UPDATE OF us_nome, us_arq, us_email, us_cel
+        ON usuario FOR EACH STATEMENT EXECUTE FUNCTION versao_celulas();
     `,
   },
 ];

@@ -41,14 +41,17 @@ function prepare(raw: DatabaseSync, sql: string): Prepared {
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
   readonly raw: DatabaseSync;
+  readonly file: string;
   private readonly statements = new Map<string, Prepared>();
   private readonly inside = new AsyncLocalStorage<true>();
   private queue: Promise<unknown> = Promise.resolve();
   private waiting = 0;
   private readonly held = new Set<string>();
   private readonly channels = new EventEmitter();
+  private readonly watchers = new Set<fs.FSWatcher>();
 
   constructor(file: string) {
+    this.file = file;
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.raw = new DatabaseSync(file, { enableForeignKeyConstraints: true });
     this.raw.exec(`
@@ -164,7 +167,41 @@ export class SqliteDatabase implements Database {
     });
   }
 
+  /**
+   * Calls onWrite soon after any process writes the file or its write-ahead log (the folder's change
+   * events; this process's own writes too). Undefined when the file cannot be watched; `lost` once the
+   * watch has failed, after which nothing more is told.
+   */
+  watchWrites(onWrite: () => void): { readonly lost: boolean; close: () => void } | undefined {
+    if (this.file === ':memory:') return undefined;
+    const base = path.basename(this.file);
+    let watcher: fs.FSWatcher;
+    try {
+      watcher = fs.watch(path.dirname(this.file), { persistent: false }, (_event, name) => {
+        if (name === null || name.startsWith(base)) onWrite();
+      });
+    } catch {
+      return undefined;
+    }
+    const handle = {
+      lost: false,
+      close: () => {
+        this.watchers.delete(watcher);
+        watcher.close();
+      },
+    };
+    watcher.on('error', () => {
+      handle.lost = true;
+      handle.close();
+      onWrite();
+    });
+    this.watchers.add(watcher);
+    return handle;
+  }
+
   async close(): Promise<void> {
+    for (const w of this.watchers) w.close();
+    this.watchers.clear();
     this.channels.removeAllListeners();
     await this.queue;
     this.statements.clear();

@@ -21,6 +21,7 @@ import {
   ST_CANCELADA,
   ST_ENTREGUE,
   ST_PENDENTE,
+  versaoCelulas,
   type ReuniaoAcesso,
 } from '../db/celula.ts';
 import type { Database } from '../db/index.ts';
@@ -34,6 +35,7 @@ import {
   uploadScope,
   writeFileAtomic,
 } from '../uploads.ts';
+import { createVersionedCache } from '../versionado.ts';
 
 export const OUTRA_IGREJA_TEXT = 'Esta operação é de outra igreja.';
 export const SEM_ACESSO_TEXT =
@@ -183,15 +185,25 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     completas.set(igCod, Date.now() + 60_000);
   }
 
+  // The same for everyone who asks (no session), so kept as sent until a write changes what it shows.
+  const listas = createVersionedCache<string>(500);
+
   // Open to everyone: the church's active cells, with their leaders' contacts.
-  api.post('/Celula/getCelulasAll', async (request) => {
+  api.post('/Celula/getCelulasAll', async (request, reply) => {
     const body = bodyOf(request);
     const igCod = optCode(body, 'ig_cod') ?? 0;
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
     const rede = redeDe(filtroDe(body), 'filt_rede_cod');
     const { pg, porPag } = paginaDoCorpo(body, 12);
     if (igCod > 0) await semanaCompleta(igCod);
-    return { result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag) };
+    const versao = await versaoCelulas(db);
+    const chave = `${igCod} ${rede ?? ''} ${pg} ${porPag} ${busca}`;
+    let json = listas.get(versao, chave);
+    if (json === undefined) {
+      json = JSON.stringify({ result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag) });
+      listas.set(versao, chave, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   // Open to everyone: photos of meetings that were not cancelled, newest first.
