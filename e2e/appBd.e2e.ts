@@ -40,8 +40,7 @@ test(`a server with APP_BD=${BD}: the built app identifies a church and logs in 
     if (p.startsWith('/norvak_server/')) api.push({ path: p, status: r.status() });
   });
   await page.goto(server.url.replace(/\/$/, '') + '/dispIdentIg');
-  await page.locator('.ident-uf ion-select').click();
-  await page.locator('ion-popover:not(.overlay-hidden) ion-radio', { hasText: /^SP$/ }).click();
+  await page.getByRole('combobox', { name: 'Estado' }).selectOption('SP');
   await page.locator('.ident-cidades ion-item', { hasText: 'Campinas' }).click();
   await page.locator('.ident-igrejas ion-item', { hasText: 'Valderim Sede' }).click();
   await expect(page).toHaveURL(/\/$/);

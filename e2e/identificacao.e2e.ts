@@ -2,10 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { apiUrl, openApp, pageProblems, shot } from './helpers.ts';
 
 async function pickState(page: Page, uf: string): Promise<void> {
-  await page.locator('.ident-uf ion-select').click();
-  await page
-    .locator('ion-popover:not(.overlay-hidden) ion-radio', { hasText: new RegExp(`^${uf}$`) })
-    .click();
+  await page.getByRole('combobox', { name: 'Estado' }).selectOption(uf);
 }
 
 /** How many devices the server has tagged with a church, told by a send to that church. */
@@ -28,7 +25,7 @@ test.describe('with the position allowed', () => {
     await expect(page).toHaveURL(/\/dispIdentIg$/);
     await expect(page.getByText('IDENTIFICAR IGREJA')).toBeVisible();
     // The stand-in geocoder answers an address in SP.
-    await expect(page.locator('.ident-uf ion-select')).toHaveJSProperty('value', 'SP');
+    await expect(page.getByRole('combobox', { name: 'Estado' })).toHaveValue('SP');
     const cities = page.locator('.ident-cidades ion-item');
     await expect(cities).toHaveText(['Campinas', 'São Paulo']);
     await shot(page, 'ident-cidades');
@@ -60,7 +57,7 @@ test('with the position refused, the state is picked by hand; a state without ch
   page,
 }) => {
   await openApp(page, '/dispIdentIg');
-  await expect(page.locator('.ident-uf ion-select')).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Estado' })).toBeVisible();
   await pickState(page, 'AC');
   await expect(page.getByText('Nenhum registro foi localizado para este Estado.')).toBeVisible();
   await shot(page, 'ident-sem-registro');
@@ -84,8 +81,8 @@ test('with the position refused, the state is picked by hand; a state without ch
   await abrirMenu();
   await menu.locator('ion-item', { hasText: 'Identificar Igreja' }).click();
   await expect(page).toHaveURL(/\/dispIdentIg$/);
-  await expect(page.locator('.ident-uf ion-select')).toBeVisible();
-  await expect(page.locator('.ident-uf ion-select')).toHaveJSProperty('value', undefined);
+  await expect(page.getByRole('combobox', { name: 'Estado' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Estado' })).toHaveValue('');
   await expect(page.locator('.ident-igrejas')).toHaveCount(0);
   await expect(page.locator('.ident-cidades ion-item')).toHaveCount(0);
   await page.getByRole('button', { name: 'Limpar Identificação' }).click();
