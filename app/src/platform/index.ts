@@ -12,7 +12,9 @@ import { webDialogs } from './dialogs/web.ts';
 import { capacitorKeepAwake } from './keepAwake/capacitor.ts';
 import { capacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorNetwork } from './network/capacitor.ts';
+import { webNetwork } from './network/web.ts';
 import { capacitorPreferences } from './preferences/capacitor.ts';
+import { webPreferences } from './preferences/web.ts';
 import { oneSignalPush } from './push/onesignal.ts';
 import { webPush } from './push/web.ts';
 import { capacitorShare } from './share/capacitor.ts';
@@ -52,10 +54,10 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
   const web = native ? undefined : webSqlStore();
   return {
     device,
-    network: capacitorNetwork(),
+    network: native ? capacitorNetwork() : webNetwork(),
     lifecycle: capacitorLifecycle(native),
     dialogs: native ? nativeDialogs : webDialogs,
-    preferences: capacitorPreferences,
+    preferences: native ? capacitorPreferences : webPreferences(),
     push: native ? oneSignalPush() : webPush(),
     sql: web ?? capacitorSqlStore(),
     // Each tab of a browser is an app of its own, over one set of database files.

@@ -13,6 +13,8 @@ export function nomeCurto(nome: string): string {
 }
 
 /** The header's drop-down menu. */
+export type MenuController = ReturnType<typeof createMenuController>;
+
 export function createMenuController(ctx: AppContext) {
   const { rs, store, overlays, nav, platform, ui } = ctx;
   const sessao = createSessao(ctx);

@@ -1,4 +1,5 @@
 import type { Workbox } from 'workbox-window';
+import { depoisDaPintura } from '../../core/ocioso.ts';
 import type { AppUpdate } from './types.ts';
 
 // A tab left open for days still hears of a new version.
@@ -27,23 +28,26 @@ export function webAppUpdate(): AppUpdate {
     start(onReady) {
       if (!('serviceWorker' in navigator)) return;
       const atLoad = navigator.serviceWorker.controller !== null;
-      // Registered once the page has loaded: nothing of it is needed to paint the first screen.
-      void loaded().then(async () => {
-        const { Workbox } = await import('workbox-window');
-        wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-        // Also for a version found by another tab, or one already waiting when this page opened.
-        wb.addEventListener('waiting', () => onReady());
-        void wb.register({ immediate: true }).then(() => {
-          setInterval(() => void wb?.update().catch(() => undefined), CHECK_EVERY_MS);
+      // Registered once the page has loaded and painted: nothing of it is needed for the first screen,
+      // and its script and its download of the whole app would come ahead of that paint.
+      void loaded()
+        .then(depoisDaPintura)
+        .then(async () => {
+          const { Workbox } = await import('workbox-window');
+          wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+          // Also for a version found by another tab, or one already waiting when this page opened.
+          wb.addEventListener('waiting', () => onReady());
+          void wb.register({ immediate: true }).then(() => {
+            setInterval(() => void wb?.update().catch(() => undefined), CHECK_EVERY_MS);
+          });
+          // The serving server's settings (its API segment) go through the worker into its cache
+          // now, so that a reload with no network after a first visit still has them. A page the
+          // worker already served has fetched them through it.
+          if (!atLoad)
+            void controlled()
+              .then(() => fetch(`${import.meta.env.BASE_URL}servidor.js`))
+              .catch(() => undefined);
         });
-        // The serving server's settings (its API segment) go through the worker into its cache
-        // now, so that a reload with no network after a first visit still has them. A page the
-        // worker already served has fetched them through it.
-        if (!atLoad)
-          void controlled()
-            .then(() => fetch(`${import.meta.env.BASE_URL}servidor.js`))
-            .catch(() => undefined);
-      });
     },
     apply() {
       const waiting = wb;

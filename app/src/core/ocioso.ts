@@ -1,0 +1,31 @@
+// What the first screen does not show waits for this: code fetched before the first paint delays it
+// (its requests and their work come ahead of the paint), even when nothing on screen needs it.
+const MAX_ESPERA_MS = 3000;
+
+// The browser's own record of the first paint with content, listened to from the start (this module
+// comes with the first chunk); where it is not kept, a few seconds stand in for it.
+const primeiraPintura: Promise<void> = new Promise((resolve) => {
+  setTimeout(resolve, MAX_ESPERA_MS);
+  try {
+    const po = new PerformanceObserver((lista) => {
+      if (lista.getEntriesByName('first-contentful-paint').length === 0) return;
+      po.disconnect();
+      resolve();
+    });
+    po.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the timer above decides.
+  }
+});
+
+/** Resolves once the page has painted its first content and is idle (3 s at most). */
+export function depoisDaPintura(): Promise<void> {
+  return primeiraPintura.then(
+    () =>
+      new Promise((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: MAX_ESPERA_MS });
+        else setTimeout(resolve, 0);
+      }),
+  );
+}
