@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, sendPush, tapBanner } from './helpers.ts';
 import { expectSemCortes, tamanhoDoTexto } from './textoGrande.ts';
 
-// The main screens with the system's text at 200% on a 360 px phone: nothing cut.
+// Every screen and dialog with the system's text at 200% on a 360 px phone: nothing cut.
 
 test.use({ viewport: { width: 360, height: 740 } });
 test.beforeAll(() => mkdirSync('e2e/out/texto-200', { recursive: true }));
@@ -21,6 +22,30 @@ async function tile(page: Page, texto: string, classe: string): Promise<void> {
   await naTela(page, classe);
 }
 
+const YT_STUB = readFileSync(fileURLToPath(new URL('./stubs/youtube.js', import.meta.url)), 'utf8');
+
+async function semYoutube(page: Page): Promise<void> {
+  await page.route('https://www.youtube.com/iframe_api', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: YT_STUB }),
+  );
+  await page.route('https://www.youtube.com/embed/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>player</title>' }),
+  );
+}
+
+async function fecharModal(page: Page, classe: string, botao = 'Fechar'): Promise<void> {
+  const modal = page.locator(`ion-modal.${classe}`);
+  await modal.getByRole('button', { name: botao, exact: true }).first().click();
+  await expect(modal).toBeHidden();
+}
+
+async function viaNotificacao(page: Page, device: string, rota: string): Promise<void> {
+  await sendPush(device, { title: 'Abrir ' + rota, message: 'ir', data: { acao: '2', redirect_app: rota } });
+  await tapBanner(page, 'Abrir ' + rota);
+  await expect(page).toHaveURL(new RegExp(`/${rota}$`));
+  await quieta(page);
+}
+
 async function aba(page: Page, nome: string): Promise<void> {
   await page
     .locator('ion-segment-button')
@@ -32,7 +57,8 @@ async function aba(page: Page, nome: string): Promise<void> {
 test('a visitor at 200%: home and its tabs, menu, login, the open screens and a donation', async ({
   page,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(180_000);
+  await semYoutube(page);
   const device = await openApp(page);
   await identifyChurch(page);
   await tamanhoDoTexto(page, 2);
@@ -44,16 +70,33 @@ test('a visitor at 200%: home and its tabs, menu, login, the open screens and a 
   await expectSemCortes(page, 'home-agenda');
   await aba(page, 'Aniversariantes de hoje');
   await expectSemCortes(page, 'home-aniversariantes');
+  await aba(page, 'Notificações');
+  await expectSemCortes(page, 'home-notificacoes');
   await aba(page, 'Menu');
 
   await menu(page);
   await quieta(page);
   await expectSemCortes(page, 'menu');
+  await itemMenu(page, 'Sobre').click();
+  await quieta(page);
+  await expectSemCortes(page, 'sobre');
+  await fecharModal(page, 'sobre-modal', 'OK');
+  await menu(page);
   await itemMenu(page, 'Login (Entrar com senha)').click();
   await quieta(page);
   await expectSemCortes(page, 'login');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal.login-modal')).toBeHidden();
+
+  await sendPush(device, {
+    title: 'Vigília de oração',
+    message: 'Sexta às 22h, no templo.',
+    data: { acao: '1' },
+  });
+  await tapBanner(page, 'Vigília de oração');
+  await quieta(page);
+  await expectSemCortes(page, 'notificacao');
+  await fecharModal(page, 'notif-modal', 'OK');
 
   for (const [texto, classe] of [
     ['Agenda', 'agenda-page'],
@@ -66,6 +109,26 @@ test('a visitor at 200%: home and its tabs, menu, login, the open screens and a 
   ]) {
     await tile(page, texto, classe);
     await expectSemCortes(page, classe);
+    if (classe === 'freuniao-page') {
+      await page.locator('[data-gallery-item]').filter({ visible: true }).first().click();
+      await expect(page.locator('.pswp')).toBeVisible();
+      await quieta(page);
+      await expectSemCortes(page, 'galeria', '.pswp__scroll-wrap');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.pswp')).toBeHidden();
+    }
+    if (classe === 'video-page') {
+      await expect(page.locator('.video-page .video-item').first()).toBeVisible();
+      await page.locator('.video-categorias').click();
+      await quieta(page);
+      await expectSemCortes(page, 'videos-categorias');
+      await page.locator('ion-action-sheet button', { hasText: 'Pregações' }).click();
+      await quieta(page);
+      await page.locator('.video-page .video-item .video-titulo').first().click();
+      await quieta(page);
+      await expectSemCortes(page, 'video-player');
+      await fecharModal(page, 'video-modal');
+    }
     if (classe === 'pedoracao') {
       // The hint that would be cut gives way; the label above says what the field is.
       const fone = page.locator('.pedoracao .ped-fone');
@@ -76,22 +139,47 @@ test('a visitor at 200%: home and its tabs, menu, login, the open screens and a 
     await naTela(page, 'home-page');
   }
 
-  await sendPush(device, { title: 'Doar', message: 'ir', data: { acao: '2', redirect_app: 'doacao' } });
-  await tapBanner(page, 'Doar');
-  await expect(page).toHaveURL(/\/doacao$/);
-  await quieta(page);
+  await viaNotificacao(page, device, 'doacao');
   await expectSemCortes(page, 'doacao');
+  const doacao = page.locator('.ion-page.doacao');
+  await doacao.getByRole('button', { name: 'R$ 50', exact: true }).click();
+  await doacao.getByRole('button', { name: 'CONTINUAR' }).click();
+  await quieta(page);
+  await doacao.locator('.doacao-meio').selectOption({ label: 'American Express' });
+  await quieta(page);
+  await expectSemCortes(page, 'doacao-cartao');
+  await doacao.getByRole('button', { name: 'PIX', exact: true }).click();
+  await expect(doacao.getByRole('img', { name: 'QR Code do PIX' })).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'doacao-pix');
+
+  await menu(page);
+  await itemMenu(page, 'Identificar Igreja').click();
+  await expect(page.locator('.ident-title')).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'identificar-igreja');
   expect(pageProblems(page)).toEqual([]);
 });
 
-test('a supervisor at 200%: the cell network, my cells and a report', async ({ page }) => {
-  test.setTimeout(120_000);
-  await openApp(page);
+test('a supervisor at 200%: my data, the cell network, a week by status, my cells, a report, visitors', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const device = await openApp(page);
   await identifyChurch(page);
   await loginAs(page, 'supervisor@exemplo.org');
   await tamanhoDoTexto(page, 2);
   await quieta(page);
   await expectSemCortes(page, 'home-logado');
+  await menu(page);
+  await quieta(page);
+  await expectSemCortes(page, 'menu-logado');
+  await itemMenu(page, 'Meus Dados').click();
+  await expect(page.locator('ion-modal.perfil-modal')).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'meus-dados');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.perfil-modal')).toBeHidden();
 
   await tile(page, 'Rede de células', 'redecel-page');
   const rede = tela(page, 'redecel-page');
@@ -105,6 +193,42 @@ test('a supervisor at 200%: the cell network, my cells and a report', async ({ p
   await expect(rede.locator('.celula-item').first()).toBeVisible();
   await quieta(page);
   await expectSemCortes(page, 'rede-celulas');
+  await rede.locator('.celula-item').first().locator('.celula-info').click();
+  const info = page.locator('ion-modal.info-celula-modal:not(.overlay-hidden)');
+  await expect(info).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'info-celula');
+  await page.keyboard.press('Escape');
+  await expect(info).toHaveCount(0);
+
+  await rede.locator('.aba-entregas').click();
+  await rede.locator('.entrega-semana').nth(0).locator('.entrega-detalhes').click();
+  await naTela(page, 'rps-page');
+  const rps = tela(page, 'rps-page');
+  await expectSemCortes(page, 'reunioes-pendentes');
+  await rps.locator('.aba-2').click();
+  await expect(rps.locator('.rps-item').first()).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'reunioes-entregues');
+  await rps.locator('.rps-item').first().locator('.rps-detalhes').click();
+  const detalhes = page.locator('ion-modal.detalhes-reuniao-modal');
+  await expect(detalhes).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'detalhes-reuniao');
+  await detalhes.locator('ion-header').getByRole('button', { name: 'Fechar' }).click();
+  await expect(detalhes).toBeHidden();
+  await rps.locator('.aba-5').click();
+  await quieta(page);
+  await expectSemCortes(page, 'reunioes-desempenho');
+  await rps.locator('.rps-fechar').click();
+  await naTela(page, 'redecel-page');
+  await voltar(page);
+  await naTela(page, 'home-page');
+
+  await page.locator('.tile', { hasText: 'Download' }).click();
+  await expect(page.locator('.down-item').filter({ visible: true }).first()).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'download');
   await voltar(page);
   await naTela(page, 'home-page');
 
@@ -112,19 +236,54 @@ test('a supervisor at 200%: the cell network, my cells and a report', async ({ p
   await expectSemCortes(page, 'minha-celula');
   await tela(page, 'minhacelula-page').locator('.minha-pendencias').first().click();
   const rel = page.locator('ion-modal.rel-cel-modal:not(.overlay-hidden)');
+  await expect(rel.locator('.rel-linha').first()).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'relatorio-pendentes');
+  await rel.locator('.rel-cancelar').first().click();
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(alerta).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'confirmacao');
+  await alerta.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alerta).toHaveCount(0);
   await rel.locator('.rel-abrir').first().click();
   await expect(rel.locator('.rel-enviar')).toBeVisible();
   await quieta(page);
   await expectSemCortes(page, 'relatorio-formulario');
+  await page.keyboard.press('Escape');
+  await expect(rel).toHaveCount(0);
+  await voltar(page);
+
+  await viaNotificacao(page, device, 'consolidacao');
+  await expectSemCortes(page, 'consolidacao');
+  await tela(page, 'consolidacao').locator('.cons-novo').click();
+  await quieta(page);
+  await expectSemCortes(page, 'consolidacao-cadastro');
   expect(pageProblems(page)).toEqual([]);
 });
 
-test('the Bible at 200%: books and a chapter', async ({ page }) => {
+test('a poster at 200%: the message composer', async ({ page }) => {
+  await openApp(page);
+  await identifyChurch(page);
+  await loginAs(page, 'postador@exemplo.org');
+  await tamanhoDoTexto(page, 2);
+  await tile(page, 'Micro-blog', 'msgs-page');
+  await page.locator('.msgs-novo').filter({ visible: true }).click();
+  await expect(page.locator('ion-modal.msg-modal')).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'micro-blog-nova');
+  expect(pageProblems(page)).toEqual([]);
+});
+
+test('the Bible at 200%: download, books, a chapter, a selection and the search', async ({ page }) => {
   test.setTimeout(120_000);
   await openApp(page);
   await identifyChurch(page);
   await tamanhoDoTexto(page, 2);
   await page.locator('.tile', { hasText: 'Bíblia' }).click();
+  await expect(page.locator('.biblia-download').getByText('Baixar Bíblia')).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'biblia-baixar');
   await page.locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
   await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50, { timeout: 90_000 });
   await quieta(page);
@@ -138,5 +297,23 @@ test('the Bible at 200%: books and a chapter', async ({ page }) => {
   // The reader's own size is in rem: at 200% its 14 px verse reads 28 px.
   await expect(page.locator('.biblia-versiculos .versiculo').first()).toHaveCSS('font-size', '28px');
   await expectSemCortes(page, 'biblia-versiculos');
+  const verso = page.locator('.biblia-versiculos .versiculo');
+  await verso.nth(0).click();
+  await expect(page.locator('.biblia-selec-bar')).toBeVisible();
+  await page.locator('.biblia-cor:not(.biblia-cor-remove)').nth(0).click();
+  await verso.nth(1).click();
+  await quieta(page);
+  await expectSemCortes(page, 'biblia-selecao');
+  await verso.nth(1).click();
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await quieta(page);
+  await expectSemCortes(page, 'biblia-pesquisa-vazia');
+  await page.locator('.biblia-pesquisa ion-segment-button', { hasText: 'VELHO' }).click();
+  await page.locator('select.biblia-pesq-livro').selectOption({ label: 'Salmos' });
+  await page.locator('.biblia-pesq-palavras input').fill('Deus amor');
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await expect(page.locator('.biblia-resultados .versiculo').first()).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'biblia-pesquisa');
   expect(pageProblems(page)).toEqual([]);
 });

@@ -23,9 +23,11 @@ interface Corte {
  * placeholder, chosen option or read-only value wider than the field. Boxes that scroll do not cut,
  * and neither does text hidden on purpose for screen readers (1 px boxes).
  */
-export async function expectSemCortes(page: Page, nome: string): Promise<void> {
+export async function expectSemCortes(page: Page, nome: string, carrossel?: string): Promise<void> {
   await quieto(page);
-  const cortes = await page.evaluate((): Corte[] => {
+  // `carrossel`: a strip that hides its other slides off screen by design (its slides' text is
+  // still checked).
+  const cortes = await page.evaluate((carrossel): Corte[] => {
     const achados: Corte[] = [];
     const largura = document.documentElement.clientWidth;
     const descrever = (el: Element): string => {
@@ -61,7 +63,8 @@ export async function expectSemCortes(page: Page, nome: string): Promise<void> {
         const t = texto(el);
         if (!t) continue;
         const cs = getComputedStyle(el);
-        const corta = (o: string) => o === 'hidden' || o === 'clip';
+        const corta = (o: string) =>
+          (o === 'hidden' || o === 'clip') && !(carrossel && el.matches(carrossel));
         if (corta(cs.overflowX) && el.scrollWidth > el.clientWidth + 1)
           achados.push({
             onde: descrever(el),
@@ -124,7 +127,7 @@ export async function expectSemCortes(page: Page, nome: string): Promise<void> {
         });
     }
     return achados;
-  });
+  }, carrossel);
   await page.screenshot({ path: `e2e/out/texto-200/${nome}.png` });
   expect(cortes, `text cut on ${nome}`).toEqual([]);
 }
