@@ -8,13 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { indexarLote, montarPesquisa, recriarIndice } from '../app/src/features/biblia/versiculosBusca.ts';
 import {
-  indexarLote,
-  montarPesquisa,
-  recriarIndice,
-  TABELA_FTS,
-} from '../app/src/features/biblia/versiculosBusca.ts';
-import { CREATE_VERSICULOS, INSERT_VERSICULO } from '../app/src/features/biblia/versiculosDb.ts';
+  CREATE_VERSICULOS,
+  INSERT_VERSICULO,
+  INSERT_VERSICULOS_JSON,
+} from '../app/src/features/biblia/versiculosDb.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startServer } from '../server/src/start.ts';
@@ -83,6 +82,7 @@ interface Medida {
   fetchMs: number;
   insertMs: number;
   indexMs: number;
+  jsonMs: number;
   rows: number;
   busca: number[];
   like: number[];
@@ -116,7 +116,20 @@ async function limit(page: Page, pages: number): Promise<Medida> {
     };
   });
   return page.evaluate(
-    async ({ api, worker, pages, ddl, insert, indice, rebuild, busca, like, dobrada, indiceDobrado }) => {
+    async ({
+      api,
+      worker,
+      pages,
+      ddl,
+      insert,
+      insertJson,
+      indice,
+      rebuild,
+      busca,
+      like,
+      dobrada,
+      indiceDobrado,
+    }) => {
       type Answer = { result: { max_pag: number; dados: Array<Record<string, unknown>> } };
       const t0 = performance.now();
       const answers = await Promise.all(
@@ -183,11 +196,21 @@ async function limit(page: Page, pages: number): Promise<Medida> {
       await run(indiceDobrado);
       const tDobrada: number[] = [];
       for (const q of dobrada) tDobrada.push(await time(q));
+
+      // The same rows as the app stores them where the engine reads JSON: one text for them all.
+      await run([{ sql: 'DROP TABLE versiculos' }, { sql: ddl }]);
+      const t4 = performance.now();
+      const texto = JSON.stringify(rows);
+      await call({ op: 'begin', db });
+      await call({ op: 'run', db, atomic: false, statements: [{ sql: insertJson, params: [texto] }] });
+      const jsonMs = performance.now() - t4;
+      await call({ op: 'rollback', db });
       w.terminate();
       return {
         fetchMs,
         insertMs: t2 - t1,
         indexMs: t3 - t2,
+        jsonMs,
         rows: rows.length,
         busca: tBusca,
         like: tLike,
@@ -200,8 +223,9 @@ async function limit(page: Page, pages: number): Promise<Medida> {
       pages,
       ddl: CREATE_VERSICULOS.replace(' IF NOT EXISTS', ''),
       insert: INSERT_VERSICULO,
+      insertJson: INSERT_VERSICULOS_JSON,
       indice: recriarIndice('fts5'),
-      rebuild: `INSERT INTO ${TABELA_FTS}(${TABELA_FTS}) VALUES ('rebuild')`,
+      rebuild: indexarLote('fts5', [], true)[0].sql,
       busca,
       like,
       dobrada,
@@ -234,7 +258,7 @@ async function download(page: Page): Promise<number> {
   );
 }
 
-const best = { total: Infinity, fetchMs: Infinity, insertMs: Infinity, indexMs: Infinity };
+const best = { total: Infinity, fetchMs: Infinity, insertMs: Infinity, indexMs: Infinity, jsonMs: Infinity };
 let buscas: Pick<Medida, 'busca' | 'like' | 'dobrada'> = { busca: [], like: [], dobrada: [] };
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -250,9 +274,10 @@ try {
     best.fetchMs = Math.min(best.fetchMs, l.fetchMs);
     best.insertMs = Math.min(best.insertMs, l.insertMs);
     best.indexMs = Math.min(best.indexMs, l.indexMs);
+    best.jsonMs = Math.min(best.jsonMs, l.jsonMs);
     if (run === RUNS - 1) buscas = l;
     console.log(
-      `run ${run + 1}: Baixar to reader ${total.toFixed(0)} ms; alone: parallel fetch+parse ${l.fetchMs.toFixed(0)} ms, insert ${l.insertMs.toFixed(0)} ms, index ${l.indexMs.toFixed(0)} ms`,
+      `run ${run + 1}: Baixar to reader ${total.toFixed(0)} ms; alone: parallel fetch+parse ${l.fetchMs.toFixed(0)} ms, insert ${l.insertMs.toFixed(0)} ms, index ${l.indexMs.toFixed(0)} ms; insert from one JSON text ${l.jsonMs.toFixed(0)} ms`,
     );
     await context.close();
   }
@@ -268,6 +293,12 @@ console.log(
 );
 report('bible download vs its parts alone', best.total / limitMs, LIMIT);
 console.log(`bible-download ratio ${(best.total / limitMs).toFixed(2)}`);
+// Where the engine reads JSON the app stores the rows that way, cheaper than the limit's insert:
+// the ratio against a limit built with that insert too, for reference.
+const limitJsonMs = best.fetchMs + best.jsonMs + best.indexMs;
+console.log(
+  `bible-download ratio against the limit with the JSON insert ${(best.total / limitJsonMs).toFixed(2)} (limit ${limitJsonMs.toFixed(0)} ms)`,
+);
 
 const mediana = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -40,6 +40,16 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
     await new Promise((r) => setTimeout(r, 150));
     await route.continue();
   });
+  // Reloaded mid-download: nothing of an unfinished download is committed, so the box comes back.
+  await box.getByRole('button', { name: 'Baixar' }).click();
+  const perc = async () =>
+    Number.parseInt((await box.locator('.biblia-perc').textContent({ timeout: 1000 })) ?? '', 10);
+  await expect.poll(perc, { timeout: 30_000, intervals: [50] }).toBeGreaterThanOrEqual(25);
+  await page.reload();
+  await expect(box.getByText('Baixar Bíblia')).toBeVisible();
+  await expect(box.getByText('0%')).toBeVisible();
+  asked.length = 0;
+
   // The progress moves while the header offers no way out.
   await box.getByRole('button', { name: 'Baixar' }).click();
   const seen = new Set<number>();

@@ -14,6 +14,7 @@ import {
 } from '../../app/src/features/biblia/versiculosBusca.ts';
 import {
   inserirLote,
+  lerJson,
   prepararTabela,
   type FiltroPesquisa,
   type VersiculoServidor,
@@ -188,6 +189,70 @@ describe('choosing the index', () => {
     expect(
       (await pesquisar(conn, motor, filtro('CORACAO contrito'))).versiculos.map((v) => v.ver_id),
     ).toEqual([8]);
+    engine.close();
+  });
+});
+
+describe('storing a batch of verses', () => {
+  async function vazia(): Promise<SqlConnection> {
+    const store = memorySqlStore();
+    stores.push(store);
+    const conn = await store.open('biblia');
+    await prepararTabela(conn, true);
+    await conn.batch(recriarIndice('fts5'));
+    return conn;
+  }
+  // As a server might send them: numbers as text, no text at all, quotes, a line break, an emoji.
+  const lote = [
+    { ...VERSOS[0], ver_texto: 'Linha\ncom "aspas", \\ barra e 🙏' },
+    { ver_id: '2', ver_vrs_id: '1', ver_liv_id: '1', ver_capitulo: '1', ver_versiculo: '2', ver_texto: null },
+  ] as unknown as VersiculoServidor[];
+
+  it.each([true, false])(
+    'stores the same rows from one JSON text or verse by verse (JSON: %s)',
+    async (json) => {
+      const conn = await vazia();
+      await inserirLote(conn, 'fts5', lote, true, json);
+      expect((await conn.execute('SELECT * FROM versiculos ORDER BY ver_id')).rows).toEqual([
+        { ...VERSOS[0], ver_texto: lote[0].ver_texto, ver_cor_selec: null, ver_fav: 0 },
+        {
+          ver_id: 2,
+          ver_vrs_id: 1,
+          ver_liv_id: 1,
+          ver_capitulo: 1,
+          ver_versiculo: 2,
+          ver_texto: null,
+          ver_cor_selec: null,
+          ver_fav: 0,
+        },
+      ]);
+      expect((await pesquisar(conn, 'fts5', filtro('aspas barra'))).total).toBe(1);
+    },
+  );
+
+  it.each([true, false])(
+    'refuses a batch with a verse whose book is not a value, keeping none of it (JSON: %s)',
+    async (json) => {
+      const conn = await vazia();
+      const ruim = [VERSOS[0], { ...VERSOS[1], ver_liv_id: { n: 1 } }] as unknown as VersiculoServidor[];
+      await expect(inserirLote(conn, 'fts5', ruim, true, json)).rejects.toMatchObject({ code: 19 });
+      expect((await conn.execute('SELECT count(*) AS n FROM versiculos')).rows).toEqual([{ n: 0 }]);
+    },
+  );
+
+  it('reads JSON where the engine can, and not on an engine without its functions', async () => {
+    const sqlite3 = await loadSqlite();
+    const engine = createEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const real = engineDriver(engine);
+    const semJson: SqlDriver = {
+      ...real,
+      run: (statements, atomic) =>
+        statements.some((s) => /json_/i.test(s.sql))
+          ? Promise.reject(Object.assign(new Error('no such function: json_extract'), { code: 1 }))
+          : real.run(statements, atomic),
+    };
+    expect(await lerJson(createSqlConnection('biblia', real))).toBe(true);
+    expect(await lerJson(createSqlConnection('biblia', semJson))).toBe(false);
     engine.close();
   });
 });

@@ -100,31 +100,8 @@ describe('the download box', () => {
     ).toEqual(await query(ctx, "SELECT count(*) AS n FROM versiculos WHERE ver_texto LIKE '%coração%'"));
   });
 
-  it('opens the reader only when the last verse is committed, whatever order the pages come in', async () => {
-    const t = await setup();
-    const { ctx, net, reader, download } = t;
-    const conn = (await ctx.bibliaService.conex())!;
-    // Page 5 is slow: every later page arrives before it.
-    const release = net.hold(5);
-    const running = download.downBibliaFromMysqlServidor();
-    await vi.waitFor(() => expect(net.pages).toHaveLength(32), { timeout: 10000 });
-    await vi.waitFor(() => expect(download.state.perc).toBe(96), { timeout: 10000 });
-    await settled(t);
-    expect(await bibliaCompleta(conn)).toBe(false);
-    expect(reader.state.modo).toBe(1);
-    expect(await countVersiculos(ctx)).toBe(5000);
-    release();
-    await running;
-    expect(reader.state.modo).toBe(2);
-    expect(await bibliaCompleta(conn)).toBe(true);
-    expect(await countVersiculos(ctx)).toBe(31102);
-  });
-
-  it('holds the last verse back to the last transaction even when a server sends it early', async () => {
-    const t = await setup();
-    const { ctx, net, reader, download } = t;
-    const conn = (await ctx.bibliaService.conex())!;
-    // The last verse moves from page 31 to page 1.
+  // The last verse (the completeness mark) moved from page 31 to page 1.
+  const ultimoCedo = (net: ReturnType<typeof pageFetch>) => {
     const ultimo = {
       ver_id: 31102,
       ver_vrs_id: 1,
@@ -135,15 +112,33 @@ describe('the download box', () => {
     };
     net.rewrite(1, (b) => ((b.result as { dados: unknown[] }).dados.push(ultimo), b));
     net.rewrite(31, (b) => ((b.result as { dados: unknown[] }).dados.pop(), b));
-    const release = net.hold(2);
+  };
+  it.each([
+    ['a slow page 5, every later page arriving before it', 5, () => undefined],
+    ['the last verse sent early, on page 1', 2, ultimoCedo],
+  ])('commits the Bible whole, with its index, or nothing: %s', async (_c, lento, arrange) => {
+    const t = await setup();
+    const { ctx, net, reader, download } = t;
+    const conn = (await ctx.bibliaService.conex())!;
+    arrange(net);
+    const release = net.hold(lento);
     const running = download.downBibliaFromMysqlServidor();
-    // Pages 0 and 1 are stored while page 2 waits, without the verse that would make them whole.
-    await vi.waitFor(async () => expect(await countVersiculos(ctx)).toBe(2000), { timeout: 10000 });
-    expect(await bibliaCompleta(conn)).toBe(false);
+    await vi.waitFor(() => expect(net.pages).toHaveLength(32), { timeout: 10000 });
+    await vi.waitFor(() => expect(download.state.perc).toBe(96), { timeout: 10000 });
+    // Asked while the page is out, the store answers only once the whole Bible is committed.
+    const vistos: number[] = [];
+    const contagem = countVersiculos(ctx).then((n) => vistos.push(n));
+    const completa = bibliaCompleta(conn);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(vistos).toEqual([]);
+    expect(reader.state.modo).toBe(1);
     release();
     await running;
+    await contagem;
+    expect(vistos).toEqual([31102]);
+    expect(await completa).toBe(true);
     expect(reader.state.modo).toBe(2);
-    expect(await countVersiculos(ctx)).toBe(31102);
+    expect(await query(ctx, 'SELECT count(*) AS n FROM versiculos_fts_docsize')).toEqual([{ n: 31102 }]);
   });
 
   it('stores nothing of an answer that comes after "cancelar", ending at 0 % with an empty table', async () => {
@@ -234,7 +229,8 @@ describe('the download box', () => {
     expect(reader.state.modo).toBe(1);
     expect(download.state).toMatchObject({ perc: 0, startDownBiblia: false });
     expect(net.pages.length).toBeLessThan(32);
-    expect(await countVersiculos(t.ctx)).toBeGreaterThan(0);
+    // Page 0 is not kept either: the download's one transaction was rolled back.
+    expect(await countVersiculos(t.ctx)).toBe(0);
 
     net.pages.length = 0;
     await download.downBibliaFromMysqlServidor();
@@ -260,10 +256,11 @@ describe('the download box', () => {
     await running;
     await settled(t);
     expect(net.pages).toEqual([0, 1, 2, 3, 4]);
-    expect(await countVersiculos(t.ctx)).toBe(1000);
+    // Page 0 had come, but nothing of an unfinished download is committed.
+    expect(await countVersiculos(t.ctx)).toBe(0);
     expect(fake.dialogCalls).toEqual([]);
 
-    // The next opening finds the Bible incomplete and empties the table before offering the box.
+    // The next opening offers the box again.
     const next = createBibliaReader(ctx);
     readers.push(next);
     await next.start();

@@ -14,7 +14,7 @@ import {
   recriarIndice,
   type MotorBusca,
 } from '../../app/src/features/biblia/versiculosBusca.ts';
-import { inserirLote, prepararTabela } from '../../app/src/features/biblia/versiculosDb.ts';
+import { inserirLote, lerJson, prepararTabela } from '../../app/src/features/biblia/versiculosDb.ts';
 
 interface Backend {
   store(): SqlStore;
@@ -290,13 +290,19 @@ describe('worker store handing its databases to another tab', () => {
 
 // The Bible's search over each backend, on each kind of index: what the app stores and asks.
 describe.each(backends)('the Bible search over the %s', (_name, make) => {
-  it.each<MotorBusca>(['fts5', 'coluna'])(
-    'with the %s index finds, narrows, counts and pages',
-    async (motor) => {
+  it.each<[MotorBusca, boolean]>([
+    ['fts5', true],
+    ['fts5', false],
+    ['coluna', true],
+    ['coluna', false],
+  ])(
+    'with the %s index (verses stored from JSON: %s) finds, narrows, counts and pages',
+    async (motor, json) => {
       const b = make();
       open.push(b);
       const conn = await b.store().open('biblia');
       expect(await detectarMotor(conn)).toBe('fts5');
+      expect(await lerJson(conn)).toBe(true);
       await prepararTabela(conn, true);
       await conn.batch(recriarIndice(motor));
       const textos = [
@@ -313,8 +319,12 @@ describe.each(backends)('the Bible search over the %s', (_name, make) => {
         ver_versiculo: 1,
         ver_texto: textos[i % 4],
       }));
-      await inserirLote(conn, motor, versos.slice(0, 100), false);
-      await inserirLote(conn, motor, versos.slice(100), true);
+      await inserirLote(conn, motor, versos.slice(0, 100), false, json);
+      await inserirLote(conn, motor, versos.slice(100), true, json);
+      // Quotes, apostrophes and accents come back as they were sent.
+      expect((await conn.execute('SELECT * FROM versiculos ORDER BY ver_id')).rows).toEqual(
+        versos.map((v) => ({ ...v, ver_cor_selec: null, ver_fav: 0 })),
+      );
       const ids = (r: { versiculos: Array<{ ver_id: number }> }) => r.versiculos.map((v) => v.ver_id);
       const coracao = versos.filter((_, i) => i % 4 === 0 || i % 4 === 3).map((v) => v.ver_id);
       const p1 = await pesquisar(conn, motor, { fav: false, palav: 'coracao' });

@@ -35,9 +35,14 @@ serveSql(
     // Files let go for another tab are taken back.
     if (p.isPaused()) await p.unpauseVfs();
     const db = new p.OpfsSAHPoolDb(`/${name}.sqlite3`);
+    // Each write call to this storage costs far more than its bytes, so a new file gets large
+    // pages (64 KiB, an existing file keeps its own): storing the Bible and its index takes
+    // about 150 writes instead of 1,100, its commit 0.15 s instead of 1.1 s.
     // The storage keeps one handle per file open for good, so there is no other writer; the
     // journal still guards a page's transaction against a crash mid-write.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;');
+    db.exec(
+      'PRAGMA page_size = 65536; PRAGMA cache_size = -16384; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;',
+    );
     return createEngine(sqlite3, db);
   },
   releaseFiles,

@@ -4,14 +4,13 @@ import type { SqlConnection } from '../../core/db/types.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { getVersiculosAll, type PaginaBiblia } from './bibliaApi.ts';
 import { detectarMotor, recriarIndice } from './versiculosBusca.ts';
-import { inserirLote, type VersiculoServidor } from './versiculosDb.ts';
+import { lerJson, lotesDeInsercao, type VersiculoServidor } from './versiculosDb.ts';
 
 /** Pages asked for at once: enough to hide the round trips, few enough not to crowd a phone. */
 export const PAGINAS_EM_VOO = 4;
 
-// The verse the completeness test looks for.
-const eUltimo = (d: VersiculoServidor) =>
-  Number(d.ver_liv_id) === 66 && Number(d.ver_capitulo) === 22 && Number(d.ver_versiculo) === 21;
+/** Ends the download's transaction, rolling it back, when the attempt stops. */
+class Interrompido extends Error {}
 
 /** What the download box needs of the reader that contains it. */
 export interface DownloadHost {
@@ -42,6 +41,8 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
   // Each "Baixar" is a new attempt; an answer of an older one is ignored even after a new
   // "Baixar" has cleared the cancel mark, so no page is ever stored twice.
   let tentativa = 0;
+  // Wakes the download's transaction waiting for the next page: a page came, or the attempt ended.
+  let acordar = (): void => undefined;
 
   function setFlag(on: boolean): void {
     state.startDownBiblia = on;
@@ -62,8 +63,9 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
 
   function cancelarOpDownBibliaFromMysqlServidor(): Promise<void> {
     state.biblia_cancelar_op_down_biblia_from_mysql = true;
+    acordar();
     resetDownBibliaFromMysqlServidor();
-    // Queued behind any insert still waiting, so the table ends empty.
+    // Queued behind the download's transaction, which this rolls back: the table ends empty.
     return host.startBibliaDB(true);
   }
 
@@ -71,6 +73,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     if (!ativa(t)) return;
     // Marked first: nothing else of this attempt may act while the alert is open.
     state.biblia_cancelar_op_down_biblia_from_mysql = true;
+    acordar();
     await ctx.platform.dialogs.plainAlert(textoDaResposta(data));
     await cancelarOpDownBibliaFromMysqlServidor();
   }
@@ -79,6 +82,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     if (t !== tentativa) return;
     // Stop: no further page, any answer on its way ignored; the mode stays as it is.
     state.biblia_cancelar_op_down_biblia_from_mysql = true;
+    acordar();
     state.continuar_op = false;
     resetDownBibliaFromMysqlServidor();
     void ctx.bibliaService.errorDB(e);
@@ -108,65 +112,60 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
   }
 
   /**
-   * Pages are fetched a few at a time and stored in page order, each transaction taking every
-   * page that has arrived; the transaction of the last page also completes the search index.
-   * The last verse (66:22:21) goes only into that transaction, so the Bible can never pass as
-   * complete before all of it and its index are committed; the reader opens only after that.
+   * Pages are fetched a few at a time and stored as they come, in page order, all in one
+   * transaction with the search index: the Bible is committed whole, with its index, or not at
+   * all (a cancel, a failure or a closed app rolls it back), and the reader opens only after the
+   * commit. One commit also costs far less than one per page.
    */
   async function baixar(conn: SqlConnection, t: number): Promise<void> {
-    const motor = await detectarMotor(conn);
+    const [motor, json] = await Promise.all([detectarMotor(conn), lerJson(conn)]);
     if (!ativa(t)) return;
-    // Rows left by an attempt whose insert failed would make page 0 fail again on the same ids.
-    conn
-      .batch([{ sql: 'DELETE FROM versiculos' }, ...recriarIndice(motor)])
-      .catch((e: unknown) => falhaInsert(t, e));
-
-    const primeira = await getSqlBibliaFromMysqlServidor(t, 0);
-    if (!primeira) return;
-    const { maxPag } = primeira;
     const chegadas = new Map<number, VersiculoServidor[]>();
-    const guardados: VersiculoServidor[] = [];
+    let maxPag = Infinity;
     let proxima = 1;
-    let gravadas = 0;
-    let gravando: Promise<void> | undefined;
+    let mudou = Promise.resolve();
+    const novaEspera = (): void => {
+      mudou = new Promise<void>((r) => (acordar = r));
+    };
+    novaEspera();
 
     const recebida = (pg: number, dados: VersiculoServidor[]) => {
       chegadas.set(pg, dados);
       state.pg_atual_vers_biblia += 1;
       state.perc = Math.floor((state.pg_atual_vers_biblia / maxPag) * 100);
       if (state.pg_atual_vers_biblia >= maxPag) state.continuar_op = false;
-      gravar();
+      acordar();
     };
 
-    function gravar(): void {
-      if (gravando || !ativa(t)) return;
-      const lote: VersiculoServidor[] = [];
-      while (chegadas.has(gravadas)) {
-        for (const d of chegadas.get(gravadas)!) lote.push(d);
-        chegadas.delete(gravadas++);
+    const gravacao = conn.transaction(async (tx) => {
+      // Rows left by an attempt that did not finish would make page 0 fail on the same ids.
+      await tx.batch([{ sql: 'DELETE FROM versiculos' }, ...recriarIndice(motor)]);
+      let gravadas = 0;
+      while (gravadas < maxPag) {
+        if (!ativa(t)) throw new Interrompido();
+        if (!chegadas.has(gravadas)) {
+          await mudou;
+          novaEspera();
+          continue;
+        }
+        const lote: VersiculoServidor[] = [];
+        while (chegadas.has(gravadas)) {
+          for (const d of chegadas.get(gravadas)!) lote.push(d);
+          chegadas.delete(gravadas++);
+        }
+        await tx.batch(lotesDeInsercao(motor, lote, gravadas >= maxPag, json));
       }
-      if (lote.length === 0) return;
-      const fim = gravadas >= maxPag;
-      let agora = lote;
-      if (fim) agora = [...lote, ...guardados];
-      else if (lote.some(eUltimo)) {
-        guardados.push(...lote.filter(eUltimo));
-        agora = lote.filter((d) => !eUltimo(d));
-      }
-      gravando = inserirLote(conn, motor, agora, fim).then(
-        () => {
-          gravando = undefined;
-          if (!ativa(t)) return;
-          if (!fim) return gravar();
-          resetDownBibliaFromMysqlServidor();
-          host.setModo(2);
-        },
-        (e: unknown) => {
-          gravando = undefined;
-          falhaInsert(t, e);
-        },
-      );
-    }
+    });
+    const gravada = gravacao.then(
+      () => {
+        if (!ativa(t)) return;
+        resetDownBibliaFromMysqlServidor();
+        host.setModo(2);
+      },
+      (e: unknown) => {
+        if (!(e instanceof Interrompido)) falhaInsert(t, e);
+      },
+    );
 
     async function buscador(): Promise<void> {
       while (ativa(t) && proxima < maxPag) {
@@ -177,9 +176,15 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
       }
     }
 
-    recebida(0, primeira.dados);
-    await Promise.all(Array.from({ length: Math.min(PAGINAS_EM_VOO, maxPag - 1) }, buscador));
-    while (gravando) await gravando;
+    const primeira = await getSqlBibliaFromMysqlServidor(t, 0);
+    if (primeira) {
+      maxPag = primeira.maxPag;
+      recebida(0, primeira.dados);
+      await Promise.all(Array.from({ length: Math.min(PAGINAS_EM_VOO, maxPag - 1) }, buscador));
+    }
+    // Whatever ended the fetching, the transaction learns of it.
+    acordar();
+    await gravada;
   }
 
   return {
@@ -214,6 +219,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
       tentativa++;
       if (!state.startDownBiblia) return;
       state.biblia_cancelar_op_down_biblia_from_mysql = true;
+      acordar();
       state.startDownBiblia = false;
       state.pg_atual_vers_biblia = 0;
       state.perc = 0;

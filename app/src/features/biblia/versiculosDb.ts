@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRow } from '../../core/db/types.ts';
+import type { SqlConnection, SqlRow, SqlStatement } from '../../core/db/types.ts';
 import { DROP_INDICES, indexarLote, type MotorBusca } from './versiculosBusca.ts';
 
 /** A row of `versiculos`: the downloaded text and the user's marks. */
@@ -62,25 +62,62 @@ const linha = (d: VersiculoServidor) => [
   v(d.ver_texto),
 ];
 
+// The same rows read by SQLite from one JSON text: one value to bind for the whole batch
+// instead of six a verse, which halves the insert's time in the WebAssembly build.
+export const INSERT_VERSICULOS_JSON = `INSERT INTO versiculos
+  (ver_id, ver_vrs_id, ver_liv_id, ver_capitulo, ver_versiculo, ver_texto)
+  SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+    json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]')
+  FROM json_each(?)`;
+
+const comJson = new WeakMap<SqlConnection, Promise<boolean>>();
+
+/** Whether this engine reads JSON (some older phone builds lack it); asked once per connection. */
+export function lerJson(conn: SqlConnection): Promise<boolean> {
+  let p = comJson.get(conn);
+  if (!p) {
+    p = conn.execute("SELECT json_extract(?, '$[0][1]') AS n", ['[[0,7]]']).then(
+      (r) => Number(r.rows[0]?.n) === 7,
+      () => false,
+    );
+    comJson.set(conn, p);
+  }
+  return p;
+}
+
 /**
- * Verses and their search index in one transaction, one prepared statement for each; `fim` marks
- * the last batch of a Bible, whose transaction completes the index.
+ * The statements that store verses and index them; `fim` marks the last batch of a Bible, which
+ * completes the index. With `json` (see lerJson) the verses go in as one JSON text, otherwise
+ * through one prepared statement run once a verse.
  */
-export function inserirLote(
-  conn: SqlConnection,
+export function lotesDeInsercao(
   motor: MotorBusca,
   dados: readonly VersiculoServidor[],
   fim: boolean,
-): Promise<unknown> {
+  json = false,
+): SqlStatement[] {
   const rows = dados.map(linha);
-  return conn.batch([
-    { sql: INSERT_VERSICULO, rows },
+  return [
+    json && rows.length > 0
+      ? { sql: INSERT_VERSICULOS_JSON, params: [JSON.stringify(rows)] }
+      : { sql: INSERT_VERSICULO, rows },
     ...indexarLote(
       motor,
       rows.map((r) => ({ id: r[0] as number, texto: r[5] as string | null })),
       fim,
     ),
-  ]);
+  ];
+}
+
+/** Verses and their search index in one transaction of their own. */
+export function inserirLote(
+  conn: SqlConnection,
+  motor: MotorBusca,
+  dados: readonly VersiculoServidor[],
+  fim: boolean,
+  json = false,
+): Promise<unknown> {
+  return conn.batch(lotesDeInsercao(motor, dados, fim, json));
 }
 
 export async function capitulosDoLivro(conn: SqlConnection, liv: number): Promise<number[]> {
