@@ -64,7 +64,7 @@ test('a visitor registered offline waits under "Registrados" and is delivered wh
   await expect(tela.getByText('Campo obrigatório')).toHaveCount(2);
   await tela.locator('.cs-nome input').fill('Joaquim "Quinzinho" D\'Almeida');
   await tela.locator('.cs-tel input').pressSequentially('19987654321');
-  await expect(tela.locator('.cs-tel input')).toHaveValue('(19) 9876-54321');
+  await expect(tela.locator('.cs-tel input')).toHaveValue('(19) 98765-4321');
   await tela.locator('.cs-bairro input').fill('Taquaral');
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await quieto(page);

@@ -34,6 +34,10 @@ test('a prayer request: refused empty, sent filled, then on the administration p
   await shot(page, 'pedoracao-recusado');
 
   await tela.locator('.ped-nome input').fill('Helena Duarte');
+  // A landline's hyphen after four digits, a mobile's after five.
+  await tela.locator('.ped-fone input').pressSequentially('1932514480');
+  await expect(tela.locator('.ped-fone input')).toHaveValue('(19) 3251-4480');
+  await tela.locator('.ped-fone input').fill('');
   await tela.locator('.ped-fone input').pressSequentially('19987654321');
   await expect(tela.locator('.ped-fone input')).toHaveValue('(19) 98765-4321');
   await tela.locator('.ped-email input').fill('helena@');

@@ -102,7 +102,7 @@ test('profile: name and phone saved, the menu shows the new name, the photo chan
   const modal = page.locator('ion-modal.perfil-modal');
   const nome = modal.locator('.perfil-nome input');
   await expect(nome).toHaveValue('Jorge Tavares');
-  await expect(modal.locator('.perfil-cel input')).toHaveValue('(11) 9321-09876');
+  await expect(modal.locator('.perfil-cel input')).toHaveValue('(11) 93210-9876');
   await expect(modal.locator('.perfil-datanasc input')).toHaveValue('05/05/1990');
   // Filled and valid fields are marked green.
   await expect(modal.locator('ion-input.perfil-nome')).toHaveClass(/campo-ok/);

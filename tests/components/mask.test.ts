@@ -2,12 +2,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive, vModelText, withDirectives } from 'vue';
-import { fitsPattern, vMask } from '../../app/src/components/mask.ts';
-import { typeInto } from './typing.ts';
+import { maskitoTransform } from '@maskito/core';
+import { FONE, fitsPattern, maskOptions, vMask, type Pattern } from '../../app/src/components/mask.ts';
+import { backspace, typeInto } from './typing.ts';
 
-const TEL = '(00) 00000-0009';
-
-async function mountMasked(pattern: string) {
+async function mountMasked(pattern: Pattern) {
   const form = reactive({ valor: '' });
   const Host = defineComponent({
     setup: () => () =>
@@ -27,33 +26,48 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('v-mask', () => {
+describe('the phone mask', () => {
+  // The hyphen follows the number of digits: a landline has ten, a mobile eleven.
   it.each([
-    ['1198765432', '(11) 98765-432'],
+    ['1', '(1'],
+    ['11345', '(11) 345'],
+    ['113456789', '(11) 3456-789'],
+    ['1134567890', '(11) 3456-7890'],
     ['11987654321', '(11) 98765-4321'],
     ['119876543210', '(11) 98765-4321'],
     ['11a9-8', '(11) 98'],
-    ['1', '(1'],
-  ])('typing %j into %j shows %j and binds the same', async (keys, shown) => {
-    const { form, field } = await mountMasked(TEL);
+  ])('typing %j shows %j and binds the same', async (keys, shown) => {
+    const { form, field } = await mountMasked(FONE);
     typeInto(field, keys);
     expect(field.value).toBe(shown);
     expect(form.valor).toBe(shown);
+    // A stored number is shown the same way.
+    expect(maskitoTransform(keys.replace(/\D/g, ''), maskOptions(FONE))).toBe(shown);
+  });
+
+  it('a mobile that loses its last digit is shown as a landline again', async () => {
+    const { form, field } = await mountMasked(FONE);
+    typeInto(field, '11987654321');
+    backspace(field);
+    expect(field.value).toBe('(11) 9876-5432');
+    expect(form.valor).toBe('(11) 9876-5432');
   });
 
   it.each([
     ['119876543', ''],
-    ['1198765432', '(11) 98765-432'],
+    ['1134567890', '(11) 3456-7890'],
     ['11987654321', '(11) 98765-4321'],
   ])('a phone left with the digits %j keeps %j', async (keys, kept) => {
-    const { form, field } = await mountMasked(TEL);
+    const { form, field } = await mountMasked(FONE);
     typeInto(field, keys);
     field.dispatchEvent(new FocusEvent('blur'));
     await flushPromises();
     expect(field.value).toBe(kept);
     expect(form.valor).toBe(kept);
   });
+});
 
+describe('v-mask', () => {
   it('"99" takes one or two digits and nothing more', async () => {
     const { form, field } = await mountMasked('99');
     typeInto(field, '7');
@@ -64,7 +78,7 @@ describe('v-mask', () => {
   });
 
   it('stops masking once the field is gone', async () => {
-    const { wrapper, field } = await mountMasked(TEL);
+    const { wrapper, field } = await mountMasked(FONE);
     wrapper.unmount();
     field.value = '123';
     field.dispatchEvent(new FocusEvent('blur'));
@@ -73,11 +87,12 @@ describe('v-mask', () => {
 });
 
 describe('fitsPattern', () => {
-  it.each([
-    ['(11) 98765-4321', TEL, true],
-    ['(11) 98765-432', TEL, true],
-    ['(11) 98765-43', TEL, false],
-    ['11987654321', TEL, false],
+  it.each<[string, Pattern, boolean]>([
+    ['(11) 98765-4321', FONE, true],
+    ['(11) 3456-7890', FONE, true],
+    ['(11) 3456-789', FONE, false],
+    ['(11) 9876-54321', FONE, false],
+    ['11987654321', FONE, false],
     ['', '99', true],
     ['5', '99', true],
     ['12/03/2017', '99/99/9999', true],

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fitsPattern } from '../../app/src/components/mask.ts';
 import { memorySqlStore } from '../../app/src/core/db/memory.ts';
-import {
-  createConsolidacaoCadController,
-  MASCARA_TEL,
-  padraoMascara,
-} from '../../app/src/features/consolidacao/consolidacaoCadController.ts';
+import { createConsolidacaoCadController } from '../../app/src/features/consolidacao/consolidacaoCadController.ts';
 import {
   casaBusca,
   createConsolidacaoController,
@@ -28,8 +23,6 @@ beforeAll(async () => {
   membro = await entrar(server, 'membro@exemplo.org');
 });
 afterAll(() => server.close());
-
-const TEL = padraoMascara(MASCARA_TEL);
 
 async function setup(opts: { prefs?: Record<string, string>; sql?: ReturnType<typeof memorySqlStore> } = {}) {
   const net = redeGravada();
@@ -70,15 +63,9 @@ function noServidor(nome: string): Promise<Array<Record<string, unknown>>> {
 }
 
 describe('the registration form', () => {
-  it('the mask "(99) 9999-9999?9" takes 10 or 11 digits', () => {
-    expect(TEL).toBe('(00) 0000-00009');
-    expect([fitsPattern('(11) 9876-5432', TEL), fitsPattern('(11) 9876-54321', TEL)]).toEqual([true, true]);
-    expect(fitsPattern('(11) 9876-543', TEL)).toBe(false);
-  });
-
   it.each([
     ['10 digits', '(19) 3251-4480', '1932514480'],
-    ['11 digits', '(19) 9876-54321', '19987654321'],
+    ['11 digits', '(19) 98765-4321', '19987654321'],
   ])(
     'a phone with %s is stored as its digits, with null district, cs_st 0 and the UTC time',
     async (_, tel, digits) => {

@@ -1,17 +1,9 @@
 import { computed, reactive } from 'vue';
+import { FONE } from '../../components/mask.ts';
 import type { AppContext } from '../../core/context.ts';
 import { sqlErrorText } from '../../core/db/dbService.ts';
 import { novoUid } from '../../core/outbox.ts';
 import { inserirConsolidado } from './consolidacaoDb.ts';
-
-/** The phone mask as written for this form: "9" a digit, and what follows "?" optional. */
-export const MASCARA_TEL = '(99) 9999-9999?9';
-
-/** The same mask in the pattern language of `v-mask` ("0" required digit, "9" optional digit). */
-export function padraoMascara(mascara: string): string {
-  const [exigido, opcional = ''] = mascara.split('?');
-  return exigido.replace(/9/g, '0') + opcional;
-}
 
 export const telDigitos = (tel: string): string => tel.replace(/\D/g, '');
 export const telCompleto = (tel: string): boolean => /^\d{10,11}$/.test(telDigitos(tel));
@@ -25,7 +17,7 @@ export function createConsolidacaoCadController(ctx: AppContext, onSuccess: () =
 
   return {
     state,
-    padrao: padraoMascara(MASCARA_TEL),
+    padrao: FONE,
     erroNome: computed(() => state.submitted && nomeVazio()),
     erroTel: computed(() => state.submitted && !telCompleto(state.cs_tel)),
     telVazio: computed(() => state.submitted && state.cs_tel === ''),

@@ -6,7 +6,6 @@ import { createSessao } from '../../core/sessao.ts';
 import { createPedoracaoService, type Po } from './pedoracaoService.ts';
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const MASCARA_FONE = '(00) 00000-0009';
 export const UFS: readonly string[] = uf_arr.map((u) => u.sigla).sort();
 
 type Campo = keyof Po;
