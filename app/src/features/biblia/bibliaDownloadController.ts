@@ -118,8 +118,13 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
    * commit. One commit also costs far less than one per page.
    */
   async function baixar(conn: SqlConnection, t: number): Promise<void> {
+    // Page 0 is asked for while the engine is probed.
+    const pedida = getSqlBibliaFromMysqlServidor(t, 0);
     const [motor, json] = await Promise.all([detectarMotor(conn), lerJson(conn)]);
-    if (!ativa(t)) return;
+    if (!ativa(t)) {
+      await pedida;
+      return;
+    }
     const chegadas = new Map<number, VersiculoServidor[]>();
     let maxPag = Infinity;
     let proxima = 1;
@@ -176,7 +181,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
       }
     }
 
-    const primeira = await getSqlBibliaFromMysqlServidor(t, 0);
+    const primeira = await pedida;
     if (primeira) {
       maxPag = primeira.maxPag;
       recebida(0, primeira.dados);
