@@ -215,5 +215,6 @@ test('a stored notification opens from the bell tab; deleting it removes it for 
   await expect(page.locator('.home-tabs')).toBeVisible();
   await openTab(page, 'Notificações');
   await expect(page.locator('.nfs-item')).toHaveCount(0);
+  await expect(page.getByText('Nenhuma notificação recebida.')).toBeVisible();
   expect(pageProblems(page)).toEqual([]);
 });
