@@ -163,8 +163,9 @@ describe('Agenda/getAgendaIgrejaAll and the start data', () => {
     expect(await agenda(body)).toEqual({ status: 400, json: { error: { text } } });
   });
 
-  it('gives an unknown church an empty agenda', async () => {
+  it('gives an unknown church, and a month without events, an empty agenda', async () => {
     expect((await agenda({ ev_ig_cod: 999, mes_ano: '3_2017' })).json).toEqual({ result: [] });
+    expect((await agenda({ ev_ig_cod: 1, mes_ano: '1_1990' })).json).toEqual({ result: [] });
   });
 
   it("puts today's events and birthdays in the start data, as the agenda and the birthday list flag them", async () => {

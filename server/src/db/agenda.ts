@@ -38,21 +38,40 @@ export async function hojeDaIgreja(db: Database, igCod: number, now: Date): Prom
   return fuso === undefined ? undefined : hojeNoFuso(now, fuso);
 }
 
+/**
+ * The church's events between two days, flagged by the church's today; none for an unknown church. One
+ * query reads the church's zone with the events: on PostgreSQL each query is a round trip.
+ */
 async function eventosEntre(
   db: Database,
   igCod: number,
   de: string,
   ate: string,
-  hoje: string,
+  now: Date,
 ): Promise<Evento[]> {
-  const rows = await db.all<EventoRow>(
-    `SELECT ev_cod, ev_titulo, ev_descricao, ev_dataevento FROM evento
-      WHERE ig_cod = ? AND ev_dataevento BETWEEN ? AND ?
-      ORDER BY ev_dataevento, ev_cod`,
-    [igCod, de, ate],
+  const rows = await db.all<{ ig_fuso: string } & { [K in keyof EventoRow]: EventoRow[K] | null }>(
+    `SELECT i.ig_fuso, e.ev_cod, e.ev_titulo, e.ev_descricao, e.ev_dataevento
+       FROM igreja i LEFT JOIN evento e ON e.ig_cod = i.ig_cod AND e.ev_dataevento BETWEEN ? AND ?
+      WHERE i.ig_cod = ?
+      ORDER BY e.ev_dataevento, e.ev_cod`,
+    [de, ate, igCod],
   );
+  if (rows.length === 0) return [];
+  const hoje = hojeNoFuso(now, rows[0].ig_fuso);
   const semana = semanaDe(hoje);
-  return rows.map((r) => marcarEvento(r, hoje, semana));
+  const eventos: Evento[] = [];
+  for (const r of rows) {
+    // A church without events in those days comes as one row without an event.
+    if (r.ev_cod === null) continue;
+    const ev = {
+      ev_cod: r.ev_cod,
+      ev_titulo: r.ev_titulo,
+      ev_descricao: r.ev_descricao,
+      ev_dataevento: r.ev_dataevento,
+    };
+    eventos.push(marcarEvento(ev as EventoRow, hoje, semana));
+  }
+  return eventos;
 }
 
 export async function eventosDoMes(
@@ -62,13 +81,11 @@ export async function eventosDoMes(
   ano: number,
   now: Date,
 ): Promise<Evento[]> {
-  const hoje = await hojeDaIgreja(db, igCod, now);
-  if (hoje === undefined) return [];
   const prefixo = `${String(ano).padStart(4, '0')}-${String(mes).padStart(2, '0')}`;
-  return eventosEntre(db, igCod, `${prefixo}-01`, `${prefixo}-31`, hoje);
+  return eventosEntre(db, igCod, `${prefixo}-01`, `${prefixo}-31`, now);
 }
 
 export async function eventosDoDia(db: Database, igCod: number, now: Date): Promise<Evento[]> {
   const hoje = await hojeDaIgreja(db, igCod, now);
-  return hoje === undefined ? [] : eventosEntre(db, igCod, hoje, hoje, hoje);
+  return hoje === undefined ? [] : eventosEntre(db, igCod, hoje, hoje, now);
 }
