@@ -35,6 +35,12 @@ async function setup(pageSize = 1000) {
   return { ...t, net, reader, download: reader.download };
 }
 
+/** FTS5's own check that its index holds every verse of the table as it is; fails otherwise. */
+const indiceConfere = async (t: TestContext['ctx']) =>
+  (await t.bibliaService.conex())!.execute(
+    "INSERT INTO versiculos_fts(versiculos_fts, rank) VALUES ('integrity-check', 1)",
+  );
+
 /** Everything queued on the Bible store so far has run. */
 const settled = async (t: TestContext) => void (await query(t.ctx, 'SELECT 1'));
 
@@ -94,7 +100,7 @@ describe('the download box', () => {
     );
     expect(ids).toEqual([{ a: 1, b: 31102, n: 31102, f: 0 }]);
     // The search index came with it, one entry per verse.
-    expect(await query(ctx, 'SELECT count(*) AS n FROM versiculos_fts_docsize')).toEqual([{ n: 31102 }]);
+    await expect(indiceConfere(ctx)).resolves.toBeDefined();
     expect(
       await query(ctx, "SELECT count(*) AS n FROM versiculos_fts WHERE versiculos_fts MATCH 'coracao'"),
     ).toEqual(await query(ctx, "SELECT count(*) AS n FROM versiculos WHERE ver_texto LIKE '%coração%'"));
@@ -138,7 +144,7 @@ describe('the download box', () => {
     expect(vistos).toEqual([31102]);
     expect(await completa).toBe(true);
     expect(reader.state.modo).toBe(2);
-    expect(await query(ctx, 'SELECT count(*) AS n FROM versiculos_fts_docsize')).toEqual([{ n: 31102 }]);
+    await expect(indiceConfere(ctx)).resolves.toBeDefined();
   });
 
   it('stores nothing of an answer that comes after "cancelar", ending at 0 % with an empty table', async () => {
