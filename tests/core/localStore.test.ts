@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore } from '../../app/src/core/localStore.ts';
+import { LocalStore, LocalStoreError } from '../../app/src/core/localStore.ts';
 import { memoryPreferences } from '../../app/src/platform/preferences/memory.ts';
+import type { KeyValueBackend } from '../../app/src/platform/preferences/types.ts';
+import { TXT_GRAVACAO_PERDIDA } from '../../app/src/core/context.ts';
+import { makeTestContext } from '../helpers/context.ts';
+
+/** A device storage that refuses writes of the keys in `recusa` (a full or locked store does). */
+function storageRecusando(recusa: Set<string>): KeyValueBackend & { data: Record<string, string> } {
+  const mem = memoryPreferences();
+  const falha = (k: string) => Promise.reject(new Error(`QuotaExceededError: ${k}`));
+  return {
+    ...mem,
+    set: (k, v) => (recusa.has(k) ? falha(k) : mem.set(k, v)),
+    remove: (k) => (recusa.has(k) ? falha(k) : mem.remove(k)),
+  };
+}
 
 async function storeWith(initial: Record<string, string>) {
   const backend = memoryPreferences(initial);
@@ -49,5 +63,46 @@ describe('LocalStore', () => {
   it('falls back when stored JSON is damaged', async () => {
     const { store } = await storeWith({ nfs: '[{' });
     expect(store.getJSON('nfs', [])).toEqual([]);
+  });
+
+  it('a write the storage refuses reaches the caller of flush(), naming the key; the writes after it go on', async () => {
+    const backend = storageRecusando(new Set(['lg_token_session']));
+    const store = new LocalStore(backend);
+    store.set('disp_ig_cod', 7);
+    store.set('lg_token_session', 'abc');
+    store.set('disp_ig_nome', 'Sede');
+    const e = await store.flush().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(LocalStoreError);
+    expect((e as LocalStoreError).keys).toEqual(['lg_token_session']);
+    expect(String((e as LocalStoreError).cause)).toContain('QuotaExceededError');
+    expect(backend.data).toEqual({ disp_ig_cod: '7', disp_ig_nome: 'Sede' });
+    // Reported once: the next flush has nothing to say, and a refused removal is told too.
+    await expect(store.flush()).resolves.toBeUndefined();
+    store.remove('lg_token_session');
+    await expect(store.flush()).rejects.toMatchObject({ keys: ['lg_token_session'] });
+  });
+
+  it('a lost write nobody waits for goes to the reporter, once', async () => {
+    const perdidas: LocalStoreError[] = [];
+    const store = new LocalStore(storageRecusando(new Set(['nfs'])), (e) => perdidas.push(e));
+    store.setJSON('nfs', [{ title: 'a' }]);
+    await store.flush().catch(() => undefined);
+    await Promise.resolve();
+    expect(perdidas).toEqual([]);
+    store.setJSON('nfs', [{ title: 'b' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(perdidas.map((e) => e.keys)).toEqual([['nfs']]);
+    await expect(store.flush()).resolves.toBeUndefined();
+  });
+
+  it('the app tells the user when the device did not keep a value', async () => {
+    const t = await makeTestContext();
+    t.ctx.rs.deviceready = true;
+    Object.assign(t.fake.platform.preferences, storageRecusando(new Set(['lg_us_nome'])));
+    t.ctx.store.set('lg_us_nome', 'Marta');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.fake.dialogCalls).toContainEqual(
+      expect.objectContaining({ kind: 'toast', message: TXT_GRAVACAO_PERDIDA }),
+    );
   });
 });

@@ -42,11 +42,16 @@ export interface ContextParts {
   fetch?: (input: string, init?: RequestInit) => Promise<Response>;
 }
 
+export const TXT_GRAVACAO_PERDIDA =
+  'Não foi possível salvar os dados neste aparelho: o que mudou pode se perder ao fechar o aplicativo.';
+
 /** The store is returned unloaded: start-up loads its mirror before anything reads it. */
 export function createContext(p: ContextParts): AppContext {
   const rs = createRootState(p.config);
   const ui = createUi(rs, p.platform.dialogs);
-  const store = new LocalStore(p.platform.preferences);
+  const store = new LocalStore(p.platform.preferences, () =>
+    ui.toast(TXT_GRAVACAO_PERDIDA, 'bottom', 'long'),
+  );
   return {
     rs,
     store,

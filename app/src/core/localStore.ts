@@ -2,17 +2,42 @@ import type { KeyValueBackend } from '../platform/preferences/types.ts';
 
 type Value = string | number | boolean | null | undefined;
 
+/** Writes of these keys did not reach the device's storage; `cause` is the first backend error. */
+export class LocalStoreError extends Error {
+  readonly keys: readonly string[];
+  constructor(keys: readonly string[], cause: unknown) {
+    super(`the device storage did not keep ${keys.join(', ')}`, { cause });
+    this.name = 'LocalStoreError';
+    this.keys = keys;
+  }
+}
+
+interface Falha {
+  seq: number;
+  key: string;
+  cause: unknown;
+}
+
 /**
  * Persistent text values under fixed keys. Reads are synchronous over a mirror loaded once at
  * start; every write goes through to the backend at once, in the order made.
+ *
+ * A write that fails is reported once: to the callers of `flush()` waiting for it, else to
+ * `onLostWrite`; with no reporter it waits for the next `flush()`.
  */
 export class LocalStore {
   private mirror = new Map<string, string>();
   private pending: Promise<void> = Promise.resolve();
   private backend: KeyValueBackend;
+  private onLostWrite?: (e: LocalStoreError) => void;
+  private seq = 0;
+  /** The last write each waiting flush() covers. */
+  private waiting: number[] = [];
+  private failures: Falha[] = [];
 
-  constructor(backend: KeyValueBackend) {
+  constructor(backend: KeyValueBackend, onLostWrite?: (e: LocalStoreError) => void) {
     this.backend = backend;
+    this.onLostWrite = onLostWrite;
   }
 
   async load(): Promise<void> {
@@ -48,7 +73,7 @@ export class LocalStore {
     }
     const text = String(value);
     this.mirror.set(key, text);
-    this.enqueue(() => this.backend.set(key, text));
+    this.enqueue(key, () => this.backend.set(key, text));
   }
 
   setJSON(key: string, value: unknown): void {
@@ -57,22 +82,44 @@ export class LocalStore {
 
   remove(key: string): void {
     this.mirror.delete(key);
-    this.enqueue(() => this.backend.remove(key));
+    this.enqueue(key, () => this.backend.remove(key));
   }
 
-  /** Settles once every write made so far has reached the backend. */
-  flush(): Promise<void> {
-    return this.pending;
+  /**
+   * Settles once every write made so far has reached the backend; rejects with a LocalStoreError
+   * naming the keys whose writes failed (the mirror keeps their new values).
+   */
+  async flush(): Promise<void> {
+    const upTo = this.seq;
+    this.waiting.push(upTo);
+    try {
+      await this.pending;
+    } finally {
+      this.waiting.splice(this.waiting.indexOf(upTo), 1);
+    }
+    const mine = this.failures.filter((f) => f.seq <= upTo);
+    if (mine.length === 0) return;
+    this.failures = this.failures.filter((f) => f.seq > upTo);
+    throw new LocalStoreError([...new Set(mine.map((f) => f.key))], mine[0].cause);
   }
 
   reset(): void {
     this.mirror.clear();
+    this.failures = [];
   }
 
-  private enqueue(write: () => Promise<void>): void {
-    this.pending = this.pending.then(write).catch((e: unknown) => {
-      // A lost write would silently diverge from the mirror; make it visible.
-      console.error('LocalStore write failed', e);
+  private enqueue(key: string, write: () => Promise<void>): void {
+    const seq = ++this.seq;
+    this.pending = this.pending.then(async () => {
+      try {
+        await write();
+      } catch (cause) {
+        const report = this.onLostWrite;
+        // Out of the chain: a reporter that throws must not stop the writes queued after this one.
+        if (report && !this.waiting.some((upTo) => upTo >= seq))
+          queueMicrotask(() => report(new LocalStoreError([key], cause)));
+        else this.failures.push({ seq, key, cause });
+      }
     });
   }
 }
