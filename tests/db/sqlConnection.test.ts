@@ -15,6 +15,15 @@ import {
   type MotorBusca,
 } from '../../app/src/features/biblia/versiculosBusca.ts';
 import { inserirLote, lerJson, prepararTabela } from '../../app/src/features/biblia/versiculosDb.ts';
+import { DBAPP_TABLES } from '../../app/src/core/db/bdAppService.ts';
+import {
+  apagarDeVez,
+  desmarcarBaixado,
+  downloadsDaAba,
+  marcarBaixado,
+  moverParaLixeira,
+  registrarDownload,
+} from '../../app/src/features/down/downDb.ts';
 
 interface Backend {
   store(): SqlStore;
@@ -346,4 +355,75 @@ describe.each(backends)('the Bible search over the %s', (_name, make) => {
       expect((await pesquisar(conn, motor, { fav: false, palav: 'cora' })).total).toBe(180);
     },
   );
+});
+
+// The downloads catalogue over each backend: the app's own table, the statements its screen runs.
+describe.each(backends)('the downloads catalogue over the %s', (_name, make) => {
+  async function catalogo(): Promise<SqlConnection> {
+    const b = make();
+    open.push(b);
+    const conn = await b.store().open('dbapp');
+    await conn.batch(DBAPP_TABLES);
+    return conn;
+  }
+  const item = (arq: string, nome = arq, dia = '01') => ({
+    dw_nome: nome,
+    dw_arq: arq,
+    dw_datacreate: `2026-01-${dia} 10:00:00`,
+  });
+  const aba = async (conn: SqlConnection, a: 0 | 1 | 2, busca = '') =>
+    (await downloadsDaAba(conn, a, busca)).map((r) => r.dw_arq);
+
+  it('records each file once, even from two synchronisations at the same time', async () => {
+    const conn = await catalogo();
+    const novos = await Promise.all([
+      registrarDownload(conn, item('a.pdf')),
+      registrarDownload(conn, item('a.pdf', 'Outro título')),
+      registrarDownload(conn, item('b.pdf', 'B', '02')),
+    ]);
+    expect(novos.filter(Boolean)).toHaveLength(2);
+    expect(await aba(conn, 0)).toEqual(['b.pdf', 'a.pdf']);
+    expect((await downloadsDaAba(conn, 0)).find((r) => r.dw_arq === 'a.pdf')).toMatchObject({
+      dw_nome: 'a.pdf',
+      dw_ok: 0,
+      dw_lix: 0,
+    });
+  });
+
+  it('moves a file through the tabs; one deleted for good is never listed nor recorded again', async () => {
+    const conn = await catalogo();
+    for (const [i, arq] of ['a.pdf', 'b.pdf', 'c.pdf'].entries())
+      await registrarDownload(conn, item(arq, arq, `0${i + 1}`));
+    await marcarBaixado(conn, 'a.pdf');
+    await marcarBaixado(conn, 'b.pdf');
+    await moverParaLixeira(conn, 'b.pdf');
+    expect([await aba(conn, 0), await aba(conn, 1), await aba(conn, 2)]).toEqual([
+      ['c.pdf'],
+      ['a.pdf'],
+      ['b.pdf'],
+    ]);
+    await marcarBaixado(conn, 'b.pdf');
+    await desmarcarBaixado(conn, 'a.pdf');
+    expect([await aba(conn, 0), await aba(conn, 1), await aba(conn, 2)]).toEqual([
+      ['c.pdf', 'a.pdf'],
+      ['b.pdf'],
+      [],
+    ]);
+    await moverParaLixeira(conn, 'c.pdf');
+    await apagarDeVez(conn, 'c.pdf');
+    expect(await registrarDownload(conn, item('c.pdf'))).toBe(false);
+    expect([await aba(conn, 0), await aba(conn, 2)]).toEqual([['a.pdf'], []]);
+  });
+
+  it('searches titles in any case, and a typed %, _ or \\ matches only itself', async () => {
+    const conn = await catalogo();
+    const titulos = ['Estudo da Semana', '100% Jovem', 'escala_louvor', 'Pasta\\Culto', 'Estudo 100 lições'];
+    for (const [i, nome] of titulos.entries())
+      await registrarDownload(conn, item(`f${i}.pdf`, nome, `0${i + 1}`));
+    expect(await aba(conn, 0, 'ESTUDO')).toEqual(['f4.pdf', 'f0.pdf']);
+    expect(await aba(conn, 0, '100%')).toEqual(['f1.pdf']);
+    expect(await aba(conn, 0, '_')).toEqual(['f2.pdf']);
+    expect(await aba(conn, 0, '\\')).toEqual(['f3.pdf']);
+    expect(await aba(conn, 1, 'estudo')).toEqual([]);
+  });
 });

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDownController } from '../../app/src/features/down/downController.ts';
+import {
+  createDownController,
+  TXT_CATALOGO_SEM_CONEXAO,
+  TXT_FALHA_COMPARTILHAR,
+  TXT_SEM_COMPARTILHAR,
+} from '../../app/src/features/down/downController.ts';
 import { postApp, startTestServer, type TestServer } from '../server/helpers.ts';
 import { makeTestContext } from '../helpers/context.ts';
 
@@ -18,10 +23,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function setup(opts: { loggedIn?: boolean } = {}) {
+async function setup(opts: { loggedIn?: boolean; root?: string } = {}) {
   const prefs: Record<string, string> = { disp_ig_cod: '1', disp_ig_nome: 'Valderim Sede' };
   if (opts.loggedIn !== false) Object.assign(prefs, { lg_token_session: token, lg_us_cod: '1' });
-  const t = await makeTestContext({ root: server.url, prefs });
+  const t = await makeTestContext({ root: opts.root ?? server.url, prefs });
   t.ctx.rs.deviceready = true;
   const c = createDownController(t.ctx);
   await c.init();
@@ -74,6 +79,27 @@ describe('download catalogue', () => {
     expect(t.fake.dialogCalls.map((d) => d.message)).toContain(
       'Você foi desconectado da sua conta na igreja Valderim Sede!',
     );
+  });
+
+  it.each([
+    ['no server answers', 'http://127.0.0.1:9/', TXT_CATALOGO_SEM_CONEXAO],
+    [
+      'the server refuses',
+      'refused',
+      'Não foi possível atualizar a lista de arquivos: Endereço não encontrado.',
+    ],
+  ])('when %s, the catalogue failure is told and the local lists stay', async (_, root, texto) => {
+    const t = await setup({ root: root === 'refused' ? server.url + 'nao-existe/' : root });
+    expect(t.fake.dialogCalls).toContainEqual(expect.objectContaining({ kind: 'toast', message: texto }));
+    // What this phone already recorded is still listed.
+    await t.c.insertDownloadBdLocal({
+      dw_nome: 'Guardado',
+      dw_arq: 'guardado.pdf',
+      dw_datacreate: '2026-01-01 00:00:00',
+    });
+    await t.c.getListDownload();
+    expect(arqs(t.c.state.dw_list)).toEqual(['guardado.pdf']);
+    expect(t.c.state.loader).toBe(false);
   });
 
   it('searches in the database ignoring case, in the current tab only; a typed % matches itself', async () => {
@@ -164,6 +190,20 @@ describe('files on the device', () => {
     expect(t.fake.shared.at(-1)).toBe(
       `Arquivo em anexo ou baixe em: ${t.ctx.rs.rootUrl}down.php?q=${PEQUENO} [${PEQUENO}]`,
     );
+  });
+
+  it.each([
+    ['cancelled', []],
+    ['failed', [{ kind: 'alert', title: 'Erro', message: TXT_FALHA_COMPARTILHAR }]],
+    ['unsupported', [{ kind: 'alert', title: 'Compartilhar', message: TXT_SEM_COMPARTILHAR }]],
+  ] as const)('a share %s says so, or nothing when the user closed the sheet', async (resultado, avisos) => {
+    const t = await setup();
+    t.fake.files.data.set(t.c.caminho(PEQUENO), new Blob(['x']));
+    t.fake.setShareOutcome(resultado);
+    const antes = t.fake.dialogCalls.length;
+    await t.c.compartilhar('Escala', PEQUENO);
+    expect(t.fake.dialogCalls.slice(antes)).toEqual(avisos);
+    expect(t.fake.shared).toEqual([]);
   });
 
   it('a file already on the phone opens at once and moves to "Baixados"; one gone moves back', async () => {

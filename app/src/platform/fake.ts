@@ -6,7 +6,7 @@ import type { ToastDuration, ToastPosition } from './dialogs/types.ts';
 import { createFakeMaps } from './maps/fake.ts';
 import { memoryPreferences } from './preferences/memory.ts';
 import type { OpenedNotification } from './push/types.ts';
-import type { ShareOutcome } from './share/types.ts';
+import { ShareError, type ShareOutcome } from './share/types.ts';
 import type { SqlStore } from './sqlite/types.ts';
 import { createFakeTransfer } from './transfer/fake.ts';
 import { abortedError, replyError, TransferError } from './transfer/errors.ts';
@@ -60,7 +60,8 @@ export function createFakePlatform(
   let awake = false;
   const shared: string[] = [];
   const sharedSubjects: Array<string | undefined> = [];
-  let shareOutcome: ShareOutcome = 'shared';
+  // 'failed' plays a share that neither happened nor was cancelled.
+  let shareOutcome: ShareOutcome | 'failed' = 'shared';
 
   const camera = createFakeCamera();
   const clipboard = createFakeClipboard();
@@ -163,6 +164,7 @@ export function createFakePlatform(
     },
     share: {
       shareFile: ({ text, subject, fileName }) => {
+        if (shareOutcome === 'failed') return Promise.reject(new ShareError(`sharing ${fileName} failed`));
         if (shareOutcome === 'shared') {
           shared.push(`${text} [${fileName}]`);
           sharedSubjects.push(subject);
@@ -174,7 +176,8 @@ export function createFakePlatform(
           shared.push(text);
           sharedSubjects.push(subject);
         }
-        return Promise.resolve(shareOutcome);
+        // The text share folds a failure into 'cancelled', as the real one does.
+        return Promise.resolve(shareOutcome === 'failed' ? 'cancelled' : shareOutcome);
       },
     },
     clipboard: clipboard.clipboard,
@@ -198,7 +201,7 @@ export function createFakePlatform(
     isAwake: () => awake,
     shared,
     sharedSubjects,
-    setShareOutcome: (v: ShareOutcome) => void (shareOutcome = v),
+    setShareOutcome: (v: ShareOutcome | 'failed') => void (shareOutcome = v),
     fireReady: () => readyResolve(),
     fireOnline: () => listeners.online.forEach((cb) => cb()),
     fireOffline: () => listeners.offline.forEach((cb) => cb()),

@@ -1,22 +1,27 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { sqlErrorText } from '../../core/db/dbService.ts';
-import type { SqlConnection, SqlParams, SqlRow } from '../../core/db/types.ts';
+import type { SqlConnection } from '../../core/db/types.ts';
+import { HttpFailure } from '../../core/http.ts';
 import { FileStorageError, mimeOf } from '../../platform/files/types.ts';
+import { ShareError, type ShareOutcome } from '../../platform/share/types.ts';
 import { TransferError } from '../../platform/transfer/errors.ts';
 import { createSessao } from '../../core/sessao.ts';
+import {
+  apagarDeVez,
+  desmarcarBaixado,
+  downloadsDaAba,
+  marcarBaixado,
+  moverParaLixeira,
+  registrarDownload,
+  type Aba,
+  type DownRow,
+} from './downDb.ts';
 import { createDownService, type DownItem } from './downService.ts';
 
-/** 0 "Recebidos", 1 "Baixados", 2 the trash. */
-export type Aba = 0 | 1 | 2;
+export { LIMITES, type Aba, type DownRow } from './downDb.ts';
 /** 0 the tabs and lists, 1 the transfer panel. */
 export type Modo = 0 | 1;
-
-export interface DownRow extends DownItem {
-  dw_cod?: number;
-  dw_ok?: number;
-  dw_lix?: number;
-}
 
 interface DownState {
   dw_list: DownRow[];
@@ -31,32 +36,36 @@ interface DownState {
   perc: number;
 }
 
-export const LIMITES: Record<Aba, number> = { 0: 100, 1: 120, 2: 120 };
-const WHERE: Record<Aba, string> = {
-  0: 'dw_ok = 0 AND dw_lix = 0',
-  1: 'dw_ok = 1 AND dw_lix = 0',
-  2: 'dw_lix = 1',
-};
-const LISTS = { 0: 'dw_list', 1: 'dw_baixados_list', 2: 'dw_lix_list' } as const;
+const LISTAS = { 0: 'dw_list', 1: 'dw_baixados_list', 2: 'dw_lix_list' } as const;
 
 export const TXT_CONFIRMA_EXCLUIR =
   'Deseja excluir o arquivo do seu dispositivo liberando assim espaço na memória? Você ainda poderá recupera-lo na lixeira!';
 export const TXT_CONFIRMA_LIXEIRA = 'Confirmar exclusão do arquivo? Esta operação não poderá ser desfeita!';
-const TRANSFER_TEXTS: Record<number, string> = {
+const TEXTOS_TRANSFERENCIA: Record<number, string> = {
   1: 'arquivo não encontrado',
   2: 'URL inválida',
   3: 'Erro de conexão. Verifique sua internet.',
   5: 'o servidor recusou o download',
 };
+export const TXT_FALHA_COMPARTILHAR = 'Não foi possível compartilhar o arquivo. Tente novamente.';
+export const TXT_SEM_COMPARTILHAR = 'Este aparelho não permite compartilhar arquivos pelo aplicativo.';
+export const TXT_CATALOGO_SEM_CONEXAO =
+  'Não foi possível atualizar a lista de arquivos. Verifique sua conexão com a internet.';
 
-// LIKE treats % and _ as wildcards; a typed one must match itself.
-const likeText = (t: string) => '%' + t.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+/** The catalogue request failed: the local lists stay, and the user knows they may be behind. */
+function textoFalhaCatalogo(e: HttpFailure): string {
+  if (e.status === undefined) return TXT_CATALOGO_SEM_CONEXAO;
+  const texto = (e.data as { error?: { text?: unknown } } | undefined)?.error?.text;
+  return typeof texto === 'string' && texto.trim() !== ''
+    ? `Não foi possível atualizar a lista de arquivos: ${texto}`
+    : `Não foi possível atualizar a lista de arquivos (HTTP ${e.status}).`;
+}
 
 /** The downloads screen: the local library of the church's files, and their transfer. */
 export function createDownController(ctx: AppContext) {
   const { rs, platform, ui, nav } = ctx;
-  const service = createDownService(ctx);
-  const files = platform.files;
+  const servico = createDownService(ctx);
+  const arquivos = platform.files;
   const state = reactive<DownState>({
     dw_list: [],
     dw_baixados_list: [],
@@ -69,139 +78,119 @@ export function createDownController(ctx: AppContext) {
     down: { path: '', arq: '' },
     perc: 0,
   });
-  let abort: AbortController | undefined;
+  let transferencia: AbortController | undefined;
   // The search box searches once as it is created; the screen's entry load comes first.
   let iniciado = false;
 
   const caminho = (arq: string) => `${rs.APP_NOME}/down/${arq}`;
-  const plain = (text: string) => void platform.dialogs.plainAlert(text);
+  const avisar = (texto: string) => void platform.dialogs.plainAlert(texto);
 
-  const db = async (): Promise<SqlConnection | undefined> => ctx.bdAppService.conex();
-  const sqlFail = (e: unknown) => {
-    state.loader = false;
-    plain(sqlErrorText(e));
-  };
-  const run = async (sql: string, params: SqlParams = []): Promise<SqlRow[] | undefined> => {
-    const conn = await db();
+  /** A step on dbapp; a database failure clears `loader` and is shown. Undefined when it did not run. */
+  const noBanco = async <T>(
+    passo: (conn: SqlConnection) => Promise<T>,
+  ): Promise<{ valor: T } | undefined> => {
+    const conn = await ctx.bdAppService.conex();
     if (!conn) return undefined;
     try {
-      return (await conn.execute(sql, params)).rows;
+      return { valor: await passo(conn) };
     } catch (e) {
-      sqlFail(e);
+      state.loader = false;
+      avisar(sqlErrorText(e));
       return undefined;
     }
   };
 
-  /** Shows the screen keeps on and the header's exits hidden while a transfer runs. */
-  const setStart = (on: boolean) => {
-    state.startDownFile = on;
-    rs.navtop.btnBack = !on;
-    rs.navtop.menuR = !on;
-    if (rs.deviceready) void (on ? platform.keepAwake.keepAwake() : platform.keepAwake.allowSleep());
+  /** While a transfer runs the screen stays on and the header's exits are hidden. */
+  const marcarTransferindo = (sim: boolean) => {
+    state.startDownFile = sim;
+    rs.navtop.btnBack = !sim;
+    rs.navtop.menuR = !sim;
+    if (rs.deviceready) void (sim ? platform.keepAwake.keepAwake() : platform.keepAwake.allowSleep());
   };
 
-  const carregar = async (aba: Aba, start = false): Promise<void> => {
+  const carregar = async (aba: Aba, sincronizar = false): Promise<void> => {
     // One list load at a time; loads asked for meanwhile are dropped.
     if (state.loader) return;
     nav.scrollTop();
     state.get_list_down = aba;
     state.loader = true;
-    state[LISTS[aba]] = [];
+    state[LISTAS[aba]] = [];
     const busca = state.search_down;
-    const rows = await run(
-      `SELECT * FROM download WHERE ${WHERE[aba]}${busca ? " AND lower(dw_nome) LIKE ? ESCAPE '\\'" : ''}
-        ORDER BY dw_datacreate DESC LIMIT ${LIMITES[aba]}`,
-      busca ? [likeText(busca)] : [],
-    );
-    if (!rows) return;
-    state[LISTS[aba]] = rows as unknown as DownRow[];
+    const lidos = await noBanco((conn) => downloadsDaAba(conn, aba, busca));
+    if (!lidos) return;
+    state[LISTAS[aba]] = lidos.valor;
     state.loader = false;
-    if (aba === 0 && start) await getUltDownloads();
+    if (aba === 0 && sincronizar) await getUltDownloads();
   };
 
   const getListDownload = () => carregar(state.get_list_down);
 
   const insertDownloadBdLocal = async (item: DownItem): Promise<void> => {
-    const conn = await db();
-    if (!conn) return;
-    state.loader = true;
-    try {
-      // Lookup and insert together, so two synchronisations cannot record a file twice.
-      const inserted = await conn.transaction(async (tx) => {
-        const found = await tx.execute('SELECT dw_cod FROM download WHERE dw_arq = ? LIMIT 1', [item.dw_arq]);
-        if (found.rows.length) return false;
-        await tx.execute('INSERT INTO download (dw_nome, dw_arq, dw_ok, dw_datacreate) VALUES (?, ?, 0, ?)', [
-          item.dw_nome,
-          item.dw_arq,
-          item.dw_datacreate,
-        ]);
-        return true;
-      });
-      state.loader = false;
-      if (inserted) state.dw_list.push({ ...item, dw_ok: 0, dw_lix: 0 });
-    } catch (e) {
-      sqlFail(e);
-    }
+    const novo = await noBanco((conn) => {
+      state.loader = true;
+      return registrarDownload(conn, item);
+    });
+    if (!novo) return;
+    state.loader = false;
+    if (novo.valor) state.dw_list.push({ ...item, dw_ok: 0, dw_lix: 0 });
   };
 
   async function getUltDownloads(): Promise<void> {
-    let result: DownItem[] | 'logout';
+    let catalogo: DownItem[] | 'logout';
     try {
-      result = await service.getUltDownloads();
-    } catch {
+      catalogo = await servico.getUltDownloads();
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      ui.toast(textoFalhaCatalogo(e), 'bottom', 'long');
       return;
     }
-    if (result === 'logout') {
+    if (catalogo === 'logout') {
       createSessao(ctx).setLogout();
       return;
     }
-    for (const item of result) await insertDownloadBdLocal(item);
+    for (const item of catalogo) await insertDownloadBdLocal(item);
   }
 
-  const update = async (sql: string, arq: string) => run(sql, [arq]);
-
   const setDownOkBd = async (arq: string) => {
-    await update('UPDATE download SET dw_ok = 1, dw_lix = 0 WHERE dw_arq = ?', arq);
+    await noBanco((conn) => marcarBaixado(conn, arq));
     await getListDownload();
   };
 
   const desmarqOkDownBd = async (arq: string) => {
     state.loader = true;
-    const ok = await update('UPDATE download SET dw_ok = 0 WHERE dw_arq = ?', arq);
-    if (ok) state.loader = false;
+    if (await noBanco((conn) => desmarcarBaixado(conn, arq))) state.loader = false;
     await getListDownload();
   };
 
   const abrirRaiz = async (): Promise<string | undefined> => {
     try {
-      return await files.root();
+      return await arquivos.root();
     } catch (e) {
-      plain('failed with error code: ' + (e instanceof FileStorageError ? e.code : 1));
+      avisar('failed with error code: ' + (e instanceof FileStorageError ? e.code : 1));
       return undefined;
     }
   };
 
   const resetDownFile = () => {
     state.perc = 0;
-    abort?.abort();
-    abort = undefined;
+    transferencia?.abort();
+    transferencia = undefined;
   };
 
-  const abrir = (arq: string) => void files.open(caminho(arq), mimeOf(arq));
+  const abrir = (arq: string) => void arquivos.open(caminho(arq), mimeOf(arq));
 
   const addLixeiraDownBd = async (arq: string) => {
     state.loader = true;
-    const ok = await update('UPDATE download SET dw_lix = 1 WHERE dw_arq = ?', arq);
-    if (ok) state.loader = false;
+    if (await noBanco((conn) => moverParaLixeira(conn, arq))) state.loader = false;
     await carregar(state.get_list_down === 0 ? 0 : 1);
   };
 
   const deleteDownBd = async (arq: string) => {
     if ((await abrirRaiz()) === undefined) return;
-    const path = caminho(arq);
-    if (await files.exists(path)) {
+    const local = caminho(arq);
+    if (await arquivos.exists(local)) {
       try {
-        await files.remove(path);
+        await arquivos.remove(local);
       } catch (e) {
         await ui.alert(
           'file system error: ' + (e instanceof FileStorageError ? e.code : 1),
@@ -215,7 +204,7 @@ export function createDownController(ctx: AppContext) {
   };
 
   const deleteItemLixeiraDownBd = async (arq: string) => {
-    await update('UPDATE download SET dw_lix = 100 WHERE dw_arq = ?', arq);
+    await noBanco((conn) => apagarDeVez(conn, arq));
     state.loader = false;
     await carregar(2);
     ui.toast('O registro do arquivo foi excluido com sucesso!', 'center', 'short');
@@ -223,37 +212,39 @@ export function createDownController(ctx: AppContext) {
 
   const downFile = async (): Promise<void> => {
     if (state.startDownFile) return;
-    setStart(true);
+    marcarTransferindo(true);
     const arq = state.down.arq;
-    const target = caminho(arq);
-    const mine = new AbortController();
-    abort = mine;
+    const destino = caminho(arq);
+    const esta = new AbortController();
+    transferencia = esta;
     try {
       await platform.transfer.download({
         url: encodeURI(rs.rootUrl + 'down/' + arq),
         headers: { Connection: 'close' },
-        target: { directory: files.directory, path: target },
+        target: { directory: arquivos.directory, path: destino },
         onProgress: (p) => {
-          if (abort === mine) state.perc = p;
+          if (transferencia === esta) state.perc = p;
         },
-        signal: mine.signal,
+        signal: esta.signal,
       });
     } catch (e) {
-      setStart(false);
-      if (abort === mine) resetDownFile();
+      marcarTransferindo(false);
+      if (transferencia === esta) resetDownFile();
       // Nothing half-written may stay behind to pass for the file.
-      if (await files.exists(target).catch(() => false)) await files.remove(target).catch(() => undefined);
-      const code = e instanceof TransferError ? e.code : 3;
+      if (await arquivos.exists(destino).catch(() => false))
+        await arquivos.remove(destino).catch(() => undefined);
+      const codigo = e instanceof TransferError ? e.code : 3;
       const status = e instanceof TransferError && e.kind === 'refused' ? ` (HTTP ${e.httpStatus})` : '';
-      if (TRANSFER_TEXTS[code]) plain(`${TRANSFER_TEXTS[code]}${status} - Erro nº: ${code}`);
+      if (TEXTOS_TRANSFERENCIA[codigo])
+        avisar(`${TEXTOS_TRANSFERENCIA[codigo]}${status} - Erro nº: ${codigo}`);
       return;
     }
     state.modo = 0;
-    abort = undefined;
+    transferencia = undefined;
     state.perc = 0;
-    setStart(false);
+    marcarTransferindo(false);
     await setDownOkBd(arq);
-    void service.setCountDown(arq).catch(() => undefined);
+    void servico.setCountDown(arq).catch(() => undefined);
     if (state.get_list_down !== 2) abrir(arq);
   };
 
@@ -261,7 +252,7 @@ export function createDownController(ctx: AppContext) {
     state,
     caminho,
     getListDownload,
-    getListDownloadPendenteAll: (start = false) => carregar(0, start),
+    getListDownloadPendenteAll: (sincronizar = false) => carregar(0, sincronizar),
     getListDownloadBaixadosAll: () => carregar(1),
     getListDownloadLixeiraAll: () => carregar(2),
     getUltDownloads,
@@ -281,7 +272,7 @@ export function createDownController(ctx: AppContext) {
       state.modo = 0;
       iniciado = true;
       await carregar(0, true);
-      setStart(false);
+      marcarTransferindo(false);
       nav.scrollTop();
     },
 
@@ -300,10 +291,10 @@ export function createDownController(ctx: AppContext) {
     },
 
     verifFileExistNoDispositivo: async (arq: string): Promise<void> => {
-      const root = await abrirRaiz();
-      if (root === undefined) return;
-      state.down = { path: root, arq };
-      if (await files.exists(caminho(arq))) {
+      const raiz = await abrirRaiz();
+      if (raiz === undefined) return;
+      state.down = { path: raiz, arq };
+      if (await arquivos.exists(caminho(arq))) {
         if (state.get_list_down !== 1) await setDownOkBd(arq);
         abrir(arq);
         return;
@@ -329,21 +320,29 @@ export function createDownController(ctx: AppContext) {
 
     compartilhar: async (nome: string, arq: string): Promise<void> => {
       if ((await abrirRaiz()) === undefined) return;
-      const path = caminho(arq);
-      if (!(await files.exists(path))) {
+      const local = caminho(arq);
+      if (!(await arquivos.exists(local))) {
         await ui.alert(
           'Arquivo não localizado no seu dispositivo! Baixe o arquivo antes de compartilhar.',
           'Operação cancelada',
         );
         return;
       }
-      await platform.share.shareFile({
-        subject: nome,
-        text: 'Arquivo em anexo ou baixe em: ' + rs.rootUrl + 'down.php?q=' + arq,
-        fileName: arq,
-        uri: await files.uri(path),
-        blob: () => files.read(path, mimeOf(arq)),
-      });
+      let resultado: ShareOutcome;
+      try {
+        resultado = await platform.share.shareFile({
+          subject: nome,
+          text: 'Arquivo em anexo ou baixe em: ' + rs.rootUrl + 'down.php?q=' + arq,
+          fileName: arq,
+          uri: await arquivos.uri(local),
+          blob: () => arquivos.read(local, mimeOf(arq)),
+        });
+      } catch (e) {
+        if (!(e instanceof ShareError || e instanceof FileStorageError)) throw e;
+        await ui.alert(TXT_FALHA_COMPARTILHAR, 'Erro');
+        return;
+      }
+      if (resultado === 'unsupported') await ui.alert(TXT_SEM_COMPARTILHAR, 'Compartilhar');
     },
   };
 }

@@ -1,6 +1,16 @@
 import { Share as CapShare } from '@capacitor/share';
 import { Capacitor } from '@capacitor/core';
-import type { Share } from './types.ts';
+import { ShareError, type Share } from './types.ts';
+
+/**
+ * Whether a share failed because the user closed the sheet: a browser rejects with an AbortError,
+ * the phone plugin with the message "Share canceled".
+ */
+export function isShareCancel(e: unknown): boolean {
+  if (e instanceof Error && e.name === 'AbortError') return true;
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && /^share cancell?ed$/i.test(message.trim());
+}
 
 export const capacitorShare: Share = {
   async shareText(text, subject) {
@@ -25,8 +35,11 @@ export const capacitorShare: Share = {
       if (!navigator.canShare?.({ files: [file] })) return 'unsupported';
       await navigator.share({ text, title: subject, files: [file] });
       return 'shared';
-    } catch {
-      return 'cancelled';
+    } catch (e) {
+      if (isShareCancel(e)) return 'cancelled';
+      throw new ShareError(`sharing ${fileName} failed: ${e instanceof Error ? e.message : String(e)}`, {
+        cause: e,
+      });
     }
   },
 };
