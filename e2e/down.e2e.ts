@@ -105,3 +105,42 @@ test('a file the server no longer has: "arquivo não encontrado - Erro nº: 1", 
   }
   expect(pageProblems(page)).toEqual([]);
 });
+
+test('a catalogue the server cannot give is told, the lists stay; a share this browser cannot make says so', async ({
+  page,
+}) => {
+  const nome = 'Escala de louvor de dezembro';
+  await openApp(page);
+  await identifyChurch(page);
+  await loginAs(page, 'membro@exemplo.org');
+  await page.locator('.tile', { hasText: 'Download' }).click();
+  await expect(item(page, nome)).toBeVisible();
+  await item(page, nome).locator('.down-nome').click();
+  await expect(page.getByText('BAIXAR ARQUIVO')).toBeVisible();
+  await page.context().route('blob:**', (r) => r.abort());
+  await page.getByRole('button', { name: 'Baixar' }).click();
+  await expect(page.locator('.down-abas').filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+
+  await page.route('**/Download/getUltDownloads', (r) =>
+    r.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"error":{"text":"Servidor em manutenção."}}',
+    }),
+  );
+  await page.reload();
+  await expect(
+    page.getByText('Não foi possível atualizar a lista de arquivos: Servidor em manutenção.'),
+  ).toBeVisible();
+  await tab(page, 1).click();
+  await expect(item(page, nome)).toBeVisible();
+  await shot(page, 'down-catalogo-falhou');
+
+  // Headless Chromium here has no file sharing: the tap must not pass in silence.
+  await item(page, nome).getByRole('button', { name: 'Compartilhar' }).click();
+  const aviso = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(aviso).toContainText('Este aparelho não permite compartilhar arquivos pelo aplicativo.');
+  await shot(page, 'down-sem-compartilhar');
+  await aviso.getByRole('button', { name: 'OK' }).click();
+  expect(pageProblems(page).filter((p) => !p.includes('503'))).toEqual([]);
+});
