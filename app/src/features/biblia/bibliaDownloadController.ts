@@ -3,8 +3,8 @@ import type { AppContext } from '../../core/context.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { getVersiculosAll, type PaginaBiblia } from './bibliaApi.ts';
-import { detectarMotor, recriarIndice } from './versiculosBusca.ts';
-import { lerJson, lotesDeInsercao, type VersiculoServidor } from './versiculosDb.ts';
+import { detectarMotor } from './versiculosBusca.ts';
+import { esvaziarVersiculos, lerJson, lotesDeInsercao, type VersiculoServidor } from './versiculosDb.ts';
 
 /** Pages asked for at once: enough to hide the round trips, few enough not to crowd a phone. */
 export const PAGINAS_EM_VOO = 4;
@@ -144,7 +144,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
 
     const gravacao = conn.transaction(async (tx) => {
       // Rows left by an attempt that did not finish would make page 0 fail on the same ids.
-      await tx.batch([{ sql: 'DELETE FROM versiculos' }, ...recriarIndice(motor)]);
+      await esvaziarVersiculos(tx, motor);
       let gravadas = 0;
       while (gravadas < maxPag) {
         if (!ativa(t)) throw new Interrompido();

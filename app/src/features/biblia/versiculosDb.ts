@@ -1,5 +1,5 @@
-import type { SqlConnection, SqlRow, SqlStatement } from '../../core/db/types.ts';
-import { DROP_INDICES, indexarLote, type MotorBusca } from './versiculosBusca.ts';
+import type { SqlConnection, SqlRow, SqlStatement, SqlTransaction } from '../../core/db/types.ts';
+import { DROP_INDICES, indexarLote, recriarIndice, type MotorBusca } from './versiculosBusca.ts';
 
 /** A row of `versiculos`: the downloaded text and the user's marks. */
 export interface Versiculo {
@@ -42,6 +42,14 @@ export function prepararTabela(conn: SqlConnection, drop: boolean): Promise<unkn
     ...(drop ? [...DROP_INDICES, { sql: 'DROP TABLE IF EXISTS versiculos' }] : []),
     { sql: CREATE_VERSICULOS },
   ]);
+}
+
+/** Empties the table and its search index before a download fills them again. */
+export function esvaziarVersiculos(
+  conn: SqlConnection | SqlTransaction,
+  motor: MotorBusca,
+): Promise<unknown> {
+  return conn.batch([{ sql: 'DELETE FROM versiculos' }, ...recriarIndice(motor)]);
 }
 
 /** Complete means the last verse of the last book (66:22:21) is there; nothing else is checked. */
