@@ -6,12 +6,12 @@ import { systemClock } from '../../app/src/core/clock.ts';
 import qdPaginationAno from '../../app/src/components/pagination/qdPaginationAno.vue';
 import qdPaginationMesAno from '../../app/src/components/pagination/qdPaginationMesAno.vue';
 import {
-  createQdPaginationService,
+  pagMesAnoAtual,
   labelMesAno,
   stepMes,
   type PagAno,
   type PagMesAno,
-} from '../../app/src/components/pagination/qdPaginationService.ts';
+} from '../../app/src/components/pagination/pagerState.ts';
 
 function pagMes(mes: string, ano: number): PagMesAno {
   return reactive({ mes, ano, mes_ano_txt: labelMesAno(mes, ano), pg_modo_edit: false });
@@ -31,10 +31,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('qdPaginationService', () => {
-  it('getPagMesAnoAtual is a closed pager on the local month', () => {
-    const service = createQdPaginationService({ ...systemClock, now: () => new Date(2023, 4, 31, 23, 59) });
-    expect(service.getPagMesAnoAtual()).toEqual({
+describe('pagerState', () => {
+  it('pagMesAnoAtual is a closed pager on the local month', () => {
+    expect(pagMesAnoAtual({ ...systemClock, now: () => new Date(2023, 4, 31, 23, 59) })).toEqual({
       mes: '5',
       ano: 2023,
       mes_ano_txt: 'Mai/2023',

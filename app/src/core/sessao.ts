@@ -160,5 +160,3 @@ export function createSessao(ctx: AppContext) {
     removeLocalStorageLogoutServerPendentToken: (): void => store.remove('logoutServerPendentToken'),
   };
 }
-
-export type Sessao = ReturnType<typeof createSessao>;

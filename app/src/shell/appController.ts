@@ -34,5 +34,3 @@ export function createAppController(ctx: AppContext) {
     },
   };
 }
-
-export type AppController = ReturnType<typeof createAppController>;

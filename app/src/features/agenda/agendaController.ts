@@ -1,9 +1,6 @@
 import { reactive } from 'vue';
 import type { Evento } from '../../components/agendaList.ts';
-import {
-  createQdPaginationService,
-  type PagMesAno,
-} from '../../components/pagination/qdPaginationService.ts';
+import { pagMesAnoAtual, type PagMesAno } from '../../components/pagination/pagerState.ts';
 import type { TimerId } from '../../core/clock.ts';
 import { createUltimoPedido, type EstadoCarga } from '../../core/carga.ts';
 import type { AppContext } from '../../core/context.ts';
@@ -40,10 +37,9 @@ interface AgendaState {
 export function createAgendaController(ctx: AppContext) {
   const { clock, rs } = ctx;
   const service = createAgendaService(ctx);
-  const pags = createQdPaginationService(clock);
   const state = reactive<AgendaState>({
     ag: [],
-    pag: pags.getPagMesAnoAtual(),
+    pag: pagMesAnoAtual(clock),
     estado: 'idle',
     piscar: false,
   });
@@ -93,7 +89,7 @@ export function createAgendaController(ctx: AppContext) {
     entrar: (): Promise<void> => {
       rs.navtop.title = 'Agenda';
       rs.navtop.btnBack = true;
-      state.pag = pags.getPagMesAnoAtual();
+      state.pag = pagMesAnoAtual(clock);
       return getAgendaIgrejaAll();
     },
 
@@ -103,5 +99,3 @@ export function createAgendaController(ctx: AppContext) {
     },
   };
 }
-
-export type AgendaController = ReturnType<typeof createAgendaController>;

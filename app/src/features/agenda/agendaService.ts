@@ -1,5 +1,5 @@
 import type { Evento } from '../../components/agendaList.ts';
-import type { PagMesAno } from '../../components/pagination/qdPaginationService.ts';
+import type { PagMesAno } from '../../components/pagination/pagerState.ts';
 import type { AppContext } from '../../core/context.ts';
 
 export function createAgendaService(ctx: AppContext) {
@@ -13,5 +13,3 @@ export function createAgendaService(ctx: AppContext) {
       }),
   };
 }
-
-export type AgendaService = ReturnType<typeof createAgendaService>;

@@ -114,5 +114,3 @@ export function createBibliaPesquisa(ctx: AppContext, host: { setModo(m: 2): voi
     },
   };
 }
-
-export type BibliaPesquisa = ReturnType<typeof createBibliaPesquisa>;

@@ -103,5 +103,3 @@ export function createBibliaSelecao(ctx: AppContext, host: SelecaoHost) {
     },
   };
 }
-
-export type BibliaSelecao = ReturnType<typeof createBibliaSelecao>;

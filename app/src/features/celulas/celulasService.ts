@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context.ts';
 import { createSessao } from '../../core/sessao.ts';
-import type { PagAno, PagMesAno } from '../../components/pagination/qdPaginationService.ts';
+import type { PagAno, PagMesAno } from '../../components/pagination/pagerState.ts';
 import { textoCompartilharCelula } from './celulaTexto.ts';
 import type { Campo, Celula, PaginaResult, Resposta, Reuniao, ReuniaoPendente } from './types.ts';
 
@@ -116,5 +116,3 @@ export function createCelulasService(ctx: AppContext) {
       }),
   };
 }
-
-export type CelulasService = ReturnType<typeof createCelulasService>;

@@ -39,5 +39,3 @@ export function createInfoCelulaController(ctx: AppContext) {
     },
   };
 }
-
-export type InfoCelulaController = ReturnType<typeof createInfoCelulaController>;

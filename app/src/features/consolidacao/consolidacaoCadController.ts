@@ -65,5 +65,3 @@ export function createConsolidacaoCadController(ctx: AppContext, onSuccess: () =
     },
   };
 }
-
-export type ConsolidacaoCadController = ReturnType<typeof createConsolidacaoCadController>;

@@ -118,5 +118,3 @@ export function createConsolidacaoController(ctx: AppContext) {
     },
   };
 }
-
-export type ConsolidacaoController = ReturnType<typeof createConsolidacaoController>;

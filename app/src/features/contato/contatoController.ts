@@ -78,5 +78,3 @@ export function createContatoController(ctx: AppContext) {
     },
   };
 }
-
-export type ContatoController = ReturnType<typeof createContatoController>;

@@ -76,5 +76,3 @@ export function createDispIdentIgService(ctx: AppContext) {
     },
   };
 }
-
-export type DispIdentIgService = ReturnType<typeof createDispIdentIgService>;

@@ -209,5 +209,3 @@ export function createDoacaoController(ctx: AppContext) {
     })),
   };
 }
-
-export type DoacaoController = ReturnType<typeof createDoacaoController>;

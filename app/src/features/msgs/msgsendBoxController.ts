@@ -244,5 +244,3 @@ export function createMsgsendBoxController(
     },
   };
 }
-
-export type MsgsendBoxController = ReturnType<typeof createMsgsendBoxController>;

@@ -29,5 +29,3 @@ export function createNiversController(ctx: AppContext) {
     },
   };
 }
-
-export type NiversController = ReturnType<typeof createNiversController>;

@@ -11,5 +11,3 @@ export function createNiversService(ctx: AppContext) {
       ),
   };
 }
-
-export type NiversService = ReturnType<typeof createNiversService>;

@@ -91,5 +91,3 @@ export function createPedoracaoController(ctx: AppContext) {
     },
   };
 }
-
-export type PedoracaoController = ReturnType<typeof createPedoracaoController>;

@@ -166,5 +166,3 @@ export function createPerfilController(ctx: AppContext) {
     },
   };
 }
-
-export type PerfilController = ReturnType<typeof createPerfilController>;

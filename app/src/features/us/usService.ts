@@ -52,5 +52,3 @@ export function createUsService(ctx: AppContext) {
     },
   };
 }
-
-export type UsService = ReturnType<typeof createUsService>;

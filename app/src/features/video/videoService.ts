@@ -44,5 +44,3 @@ export function createVideoService(ctx: AppContext) {
       }),
   };
 }
-
-export type VideoService = ReturnType<typeof createVideoService>;

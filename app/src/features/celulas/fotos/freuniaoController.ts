@@ -64,5 +64,3 @@ export function createFreuniaoController(ctx: AppContext) {
     sendCelulaSharing: redecel.sendCelulaSharing,
   };
 }
-
-export type FreuniaoController = ReturnType<typeof createFreuniaoController>;

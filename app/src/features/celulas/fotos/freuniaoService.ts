@@ -23,5 +23,3 @@ export function createFreuniaoService(ctx: AppContext) {
       }),
   };
 }
-
-export type FreuniaoService = ReturnType<typeof createFreuniaoService>;

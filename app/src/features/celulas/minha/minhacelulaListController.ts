@@ -109,5 +109,3 @@ export function createMinhacelulaListController(ctx: AppContext) {
     sendCelulaSharing: redecel.sendCelulaSharing,
   };
 }
-
-export type MinhacelulaListController = ReturnType<typeof createMinhacelulaListController>;

@@ -16,5 +16,3 @@ export function createMinhacelulaService(ctx: AppContext) {
       }),
   };
 }
-
-export type MinhacelulaService = ReturnType<typeof createMinhacelulaService>;

@@ -63,5 +63,3 @@ export function createCelulasController(ctx: AppContext) {
     sendCelulaSharing: service.sendCelulaSharing,
   };
 }
-
-export type CelulasController = ReturnType<typeof createCelulasController>;

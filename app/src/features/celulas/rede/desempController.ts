@@ -1,8 +1,5 @@
 import { reactive } from 'vue';
-import {
-  createQdPaginationService,
-  type PagAno,
-} from '../../../components/pagination/qdPaginationService.ts';
+import { pagMesAnoAtual, type PagAno } from '../../../components/pagination/pagerState.ts';
 import { createCelulasService, type MesDesempenho, type RedeFiltro } from '../celulasService.ts';
 import { inteiro, texto } from '../types.ts';
 import type { AppContext } from '../../../core/context.ts';
@@ -61,7 +58,7 @@ export function createDesempController(ctx: AppContext) {
   const { util } = ctx;
   const service = createCelulasService(ctx);
   const sessao = createSessao(ctx);
-  const pagMes = createQdPaginationService(ctx.clock).getPagMesAnoAtual();
+  const pagMes = pagMesAnoAtual(ctx.clock);
   const state = reactive<DesempState>({
     rede: undefined,
     pag: { ano: pagMes.ano, pg_modo_edit: false },
@@ -104,5 +101,3 @@ export function createDesempController(ctx: AppContext) {
     },
   };
 }
-
-export type DesempController = ReturnType<typeof createDesempController>;

@@ -1,8 +1,5 @@
 import { reactive } from 'vue';
-import {
-  createQdPaginationService,
-  type PagMesAno,
-} from '../../../components/pagination/qdPaginationService.ts';
+import { pagMesAnoAtual, type PagMesAno } from '../../../components/pagination/pagerState.ts';
 import { createCelulasService, type RedeFiltro, type SemanaEntrega } from '../celulasService.ts';
 import { inteiro } from '../types.ts';
 import type { AppContext } from '../../../core/context.ts';
@@ -37,7 +34,7 @@ export function createEntregaController(ctx: AppContext) {
   const sessao = createSessao(ctx);
   const state = reactive<EntregaState>({
     rede: undefined,
-    pag: createQdPaginationService(ctx.clock).getPagMesAnoAtual(),
+    pag: pagMesAnoAtual(ctx.clock),
     semanas: [],
     loader: false,
   });
@@ -77,5 +74,3 @@ export function createEntregaController(ctx: AppContext) {
       nav.go(`/reunioesporstatus/${s.rcel_dataref_ini}/${s.rcel_dataref_fim}`),
   };
 }
-
-export type EntregaController = ReturnType<typeof createEntregaController>;

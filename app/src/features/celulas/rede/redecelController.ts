@@ -30,5 +30,3 @@ export function createRedecelController(ctx: AppContext) {
     },
   };
 }
-
-export type RedecelController = ReturnType<typeof createRedecelController>;

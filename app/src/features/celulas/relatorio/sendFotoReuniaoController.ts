@@ -65,5 +65,3 @@ export function createSendFotoReuniaoController(
     galeria: (): Promise<void> => tirar(platform.camera.chooseFromGallery(GALERIA)),
   };
 }
-
-export type SendFotoReuniaoController = ReturnType<typeof createSendFotoReuniaoController>;

@@ -159,5 +159,3 @@ export function createReuniaoPorStatusController(ctx: AppContext, dataIni: strin
     sendCelulaSharing: redecel.sendCelulaSharing,
   };
 }
-
-export type ReuniaoPorStatusController = ReturnType<typeof createReuniaoPorStatusController>;

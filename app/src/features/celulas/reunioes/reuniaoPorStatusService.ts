@@ -68,5 +68,3 @@ export function createReuniaoPorStatusService(ctx: AppContext) {
       }),
   };
 }
-
-export type ReuniaoPorStatusService = ReturnType<typeof createReuniaoPorStatusService>;

@@ -1,7 +1,7 @@
 import type { Clock } from '../../core/clock.ts';
 import { mestxt } from '../filters.ts';
 
-/** The year pager's state, shared both ways with its screen. */
+/** The year pager's state, shared both ways with its screen (the pagers themselves make no requests). */
 export interface PagAno {
   ano: number;
   /** True while the editor is open. */
@@ -67,16 +67,10 @@ export function mesDoCampo(value: string | null | undefined): string | undefined
   return Number.isInteger(mes) && mes >= 1 && mes <= 12 ? String(mes) : undefined;
 }
 
-export function createQdPaginationService(clock: Clock) {
-  return {
-    /** A closed month pager on today's local month. */
-    getPagMesAnoAtual: (): PagMesAno => {
-      const hoje = clock.now();
-      const mes = String(hoje.getMonth() + 1);
-      const ano = hoje.getFullYear();
-      return { mes, ano, mes_ano_txt: labelMesAno(mes, ano), pg_modo_edit: false };
-    },
-  };
+/** A closed month pager on today's local month. */
+export function pagMesAnoAtual(clock: Clock): PagMesAno {
+  const hoje = clock.now();
+  const mes = String(hoje.getMonth() + 1);
+  const ano = hoje.getFullYear();
+  return { mes, ano, mes_ano_txt: labelMesAno(mes, ano), pg_modo_edit: false };
 }
-
-export type QdPaginationService = ReturnType<typeof createQdPaginationService>;
