@@ -10,6 +10,9 @@ import type { Plugin } from 'vite';
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 const PREFIX = 'virtual:ionic-vue/';
 const RESOLVED = '\0ionic-vue/';
+// ionicons/icons is one module too (every icon as a text constant): each icon gets its own likewise.
+const ICON_PREFIX = 'virtual:ionicon/';
+const ICON_RESOLVED = '\0ionicon/';
 
 // The three factories @ionic/vue builds its wrappers and overlay controllers with.
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'];
@@ -63,12 +66,46 @@ export function rewriteImports(code: string, wrappers: ReadonlySet<string>): str
   });
 }
 
+/** The ES module of ionicons/icons (the one a build imports; require finds its CommonJS twin). */
+export function iconsModulePath(): string {
+  return createRequire(import.meta.url)
+    .resolve('ionicons/icons')
+    .replace(/\.js$/, '.mjs');
+}
+
+/** ionicons/icons' constants: name → the module exporting that one icon. */
+export function iconModules(icons: string): Map<string, string> {
+  const modules = new Map<string, string>();
+  for (const m of icons.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm))
+    modules.set(m[1], `export const ${m[1]} = ${m[2]};\n`);
+  return modules;
+}
+
+/** The app module with its imports from ionicons/icons sent to one module per icon. */
+export function rewriteIconImports(code: string, icons: ReadonlySet<string>): string {
+  return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (whole, list: string) => {
+    const specs = list
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    // An icon this version does not have is left for the build to report as it would.
+    if (!specs.every((spec) => icons.has(spec.split(/\s+as\s+/)[0]))) return whole;
+    return specs
+      .map((spec) => `import { ${spec} } from '${ICON_PREFIX}${spec.split(/\s+as\s+/)[0]}';`)
+      .join('\n');
+  });
+}
+
 export function ionicSplitPlugin(): Plugin {
   const bundlePath = createRequire(import.meta.url).resolve('@ionic/vue');
   const modules = wrapperModules(readFileSync(bundlePath, 'utf8'));
   // A new @ionic/vue shaped differently must not pass unnoticed: the first chunk would grow back.
   if (modules.size < 40) throw new Error(`ionicSplit: found only ${modules.size} wrappers in ${bundlePath}`);
   const names = new Set(modules.keys());
+  const iconsPath = iconsModulePath();
+  const icons = iconModules(readFileSync(iconsPath, 'utf8'));
+  if (icons.size < 1000) throw new Error(`ionicSplit: found only ${icons.size} icons in ${iconsPath}`);
+  const iconNames = new Set(icons.keys());
   return {
     name: 'app-ionic-split',
     apply: 'build',
@@ -81,13 +118,22 @@ export function ionicSplitPlugin(): Plugin {
         },
       },
     }),
-    resolveId: (id) => (id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : undefined),
-    load: (id) => (id.startsWith(RESOLVED) ? modules.get(id.slice(RESOLVED.length)) : undefined),
+    resolveId: (id) => {
+      if (id.startsWith(PREFIX)) return RESOLVED + id.slice(PREFIX.length);
+      if (id.startsWith(ICON_PREFIX)) return ICON_RESOLVED + id.slice(ICON_PREFIX.length);
+    },
+    load: (id) => {
+      if (id.startsWith(RESOLVED)) return modules.get(id.slice(RESOLVED.length));
+      if (id.startsWith(ICON_RESOLVED)) return icons.get(id.slice(ICON_RESOLVED.length));
+    },
     transform(code, id) {
       // The wrappers' own home gains the exports they need.
       if (id === bundlePath) return `${code}\nexport { ${FACTORIES.join(', ')} };\n`;
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return;
-      return rewriteImports(code, names);
+      if (id.includes('/node_modules/') || id.startsWith('\0')) return;
+      let out = code;
+      if (out.includes('@ionic/vue')) out = rewriteImports(out, names);
+      if (out.includes('ionicons/icons')) out = rewriteIconImports(out, iconNames);
+      return out === code ? undefined : out;
     },
   };
 }

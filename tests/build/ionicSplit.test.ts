@@ -4,7 +4,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ionicSplitPlugin, rewriteImports, wrapperModules } from '../../app/ionicSplit.ts';
+import {
+  iconModules,
+  iconsModulePath,
+  ionicSplitPlugin,
+  rewriteIconImports,
+  rewriteImports,
+  wrapperModules,
+} from '../../app/ionicSplit.ts';
 
 const bundle = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 
@@ -50,6 +57,28 @@ describe('rewriteImports', () => {
   });
 });
 
+describe('rewriteIconImports', () => {
+  const icons = new Set(['menu', 'camera']);
+  it.each([
+    [
+      "import { menu, camera as foto } from 'ionicons/icons';",
+      "import { menu } from 'virtual:ionicon/menu';\nimport { camera as foto } from 'virtual:ionicon/camera';",
+    ],
+    // A name this version lacks stays as written, for the build to report.
+    ["import { menu, semIcone } from 'ionicons/icons';", "import { menu, semIcone } from 'ionicons/icons';"],
+    ["import { menu } from 'ionicons';", "import { menu } from 'ionicons';"],
+  ])('%j', (code, expected) => {
+    expect(rewriteIconImports(code, icons)).toBe(expected);
+  });
+
+  it("finds every icon of ionicons' module", () => {
+    const source = readFileSync(iconsModulePath(), 'utf8');
+    const modules = iconModules(source);
+    expect(modules.size).toBe(source.match(/^export const /gm)!.length);
+    expect(modules.get('menu')).toMatch(/^export const menu = "data:image\/svg\+xml;utf8,<svg [^\n]*";\n$/);
+  });
+});
+
 describe('a build with the plugin', () => {
   it('leaves the components of a lazy module out of the first chunk', async () => {
     const root = path.join(path.dirname(fileURLToPath(import.meta.url)), 'ionicSplit');
@@ -75,5 +104,14 @@ describe('a build with the plugin', () => {
       expect(where, file).toHaveLength(1);
       expect(where, file).not.toContain(entry.fileName);
     }
+    // Each icon goes with the module using it, and no other icon travels.
+    const svg = (name: string) =>
+      iconModules(readFileSync(iconsModulePath(), 'utf8')).get(name)!.split('"')[1];
+    const screen = chunks.find((c) => c.code.includes(svg('camera')))!;
+    expect(screen).toBeDefined();
+    expect(screen.isEntry).toBe(false);
+    expect(entry.code).toContain(svg('menu'));
+    expect(entry.code).not.toContain(svg('camera'));
+    for (const c of chunks) expect(c.code, c.fileName).not.toContain(svg('accessibility'));
   }, 60_000);
 });

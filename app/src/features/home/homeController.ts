@@ -151,6 +151,7 @@ export function createHomeController(ctx: AppContext) {
 
   return {
     state,
+    identificado,
     getDadosStart,
     addAgendaDoDiaLocalStorage,
     addAnivDoDiaLocalStorage,
