@@ -68,6 +68,22 @@ test('with no network a reload still shows the app, the downloaded Bible and a q
   expect(pageProblems(page).filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(p))).toEqual([]);
 });
 
+test.describe('before the service worker holds the app', () => {
+  // A first visit whose worker has not finished its download: here it never starts.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a dialog asked for with no network still shows', async ({ page, context }) => {
+    await openApp(page, '/dispIdentIg');
+    const estado = page.getByRole('combobox', { name: 'Estado' });
+    await expect(estado).toBeEnabled();
+    // The dialogs' code comes once the first screen has painted; give it that moment, no more.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await estado.selectOption('MG');
+    await expect(page.getByText('Requisição falhou! Verifique sua conexão com a internet.')).toBeVisible();
+  });
+});
+
 test('the manifest names the app and its icons answer in the sizes it gives', async ({ request }) => {
   const base = process.env.E2E_BASE_URL!;
   const res = await request.get(new URL('/manifest.webmanifest', base).href);

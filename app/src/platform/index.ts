@@ -8,7 +8,7 @@ import { capacitorGeolocation } from './geolocation/capacitor.ts';
 import { webMaps } from './maps/web.ts';
 import { capacitorDevice } from './device/capacitor.ts';
 import { nativeDialogs } from './dialogs/native.ts';
-import { webDialogs } from './dialogs/web.ts';
+import { preloadWebDialogs, webDialogs } from './dialogs/web.ts';
 import { capacitorKeepAwake } from './keepAwake/capacitor.ts';
 import { capacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorNetwork } from './network/capacitor.ts';
@@ -52,6 +52,7 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
   const native = Capacitor.isNativePlatform();
   const device = capacitorDevice(webReady);
   const web = native ? undefined : webSqlStore();
+  if (!native) preloadWebDialogs();
   return {
     device,
     network: native ? capacitorNetwork() : webNetwork(),

@@ -1,8 +1,19 @@
+import { depoisDaPintura } from '../../core/ocioso.ts';
 import { TOAST_MS, type Dialogs } from './types.ts';
 import { plainDialogs } from './plain.ts';
 
 // In a browser the native dialogs are Ionic overlays, so the app looks as it does on a phone.
 const overlays = () => import('./overlays.ts');
+
+/**
+ * Their code is fetched once the first screen has painted: on a first visit a dialog asked for
+ * with no network (before the service worker holds the app) still shows.
+ */
+export function preloadWebDialogs(): void {
+  void depoisDaPintura()
+    .then(overlays)
+    .catch(() => undefined);
+}
 
 export const webDialogs: Dialogs = {
   ...plainDialogs,
