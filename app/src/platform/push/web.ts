@@ -1,4 +1,3 @@
-import { depoisDaPintura } from '../../core/ocioso.ts';
 import type { OpenedNotification, Push } from './types.ts';
 
 const DEVICE_KEY = 'web_push_device_id';
@@ -59,25 +58,22 @@ export function webPush(): Push {
     start({ serverUrl }, onOpened) {
       if (started || typeof EventSource === 'undefined') return Promise.resolve();
       started = true;
-      // The server keeps what is sent meanwhile: the stream opens once the first screen has painted.
-      void depoisDaPintura().then(() => {
-        const stream = new EventSource(`${serverUrl}push/stream?device=${encodeURIComponent(deviceId())}`);
-        stream.addEventListener('notification', (ev) => {
-          let n: Delivered;
-          try {
-            n = JSON.parse((ev as MessageEvent<string>).data) as Delivered;
-          } catch {
-            return;
-          }
-          const opened: OpenedNotification = {
-            title: n.title,
-            body: n.message,
-            largeIcon: n.largeIcon,
-            bigPicture: n.bigPicture,
-            additionalData: n.additionalData,
-          };
-          showBanner(n, () => onOpened(opened));
-        });
+      const stream = new EventSource(`${serverUrl}push/stream?device=${encodeURIComponent(deviceId())}`);
+      stream.addEventListener('notification', (ev) => {
+        let n: Delivered;
+        try {
+          n = JSON.parse((ev as MessageEvent<string>).data) as Delivered;
+        } catch {
+          return;
+        }
+        const opened: OpenedNotification = {
+          title: n.title,
+          body: n.message,
+          largeIcon: n.largeIcon,
+          bigPicture: n.bigPicture,
+          additionalData: n.additionalData,
+        };
+        showBanner(n, () => onOpened(opened));
       });
       return Promise.resolve();
     },
