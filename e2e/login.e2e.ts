@@ -104,3 +104,39 @@ test('the back arrow leads home, About shows the version, unknown paths show hom
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('img.home-logo')).toBeVisible();
 });
+
+test('a value the browser has no room to keep is told, not lost in silence', async ({ page }) => {
+  await openApp(page);
+  await identifyChurch(page);
+  // Fill the page's storage to the last character, as a full phone or browser profile leaves it.
+  await page.evaluate(() => {
+    let i = 0;
+    for (let n = 1 << 20; n >= 1; n >>= 1) {
+      const bloco = 'x'.repeat(n);
+      try {
+        for (;;) localStorage.setItem(`enche${i++}`, bloco);
+      } catch {
+        // Full at this size: go on with half.
+      }
+    }
+  });
+  try {
+    // Logged out, the tile keeps where to go after the login: that write has no room.
+    await page.locator('.tile', { hasText: 'Minha Célula' }).click();
+    await expect(page.locator('ion-modal.login-modal').getByText('LOGIN')).toBeVisible();
+    // Told once, however many writes the full storage refuses.
+    const aviso = page.locator('ion-toast', {
+      hasText:
+        'Não foi possível salvar os dados neste aparelho: o que mudou pode se perder ao fechar o aplicativo.',
+    });
+    await expect(aviso).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(aviso).toHaveCount(1);
+    await shot(page, 'sem-espaco');
+  } finally {
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('enche')) localStorage.removeItem(k);
+    });
+  }
+  expect(pageProblems(page)).toEqual([]);
+});

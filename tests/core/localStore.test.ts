@@ -82,16 +82,23 @@ describe('LocalStore', () => {
     await expect(store.flush()).rejects.toMatchObject({ keys: ['lg_token_session'] });
   });
 
-  it('a lost write nobody waits for goes to the reporter, once', async () => {
+  it('lost writes nobody waits for go to the reporter, once for a run of them', async () => {
     const perdidas: LocalStoreError[] = [];
-    const store = new LocalStore(storageRecusando(new Set(['nfs'])), (e) => perdidas.push(e));
+    const store = new LocalStore(storageRecusando(new Set(['nfs', 'nfs_count'])), (e) => perdidas.push(e));
     store.setJSON('nfs', [{ title: 'a' }]);
     await store.flush().catch(() => undefined);
-    await Promise.resolve();
+    const depois = () => new Promise((r) => setTimeout(r, 0));
+    await depois();
     expect(perdidas).toEqual([]);
     store.setJSON('nfs', [{ title: 'b' }]);
-    await new Promise((r) => setTimeout(r, 0));
+    store.set('nfs_count', 2);
+    await depois();
     expect(perdidas.map((e) => e.keys)).toEqual([['nfs']]);
+    // A write that goes through ends the run: the next loss is told again.
+    store.set('disp_ig_cod', 1);
+    store.set('nfs_count', 3);
+    await depois();
+    expect(perdidas.map((e) => e.keys)).toEqual([['nfs'], ['nfs_count']]);
     await expect(store.flush()).resolves.toBeUndefined();
   });
 

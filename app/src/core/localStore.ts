@@ -23,7 +23,8 @@ interface Falha {
  * start; every write goes through to the backend at once, in the order made.
  *
  * A write that fails is reported once: to the callers of `flush()` waiting for it, else to
- * `onLostWrite`; with no reporter it waits for the next `flush()`.
+ * `onLostWrite` (once for a run of such failures, until a write goes through); with no reporter
+ * it waits for the next `flush()`.
  */
 export class LocalStore {
   private mirror = new Map<string, string>();
@@ -34,6 +35,8 @@ export class LocalStore {
   /** The last write each waiting flush() covers. */
   private waiting: number[] = [];
   private failures: Falha[] = [];
+  /** Reported lost writes since the last write that went through: a full storage is told once. */
+  private losing = false;
 
   constructor(backend: KeyValueBackend, onLostWrite?: (e: LocalStoreError) => void) {
     this.backend = backend;
@@ -113,12 +116,15 @@ export class LocalStore {
     this.pending = this.pending.then(async () => {
       try {
         await write();
+        this.losing = false;
       } catch (cause) {
         const report = this.onLostWrite;
-        // Out of the chain: a reporter that throws must not stop the writes queued after this one.
-        if (report && !this.waiting.some((upTo) => upTo >= seq))
+        if (!report || this.waiting.some((upTo) => upTo >= seq)) this.failures.push({ seq, key, cause });
+        else if (!this.losing) {
+          this.losing = true;
+          // Out of the chain: a reporter that throws must not stop the writes queued after this one.
           queueMicrotask(() => report(new LocalStoreError([key], cause)));
-        else this.failures.push({ seq, key, cause });
+        }
       }
     });
   }
