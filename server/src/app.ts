@@ -134,8 +134,10 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers["x-push-key"]'], censor: '[oculto]' },
       stream: settings.logStream ?? bufferedStdout(),
+      // A request is logged as these three fields and never with its headers (its bearer token, the push
+      // key): pino's redaction of req.headers, which runs after this, never found anything to hide and
+      // cost a few per cent of a small route.
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), ip: req.ip }),
       },

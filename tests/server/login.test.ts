@@ -73,7 +73,14 @@ describe('login', () => {
     const token = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
     await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 6, tk: token }), { redirect: 'manual' });
     await fetch(s.apiUrl + 'Dispositivos/logoutDispositivoByUs/' + token);
+    // Headers that carry secrets, on an answer and on a refusal.
+    for (const url of [s.apiUrl + 'Us/getDadosUs', s.apiUrl + 'nao-existe'])
+      await fetch(url, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'x-push-key': 'chave-secreta-de-envio' },
+      });
     const log = lines.join('');
+    expect(log).not.toContain('chave-secreta-de-envio');
     expect(log).toContain('logoutDispositivoByUs/[oculto]');
     expect(log).not.toContain(token);
     expect(log).not.toContain('demo1234');
