@@ -158,6 +158,15 @@ test('a visitor at 200%: home and its tabs, menu, login, the open screens and a 
   await expect(page.locator('.ident-title')).toBeVisible();
   await quieta(page);
   await expectSemCortes(page, 'identificar-igreja');
+  await page.getByRole('combobox', { name: 'Estado' }).selectOption('SP');
+  const cidades = page.locator('.ident-cidades ion-item');
+  await expect(cidades.first()).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'identificar-cidades');
+  await cidades.filter({ hasText: 'Campinas' }).click();
+  await expect(page.locator('.ident-igrejas ion-item').first()).toBeVisible();
+  await quieta(page);
+  await expectSemCortes(page, 'identificar-igrejas');
   expect(pageProblems(page)).toEqual([]);
 });
 
@@ -262,7 +271,8 @@ test('a supervisor at 200%: my data, the cell network, a week by status, my cell
   expect(pageProblems(page)).toEqual([]);
 });
 
-test('a poster at 200%: the message composer', async ({ page }) => {
+test('a poster at 200%: the message composer and its verse picker', async ({ page }) => {
+  test.setTimeout(120_000);
   await openApp(page);
   await identifyChurch(page);
   await loginAs(page, 'postador@exemplo.org');
@@ -272,6 +282,12 @@ test('a poster at 200%: the message composer', async ({ page }) => {
   await expect(page.locator('ion-modal.msg-modal')).toBeVisible();
   await quieta(page);
   await expectSemCortes(page, 'micro-blog-nova');
+  const composer = page.locator('ion-modal.msg-modal');
+  await composer.getByRole('button', { name: 'Versículo' }).click();
+  await composer.locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
+  await expect(composer.locator('.biblia-abas')).toBeVisible({ timeout: 90_000 });
+  await quieta(page);
+  await expectSemCortes(page, 'micro-blog-versiculo');
   expect(pageProblems(page)).toEqual([]);
 });
 

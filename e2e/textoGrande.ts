@@ -19,8 +19,9 @@ interface Corte {
 
 /**
  * Fails when any text on the screen is cut: a box that hides what overflows it (its own text or its
- * children's) and has more than it shows, text that runs past the screen's edge, or a field's
- * placeholder, chosen option or read-only value wider than the field. Boxes that scroll do not cut,
+ * children's) and has more than it shows, text that runs past the screen's edge, a field's label
+ * that falls out of its box, or a field's placeholder, chosen option or read-only value wider than
+ * the field. Boxes that scroll do not cut,
  * and neither does text hidden on purpose for screen readers (1 px boxes).
  */
 export async function expectSemCortes(page: Page, nome: string, carrossel?: string): Promise<void> {
@@ -93,6 +94,19 @@ export async function expectSemCortes(page: Page, nome: string, carrossel?: stri
       }
     };
     percorrer(document);
+    // A field's label lies over its box or above it (a notch), never below it or past its side.
+    for (const host of document.querySelectorAll('ion-input, ion-textarea')) {
+      const rotulo = host.querySelector('.label-text');
+      if (!rotulo || !visivel(rotulo) || !rotulo.textContent?.trim()) continue;
+      const c = host.getBoundingClientRect();
+      const r = rotulo.getBoundingClientRect();
+      if (r.bottom > c.bottom + 1 || r.right > c.right + 1)
+        achados.push({
+          onde: descrever(host),
+          texto: rotulo.textContent.trim().slice(0, 60),
+          motivo: `rótulo fora do campo (${Math.round(r.bottom)} > ${Math.round(c.bottom)})`,
+        });
+    }
     // A field's placeholder, chosen option or read-only value cannot wrap: it must fit the box.
     const canvas = document.createElement('canvas').getContext('2d')!;
     const campos = (raiz: Document | ShadowRoot): Element[] =>
