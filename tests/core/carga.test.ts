@@ -72,6 +72,25 @@ describe('only the latest request fills the screen', () => {
     expect(alertas(fake)).toEqual(['Tente mais tarde.']);
   });
 
+  it('a "logout" answer ends the session on the device and fills nothing', async () => {
+    const { ctx, nav } = await makeTestContext();
+    ctx.store.set('lg_us_cod', '7');
+    ctx.rs.lg = { us_cod: '7' };
+    nav.go('/minhascelulaslist');
+    const p = createUltimoPedido(ctx);
+    const aplicadas: unknown[] = [];
+    const landed = await p.rodar(
+      () => Promise.resolve({ result: 'logout' as const }),
+      (r) => aplicadas.push(r),
+    );
+    expect(landed).toBe(false);
+    expect(aplicadas).toEqual([]);
+    expect(p.state.estado).toBe('idle');
+    expect(ctx.store.get('lg_us_cod')).toBeUndefined();
+    expect(ctx.rs.lg.us_cod).toBeFalsy();
+    expect(nav.current()).toBe('/');
+  });
+
   it("a failure that is not the server's is thrown, not taken for an empty answer", async () => {
     const { ctx } = await makeTestContext();
     const p = createUltimoPedido(ctx);

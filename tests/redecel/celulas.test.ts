@@ -30,7 +30,7 @@ describe('the cells list', () => {
     soltarA();
     await buscaA;
     expect(nomes(c.lista.itens)).toEqual(soAb);
-    expect(c.lista.loader).toBe(false);
+    expect(c.lista.estado).not.toBe('loading');
     expect(pedidos().map((b) => [b.parameter, b.pg, b.regporpag, b.ce_status])).toEqual([
       ['a', 1, 12, 1],
       ['ab', 1, 12, 1],
@@ -62,15 +62,15 @@ describe('the cells list', () => {
     const { c, pedidos } = await setup();
     await c.getCelulasAll(true);
     expect(c.lista.itens).toHaveLength(12);
-    expect(c.lista.parado).toBe(false);
+    expect(c.lista.estado).toBe('idle');
     await c.proxima();
     expect(nomes(c.lista.itens).slice(-1)).toEqual(['Célula Vida Nova']);
-    expect(c.lista.parado).toBe(true);
+    expect(c.lista.estado).toBe('done');
     await c.proxima();
     expect(pedidos().map((b) => b.pg)).toEqual([1, 2]);
     await c.getCelulasAll(true);
     expect(c.lista.itens).toHaveLength(12);
-    expect(c.lista.parado).toBe(false);
+    expect(c.lista.estado).toBe('idle');
   });
 
   it('a scroll notice of the network screen near the end loads the next page; other routes do not', async () => {
@@ -100,7 +100,7 @@ describe('the cells list', () => {
     ctx.rs.rootUrl = server.url + 'nada/';
     await c.proxima();
     expect(c.lista.itens).toHaveLength(12);
-    expect(c.lista.loader).toBe(false);
+    expect(c.lista.estado).toBe('error');
     expect(fake.dialogCalls.at(-1)).toMatchObject({
       kind: 'alert',
       title: 'Erro',

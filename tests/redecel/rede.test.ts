@@ -159,7 +159,7 @@ describe('delivery and performance against the server', () => {
     const m = createDesempController(membro.ctx);
     await m.carregar();
     expect(m.state.meses).toEqual([]);
-    expect(m.state.loader).toBe(false);
+    expect(m.state.estado).toBe('error');
     expect(membro.fake.dialogCalls.at(-1)).toMatchObject({ kind: 'alert', title: 'Erro' });
   });
 });
@@ -194,7 +194,7 @@ describe('meetings by status', () => {
   it('tab 4 keeps conversions-only on page 2; a text search sends rede_cod null', async () => {
     const { c, pedidos } = await setup();
     await c.escolherAba(4);
-    expect(c.lista.parado).toBe(false);
+    expect(c.lista.estado).toBe('idle');
     await c.proxima();
     expect(
       pedidos().map((b) => [

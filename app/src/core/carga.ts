@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context.ts';
 import { HttpFailure } from './http.ts';
+import { createSessao } from './sessao.ts';
 
 /**
  * Where a list's loading stands: nothing under way and more may come ('idle'), a request under way,
@@ -8,8 +9,8 @@ import { HttpFailure } from './http.ts';
  */
 export type EstadoCarga = 'idle' | 'loading' | 'done' | 'error';
 
-/** A server answer: the payload under `result`. */
-export type Resposta<R> = { result?: R };
+/** A server answer: the payload under `result`, or "logout" when the request needed a session that has ended. */
+export type Resposta<R> = { result?: R | 'logout' };
 
 /** A page of a paged list answer: how many pages there are, and this page's rows. */
 export interface Pagina<T> {
@@ -19,8 +20,8 @@ export interface Pagina<T> {
 
 /**
  * One request for `alvo`: its answer goes to `aplicar` (which says the state after it) only while
- * `vigente()` holds; a server failure is reported and leaves 'error'. Other failures are rethrown.
- * True when the answer was applied.
+ * `vigente()` holds; "logout" ends the session on the device; a server failure is reported and
+ * leaves 'error'. Other failures are rethrown. True when the answer was applied.
  */
 async function pedirPara<R>(
   ctx: AppContext,
@@ -33,6 +34,11 @@ async function pedirPara<R>(
   try {
     const r = await pedir();
     if (!vigente()) return false;
+    if (r.result === 'logout') {
+      alvo.estado = 'idle';
+      createSessao(ctx).setLogout();
+      return false;
+    }
     alvo.estado = aplicar(r.result);
     return true;
   } catch (e) {

@@ -25,14 +25,8 @@ export interface Celula {
   [campo: string]: unknown;
 }
 
-/** A page of a paged list answer. */
-export interface PaginaResult<T> {
-  max_pag: number | string;
-  dados: T[];
-}
-
-/** The answer of a request made for the logged-in user: the payload, or "logout". */
-export type Resposta<T> = { result?: T | 'logout' };
+/** A page of a paged list answer; the answer of a request made for the logged-in user. */
+export type { Pagina as PaginaResult, Resposta } from '../../core/carga.ts';
 
 /** One row of the report dialog's pending list; the dialog adds the row's own state. */
 export interface ReuniaoPendente {

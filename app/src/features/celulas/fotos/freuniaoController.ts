@@ -1,17 +1,17 @@
 import { reactive } from 'vue';
 import { datec } from '../../../components/filters.ts';
-import { createPaginador } from '../paginador.ts';
-import { createCelulasService, type FiltroRede } from '../celulasService.ts';
+import type { FiltroRede } from '../celulasService.ts';
 import { inteiro, texto, type Celula } from '../types.ts';
+import { createListaPaginada } from '../../../core/carga.ts';
 import type { AppContext } from '../../../core/context.ts';
+import { createSelecCelula } from '../selecCelula.ts';
 import { temPapelDeRede } from '../papel.ts';
 import { createFreuniaoService, type FotoReuniao } from './freuniaoService.ts';
 
 /** The meeting photos screen: a paged, searchable gallery of the church's meeting photos. */
 export function createFreuniaoController(ctx: AppContext) {
-  const { rs, overlays } = ctx;
+  const { rs } = ctx;
   const service = createFreuniaoService(ctx);
-  const redecel = createCelulasService(ctx);
   const state = reactive({
     search: '',
     searchOpen: false,
@@ -20,7 +20,7 @@ export function createFreuniaoController(ctx: AppContext) {
     celRel: undefined as Celula | undefined,
   });
   const filtro = (): FiltroRede => (state.rede === undefined ? {} : { filt_rede_cod: state.rede });
-  const lista = createPaginador<FotoReuniao>(ctx, (pg) =>
+  const lista = createListaPaginada<FotoReuniao>(ctx, (pg) =>
     service.getFotosReuniaoCelSearchAll(pg, state.search, filtro()),
   );
 
@@ -53,14 +53,6 @@ export function createFreuniaoController(ctx: AppContext) {
     legenda: (f: FotoReuniao): string => datec(texto(f.rcel_datareuniao)) + ' - ' + texto(f.ce_nome),
     podeRelatar: (f: FotoReuniao): boolean => inteiro(f.pendencias_count) > 0 && temPapelDeRede(rs.lg),
 
-    selecCelulaParaInfoCelModal: (ce: Celula): void => {
-      state.celInfo = { ...ce };
-      overlays.modals.infoCelulaModal = true;
-    },
-    selecCelulaParaRelCelModal: (ce: Celula): void => {
-      state.celRel = { ...ce };
-      overlays.modals.relCelModal = true;
-    },
-    sendCelulaSharing: redecel.sendCelulaSharing,
+    ...createSelecCelula(ctx, state),
   };
 }

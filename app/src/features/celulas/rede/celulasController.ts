@@ -1,15 +1,16 @@
 import { reactive } from 'vue';
 import { temPapelDeRede } from '../papel.ts';
-import { createPaginador } from '../paginador.ts';
 import { createCelulasService, type FiltroRede } from '../celulasService.ts';
 import { RR_AGUARDANDO } from '../relatorio/relatorioDb.ts';
 import { relatorioSender } from '../relatorio/relatorioSender.ts';
 import { inteiro, type Celula } from '../types.ts';
+import { createListaPaginada } from '../../../core/carga.ts';
 import type { AppContext } from '../../../core/context.ts';
+import { createSelecCelula } from '../selecCelula.ts';
 
 /** The cells list (`celulas`) of the "Células" tab, with its two dialogs. */
 export function createCelulasController(ctx: AppContext) {
-  const { rs, overlays } = ctx;
+  const { rs } = ctx;
   const service = createCelulasService(ctx);
   const relatorios = relatorioSender(ctx);
   const state = reactive({
@@ -21,7 +22,7 @@ export function createCelulasController(ctx: AppContext) {
     celRel: undefined as Celula | undefined,
   });
   const filtro = (): FiltroRede => (state.rede === undefined ? {} : { filt_rede_cod: state.rede });
-  const lista = createPaginador<Celula>(ctx, (pg) => service.getCelulasAll(pg, state.search, filtro()));
+  const lista = createListaPaginada<Celula>(ctx, (pg) => service.getCelulasAll(pg, state.search, filtro()));
 
   const getCelulasAll = (novaBusca = false): Promise<void> => {
     // A text search looks at every network.
@@ -51,15 +52,6 @@ export function createCelulasController(ctx: AppContext) {
         (l) => l.rr_st === RR_AGUARDANDO && String(l.rr_ce_cod) === String(ce.ce_cod),
       ),
 
-    selecCelulaParaInfoCelModal: (ce: Celula): void => {
-      state.celInfo = { ...ce };
-      overlays.modals.infoCelulaModal = true;
-    },
-    selecCelulaParaRelCelModal: (ce: Celula): void => {
-      // A fresh copy, so that handing the same cell again reopens its list.
-      state.celRel = { ...ce };
-      overlays.modals.relCelModal = true;
-    },
-    sendCelulaSharing: service.sendCelulaSharing,
+    ...createSelecCelula(ctx, state),
   };
 }

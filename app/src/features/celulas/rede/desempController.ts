@@ -3,8 +3,7 @@ import { pagMesAnoAtual, type PagAno } from '../../../components/pagination/page
 import { createCelulasService, type MesDesempenho, type RedeFiltro } from '../celulasService.ts';
 import { inteiro, texto } from '../types.ts';
 import type { AppContext } from '../../../core/context.ts';
-import { HttpFailure } from '../../../core/http.ts';
-import { createSessao } from '../../../core/sessao.ts';
+import { createUltimoPedido, type EstadoCarga } from '../../../core/carga.ts';
 
 export interface TotaisAno {
   visitantes: number;
@@ -50,43 +49,31 @@ interface DesempState {
   pag: PagAno;
   meses: MesDesempenho[];
   totais: TotaisAno;
-  loader: boolean;
+  estado: EstadoCarga;
 }
 
 /** The "Desempenho" tab (desempCelulas): a year's figures per month with the year's totals. */
 export function createDesempController(ctx: AppContext) {
-  const { util } = ctx;
   const service = createCelulasService(ctx);
-  const sessao = createSessao(ctx);
   const pagMes = pagMesAnoAtual(ctx.clock);
   const state = reactive<DesempState>({
     rede: undefined,
     pag: { ano: pagMes.ano, pg_modo_edit: false },
     meses: [],
     totais: totaisDoAno([]),
-    loader: false,
+    estado: 'idle',
   });
-  let pedido = 0;
+  const pedido = createUltimoPedido(ctx, state);
 
   const carregar = async (): Promise<void> => {
-    const meu = ++pedido;
-    state.loader = true;
     state.meses = [];
-    try {
-      const r = await service.getDesempMensalCelulaAll(state.pag, state.rede);
-      if (meu !== pedido) return;
-      if (r.result === 'logout') {
-        sessao.setLogout();
-        return;
-      }
-      state.meses = Array.isArray(r.result) ? r.result : [];
-      state.totais = totaisDoAno(state.meses);
-    } catch (e) {
-      if (!(e instanceof HttpFailure)) throw e;
-      if (meu === pedido) util.alertErrorMessage(e.data, e.status);
-    } finally {
-      if (meu === pedido) state.loader = false;
-    }
+    await pedido.rodar(
+      () => service.getDesempMensalCelulaAll(state.pag, state.rede),
+      (meses) => {
+        state.meses = Array.isArray(meses) ? meses : [];
+        state.totais = totaisDoAno(state.meses);
+      },
+    );
   };
 
   return {
@@ -95,9 +82,6 @@ export function createDesempController(ctx: AppContext) {
     reais,
     /** A month's offerings as the server sends them ("611.00"), written as the total is: 611,00. */
     ofertasDoMes: (v: unknown): string => valorBr(centavos(v)),
-    parar: (): void => {
-      pedido++;
-      state.loader = false;
-    },
+    parar: pedido.parar,
   };
 }

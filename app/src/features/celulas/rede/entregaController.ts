@@ -3,7 +3,7 @@ import { pagMesAnoAtual, type PagMesAno } from '../../../components/pagination/p
 import { createCelulasService, type RedeFiltro, type SemanaEntrega } from '../celulasService.ts';
 import { inteiro } from '../types.ts';
 import type { AppContext } from '../../../core/context.ts';
-import { HttpFailure } from '../../../core/http.ts';
+import { createUltimoPedido, type EstadoCarga } from '../../../core/carga.ts';
 import { createSessao } from '../../../core/sessao.ts';
 
 /** A week's delivery: a cancelled meeting counts as done; no bar for a week without meetings. */
@@ -24,41 +24,29 @@ interface EntregaState {
   rede: RedeFiltro;
   pag: PagMesAno;
   semanas: SemanaEntrega[];
-  loader: boolean;
+  estado: EstadoCarga;
 }
 
 /** The "Entregas" tab (ctrlEntregaRelCelulas): report delivery per week of a month. */
 export function createEntregaController(ctx: AppContext) {
-  const { nav, util } = ctx;
+  const { nav } = ctx;
   const service = createCelulasService(ctx);
   const sessao = createSessao(ctx);
   const state = reactive<EntregaState>({
     rede: undefined,
     pag: pagMesAnoAtual(ctx.clock),
     semanas: [],
-    loader: false,
+    estado: 'idle',
   });
   // Paging fast sends several requests; only the latest month may fill the cards.
-  let pedido = 0;
+  const pedido = createUltimoPedido(ctx, state);
 
   const carregar = async (): Promise<void> => {
-    const meu = ++pedido;
-    state.loader = true;
     state.semanas = [];
-    try {
-      const r = await service.getReunioesPorPeriodoDeEntregaAll(state.pag, state.rede);
-      if (meu !== pedido) return;
-      if (r.result === 'logout') {
-        sessao.setLogout();
-        return;
-      }
-      state.semanas = Array.isArray(r.result) ? r.result : [];
-    } catch (e) {
-      if (!(e instanceof HttpFailure)) throw e;
-      if (meu === pedido) util.alertErrorMessage(e.data, e.status);
-    } finally {
-      if (meu === pedido) state.loader = false;
-    }
+    await pedido.rodar(
+      () => service.getReunioesPorPeriodoDeEntregaAll(state.pag, state.rede),
+      (semanas) => (state.semanas = Array.isArray(semanas) ? semanas : []),
+    );
   };
 
   return {
@@ -66,10 +54,7 @@ export function createEntregaController(ctx: AppContext) {
     carregar,
     entregaDaSemana,
     iniciar: (): Promise<void> => (sessao.acessoLogado() ? carregar() : Promise.resolve()),
-    parar: (): void => {
-      pedido++;
-      state.loader = false;
-    },
+    parar: pedido.parar,
     verDetalhes: (s: SemanaEntrega): void =>
       nav.go(`/reunioesporstatus/${s.rcel_dataref_ini}/${s.rcel_dataref_fim}`),
   };

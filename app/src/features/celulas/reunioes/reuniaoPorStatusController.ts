@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import { createPaginador } from '../paginador.ts';
-import { createCelulasService } from '../celulasService.ts';
 import { inteiro, type Celula } from '../types.ts';
 import type { AppContext } from '../../../core/context.ts';
-import { HttpFailure } from '../../../core/http.ts';
+import { createListaPaginada, createUltimoPedido, type EstadoCarga } from '../../../core/carga.ts';
+import { createSelecCelula } from '../selecCelula.ts';
 import { createAppController } from '../../../shell/appController.ts';
 import { createSessao } from '../../../core/sessao.ts';
 import {
@@ -40,7 +39,7 @@ interface StatusState {
   search: string;
   searchOpen: boolean;
   totais: TotaisPeriodo;
-  totaisLoader: boolean;
+  totaisCarga: { estado: EstadoCarga };
   celInfo: Celula | undefined;
   celRel: Celula | undefined;
   rcelDetalhe: ReuniaoDoPeriodo | undefined;
@@ -54,9 +53,8 @@ export function entrarReunioesPorStatus(ctx: AppContext): void {
 
 /** Meetings by status of one period (a week of the delivery control), with the period's totals. */
 export function createReuniaoPorStatusController(ctx: AppContext, dataIni: string, dataFim: string) {
-  const { rs, overlays, util } = ctx;
+  const { rs, overlays } = ctx;
   const service = createReuniaoPorStatusService(ctx);
-  const redecel = createCelulasService(ctx);
   const sessao = createSessao(ctx);
   const app = createAppController(ctx);
   const state = reactive<StatusState>({
@@ -65,17 +63,17 @@ export function createReuniaoPorStatusController(ctx: AppContext, dataIni: strin
     search: '',
     searchOpen: false,
     totais: {},
-    totaisLoader: false,
+    totaisCarga: { estado: 'idle' },
     celInfo: undefined,
     celRel: undefined,
     rcelDetalhe: undefined,
   });
-  const lista = createPaginador<ReuniaoDoPeriodo>(ctx, (pg) =>
+  const lista = createListaPaginada<ReuniaoDoPeriodo>(ctx, (pg) =>
     service.getCelulasPorPeriodoSelecEmReuniaoCelula(pg, state.search, { ...state.filtro }),
   );
   // Without a session the screen leaves for home at once and asks nothing.
   const permitido = sessao.acessoLogado();
-  let pedidoTotais = 0;
+  const totais = createUltimoPedido(ctx, state.totaisCarga);
 
   const buscar = (novaBusca = false): Promise<void> => {
     if (!permitido) return Promise.resolve();
@@ -85,22 +83,10 @@ export function createReuniaoPorStatusController(ctx: AppContext, dataIni: strin
 
   const carregarTotais = async (): Promise<void> => {
     if (!permitido) return;
-    const meu = ++pedidoTotais;
-    state.totaisLoader = true;
-    try {
-      const r = await service.getTotalizPorPeriodoReuniaoDeCelulas({ ...state.filtro });
-      if (meu !== pedidoTotais) return;
-      if (r.result === 'logout') {
-        sessao.setLogout();
-        return;
-      }
-      state.totais = r.result ?? {};
-    } catch (e) {
-      if (!(e instanceof HttpFailure)) throw e;
-      if (meu === pedidoTotais) util.alertErrorMessage(e.data, e.status);
-    } finally {
-      if (meu === pedidoTotais) state.totaisLoader = false;
-    }
+    await totais.rodar(
+      () => service.getTotalizPorPeriodoReuniaoDeCelulas({ ...state.filtro }),
+      (t) => (state.totais = t ?? {}),
+    );
   };
 
   return {
@@ -113,8 +99,7 @@ export function createReuniaoPorStatusController(ctx: AppContext, dataIni: strin
 
     sair: (): void => {
       lista.parar();
-      pedidoTotais++;
-      state.totaisLoader = false;
+      totais.parar();
     },
 
     /** The search box in instant mode: every change of the text is a new search. */
@@ -144,18 +129,10 @@ export function createReuniaoPorStatusController(ctx: AppContext, dataIni: strin
         state.filtro.somente_com_conversoes ? 4 : state.filtro.st === 0 ? 1 : state.filtro.st === 1 ? 2 : 3
       ],
 
-    selecCelulaParaInfoCelModal: (ce: Celula): void => {
-      state.celInfo = { ...ce };
-      overlays.modals.infoCelulaModal = true;
-    },
-    selecCelulaParaRelCelModal: (ce: Celula): void => {
-      state.celRel = { ...ce };
-      overlays.modals.relCelModal = true;
-    },
     selecReuniaoParaDetalhes: (r: ReuniaoDoPeriodo): void => {
       state.rcelDetalhe = { ...r };
       overlays.modals.detalhesReuniaoModal = true;
     },
-    sendCelulaSharing: redecel.sendCelulaSharing,
+    ...createSelecCelula(ctx, state),
   };
 }
