@@ -18,6 +18,18 @@ export interface Pagina<T> {
   dados: T[];
 }
 
+/** A count of which only the latest value is current: each `nova()` makes the earlier checks false. */
+function geracoes() {
+  let g = 0;
+  return {
+    nova: (): void => void g++,
+    vigente: (): (() => boolean) => {
+      const minha = g;
+      return () => minha === g;
+    },
+  };
+}
+
 /**
  * One request for `alvo`: its answer goes to `aplicar` (which says the state after it) only while
  * `vigente()` holds; "logout" ends the session on the device; a server failure is reported and
@@ -59,23 +71,19 @@ export function createUltimoPedido(
   ctx: AppContext,
   alvo: { estado: EstadoCarga } = reactive<{ estado: EstadoCarga }>({ estado: 'idle' }),
 ) {
-  let vez = 0;
-  const vigente = (): (() => boolean) => {
-    const minha = vez;
-    return () => minha === vez;
-  };
+  const { nova, vigente } = geracoes();
   return {
     state: alvo,
     /** Asks; an answer of an earlier request still under way will be dropped. True when this one landed. */
     rodar: <R>(pedir: () => Promise<Resposta<R>>, aplicar: (r: R | undefined) => void): Promise<boolean> => {
-      vez++;
+      nova();
       return pedirPara(ctx, alvo, vigente(), pedir, (r) => (aplicar(r), 'done'));
     },
     /** True until the next request or stop: for work that follows an answer (a scroll, a timer). */
     vigente,
     /** Leaving: answers under way are dropped. */
     parar: (): void => {
-      vez++;
+      nova();
       alvo.estado = 'idle';
     },
   };
@@ -111,11 +119,7 @@ export function createListaPaginada<T>(
 ) {
   const state = reactive({ itens: [], pagina: 0, estado: 'idle' }) as ListaPaginadaState<T>;
   // Each new search (and leaving) starts a new generation; answers of older ones are stale.
-  let geracao = 0;
-  const vigente = (): (() => boolean) => {
-    const minha = geracao;
-    return () => minha === geracao;
-  };
+  const { nova, vigente } = geracoes();
   const pode = (): boolean => state.estado === 'idle' || state.estado === 'error';
   const aoRolar = async (el: HTMLElement | undefined): Promise<void> => {
     if (!pode() || !(await nearEnd(el, 80))) return;
@@ -124,7 +128,7 @@ export function createListaPaginada<T>(
   };
 
   const limpar = (): void => {
-    geracao++;
+    nova();
     state.pagina = 0;
     state.itens = [];
     state.estado = 'idle';
@@ -163,12 +167,10 @@ export function createListaPaginada<T>(
       }),
     /** Leaving: answers still under way are dropped. */
     parar: (): void => {
-      geracao++;
+      nova();
       if (state.estado === 'loading') state.estado = 'idle';
     },
     /** Starts over empty, before the first page is asked for; answers under way are dropped. */
     limpar,
   };
 }
-
-export type ListaPaginada<T> = ReturnType<typeof createListaPaginada<T>>;
