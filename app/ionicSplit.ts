@@ -66,6 +66,20 @@ export function rewriteImports(code: string, wrappers: ReadonlySet<string>): str
   });
 }
 
+const ROUTER_OUTLET = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/;
+const SWIPE_BACK = /\(await import\("(\.\/p-[\w-]+\.js)"\)\)(?=\.createSwipeBackGesture\b)/;
+
+/**
+ * ion-router-outlet imports its swipe-back gesture (1 KB) when it connects, that is while the first
+ * screen is being drawn: one more request ahead of the first paint. A static import brings it with
+ * the first chunk instead.
+ */
+export function inlineSwipeBack(code: string): string {
+  const m = SWIPE_BACK.exec(code);
+  if (!m) return code;
+  return `import * as swipeBack$ from "${m[1]}";\n${code.replace(SWIPE_BACK, 'swipeBack$')}`;
+}
+
 /** The ES module of ionicons/icons (the one a build imports; require finds its CommonJS twin). */
 export function iconsModulePath(): string {
   return createRequire(import.meta.url)
@@ -129,6 +143,7 @@ export function ionicSplitPlugin(): Plugin {
     transform(code, id) {
       // The wrappers' own home gains the exports they need.
       if (id === bundlePath) return `${code}\nexport { ${FACTORIES.join(', ')} };\n`;
+      if (ROUTER_OUTLET.test(id)) return inlineSwipeBack(code);
       if (id.includes('/node_modules/') || id.startsWith('\0')) return;
       let out = code;
       if (out.includes('@ionic/vue')) out = rewriteImports(out, names);

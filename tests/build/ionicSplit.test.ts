@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import {
   iconModules,
   iconsModulePath,
+  inlineSwipeBack,
   ionicSplitPlugin,
   rewriteIconImports,
   rewriteImports,
@@ -77,6 +78,17 @@ describe('rewriteIconImports', () => {
     expect(modules.size).toBe(source.match(/^export const /gm)!.length);
     expect(modules.get('menu')).toMatch(/^export const menu = "data:image\/svg\+xml;utf8,<svg [^\n]*";\n$/);
   });
+});
+
+it("imports the router outlet's swipe-back gesture with the outlet, not when it connects", () => {
+  const outlet = readFileSync(
+    createRequire(import.meta.url).resolve('@ionic/core/components/ion-router-outlet.js'),
+    'utf8',
+  );
+  const out = inlineSwipeBack(outlet);
+  expect(out).not.toMatch(/import\("\.\/p-[\w-]+\.js"\)\)\.createSwipeBackGesture/);
+  expect(out).toMatch(/^import \* as swipeBack\$ from "\.\/p-[\w-]+\.js";\n/);
+  expect(out).toContain('swipeBack$.createSwipeBackGesture(');
 });
 
 describe('a build with the plugin', () => {
