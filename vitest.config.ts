@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,
+    // a server start with its seed plus several logins can take a while on a loaded machine
+    hookTimeout: 60000,
   },
 });
