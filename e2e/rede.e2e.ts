@@ -106,6 +106,16 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   await expect(tabela.locator('.desemp-totais td').nth(1)).toHaveText(String(visitantes));
   await quieta(page);
   await shot(page, 'desempenho');
+  // On a 320 px phone the year's total stays on one line and the table still fits the screen.
+  await page.setViewportSize({ width: 320, height: 740 });
+  const { total, visit, sobra } = await tabela.evaluate((t) => {
+    const alturas = [...t.querySelectorAll('.desemp-totais b')].map((b) => b.getBoundingClientRect().height);
+    const rolagem = t.closest('.desemp-rolagem')!;
+    return { total: alturas.at(-1)!, visit: alturas[0]!, sobra: rolagem.scrollWidth - rolagem.clientWidth };
+  });
+  expect(total).toBeLessThan(visit * 1.5);
+  expect(sobra).toBe(0);
+  await page.setViewportSize({ width: 360, height: 740 });
   expect(pageProblems(page)).toEqual([]);
 });
 
