@@ -71,7 +71,9 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await preencher(dialog.locator('.conta-rcel_visit_naoconvertidos .contagem-caixa'), '35');
   await preencher(dialog.locator('.conta-rcel_conversoes .contagem-caixa'), '2');
   // The server's refusal quotes the same words (tests/server/celula.test.ts).
-  await expect(dialog.locator('.conta-rcel_conversoes .contagem-rotulo')).toHaveText('Decisão por cristo (conversão):');
+  await expect(dialog.locator('.conta-rcel_conversoes .contagem-rotulo')).toHaveText(
+    'Decisão por cristo (conversão):',
+  );
   await expect(dialog.locator('.conta-rcel_conversoes')).toHaveClass(/positivo/);
   await expect(dialog.locator('.conta-rcel_reconciliacoes')).not.toHaveClass(/positivo/);
   await dialog.locator('.resp-rcel_evangelizacao ion-segment-button', { hasText: 'SIM' }).click();

@@ -111,7 +111,7 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   const { total, visit, sobra } = await tabela.evaluate((t) => {
     const alturas = [...t.querySelectorAll('.desemp-totais b')].map((b) => b.getBoundingClientRect().height);
     const rolagem = t.closest('.desemp-rolagem')!;
-    return { total: alturas.at(-1)!, visit: alturas[0]!, sobra: rolagem.scrollWidth - rolagem.clientWidth };
+    return { total: alturas.at(-1)!, visit: alturas[0], sobra: rolagem.scrollWidth - rolagem.clientWidth };
   });
   expect(total).toBeLessThan(visit * 1.5);
   expect(sobra).toBe(0);
