@@ -110,6 +110,15 @@ test('a visitor at 200%: home and its tabs, menu, login, the open screens and a 
     await tile(page, texto, classe);
     await expectSemCortes(page, classe);
     if (classe === 'freuniao-page') {
+      // The search button keeps its place beside the network filter (it was drawn under it).
+      const barra = tela(page, 'freuniao-page').locator('.freuniao-barra');
+      const [busca, filtro] = await Promise.all(
+        [barra.locator('.search-pg-open'), barra.locator('.rede-filtro')].map((l) => l.boundingBox()),
+      );
+      expect(
+        busca!.x + busca!.width <= filtro!.x || busca!.y + busca!.height <= filtro!.y,
+        'search button and network filter overlap',
+      ).toBe(true);
       await page.locator('[data-gallery-item]').filter({ visible: true }).first().click();
       await expect(page.locator('.pswp')).toBeVisible();
       await quieta(page);
