@@ -32,10 +32,10 @@ const url = server.apiUrl + 'Dispositivos/setTagPadraoDispositivo';
 const body = { disp_ig_cod: 1, disp_ativ_device_registration_id: null };
 const http = createHttp(systemClock);
 const N = 300;
-const tHttp = await bestOf(3, async () => {
+const viaHttp = async () => {
   for (let i = 0; i < N; i++) await http.post(url, body);
-});
-const tFetch = await bestOf(3, async () => {
+};
+const viaFetch = async () => {
   for (let i = 0; i < N; i++)
     await (
       await fetch(url, {
@@ -44,7 +44,17 @@ const tFetch = await bestOf(3, async () => {
         body: JSON.stringify(body),
       })
     ).json();
-});
+};
+// A warm-up of both, then rounds taken in turn: the server shares this process, so whichever ran
+// first paid its warm-up and a burst of load elsewhere fell on one side only.
+await viaHttp();
+await viaFetch();
+let tHttp = Infinity;
+let tFetch = Infinity;
+for (let round = 0; round < 5; round++) {
+  tHttp = Math.min(tHttp, await bestOf(1, viaHttp));
+  tFetch = Math.min(tFetch, await bestOf(1, viaFetch));
+}
 report('http.post vs bare fetch (same server, same body)', tHttp / tFetch, 1.5);
 console.log(`(${(tHttp / N).toFixed(2)} ms per post; checksum ${sink % 7})`);
 await server.close();
