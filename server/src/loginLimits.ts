@@ -58,7 +58,11 @@ export const addressKey = (ip: string): string => `ip:${ip}`;
 async function remaining(db: Database, key: string, rule: LoginRule, now: number): Promise<number> {
   const c = await contagem(db, key);
   if (!c || c.ultima < now - FORGET_MS) return 0;
-  return Math.max(0, c.ultima + waitAfter(rule, c.falhas) - now);
+  // Below the free attempts there is no wait at all: an attempt whose clock was read before a
+  // parallel one was counted sees that count's time a little ahead of its own.
+  const wait = waitAfter(rule, c.falhas);
+  if (wait === 0) return 0;
+  return Math.max(0, c.ultima + wait - now);
 }
 
 /**

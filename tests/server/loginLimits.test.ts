@@ -123,6 +123,15 @@ describe('login limits', () => {
     expect(all.filter((a) => a.status === 429)).toHaveLength(7);
   });
 
+  it('lets in a login whose clock was read before a parallel one from the same address was counted', async () => {
+    await server();
+    expect((await login('admin@exemplo.org', RIGHT)).status).toBe(200);
+    // Parallel logins read the clock, then wait their turn: one may find the other's count a little ahead.
+    now -= 500;
+    expect((await login('lider@exemplo.org', RIGHT)).status).toBe(200);
+    expect((await login('admin@exemplo.org', RIGHT)).status).toBe(200);
+  });
+
   it('ignores X-Forwarded-For without a trusted proxy', async () => {
     await server({});
     for (let i = 0; i < 5; i++)
