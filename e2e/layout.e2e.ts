@@ -132,8 +132,8 @@ for (const largura of [320, 360, 390]) {
     expect(await cortados(rede.locator('ion-segment-button ion-label'))).toEqual([]);
     await shot(page, `layout-${largura}-rede`);
 
-    // Meetings by status: the icon tab bar of five.
-    await rede.locator('.entrega-semana').nth(1).locator('.entrega-detalhes').click();
+    // Meetings by status: the icon tab bar of five. The first week always exists, whatever the day.
+    await rede.locator('.entrega-semana').first().locator('.entrega-detalhes').click();
     await naTela(page, 'rps-page');
     const rps = tela(page, 'rps-page');
     await expect(rps.locator('.rps-abas ion-segment-button')).toHaveCount(5);
