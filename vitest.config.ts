@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { FUSO_DOS_TESTES } from './tests/fuso.ts';
+
+// Set before the workers start, so they and the servers they spawn run in it whatever the machine's zone.
+process.env.TZ = FUSO_DOS_TESTES;
 
 export default defineConfig({
   plugins: [vue()],
   test: {
+    env: { TZ: FUSO_DOS_TESTES },
     include: ['tests/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',

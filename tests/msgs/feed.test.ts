@@ -65,7 +65,8 @@ describe('the message feed', () => {
       msg_cod: '',
       us_email: '',
     });
-    expect(m.c.data(lista[1])).toBe('05/03/2026 17:07');
+    // Stored in UTC, shown on the device's clock (the suite's zone, 14 hours ahead).
+    expect(m.c.data(lista[1])).toBe('06/03/2026 07:07');
     expect(m.ctx.rs.navtop).toMatchObject({ title: 'Micro-blog', btnBack: true });
   });
 

@@ -8,6 +8,7 @@ import {
   OUTRO_POSTADOR_TEXT,
   SEM_PERMISSAO_TEXT,
 } from '../../server/src/routes/msgs.ts';
+import { inserirMensagem } from '../../server/src/db/msgs.ts';
 import { TOO_LARGE_TEXT } from '../../server/src/uploads.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, type Sessao } from './sessao.ts';
@@ -98,6 +99,7 @@ const arquivos = () => fs.readdirSync(path.join(s.settings.dataDir, 'msgs')).sor
 
 interface Item {
   msg_cod: number;
+  msg_msgtxt: string;
   msg_datacreate: string;
   us_nome: string;
   us_email: string;
@@ -128,6 +130,32 @@ describe('Msgs/getMsgsAll', () => {
     expect(foto.headers.get('content-type')).toBe('image/jpeg');
     expect(foto.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await pagina(2, 0)).dados.map((m) => m.us_nome)).not.toContain('Paulo Andrade');
+  });
+
+  // 03:30 UTC on New Year's Day: already 2027 in São Paulo, still 2026 in Manaus (and 14:00 on the runner).
+  it.each([
+    [1, 'postador@exemplo.org', '2027-01-01 00:30:00'],
+    [9, 'lider3@exemplo.org', '2026-12-31 23:30:00'],
+  ])("church %i shows a post's time on its own clocks", async (ig, email, hora) => {
+    const autor = (await s.db.get<{ us_cod: number }>('SELECT us_cod FROM usuario WHERE us_email = ?', [
+      email,
+    ]))!;
+    const texto = `Virada do ano ${ig}`;
+    await inserirMensagem(
+      s.db,
+      {
+        ig_cod: ig,
+        msg_uid: novoUid(),
+        msg_post_us_cod: autor.us_cod,
+        msg_msgtxt: texto,
+        msg_arq: '',
+        msg_midia: 0,
+        msg_tipo_cap_foto: '',
+      },
+      new Date('2027-01-01T03:30:00Z'),
+    );
+    const [post] = (await pagina(ig, 0)).dados.filter((m) => m.msg_msgtxt === texto);
+    expect(post.msg_datacreate).toBe(hora);
   });
 });
 

@@ -1,4 +1,4 @@
-import { dataHoraNoFuso, FUSO_PADRAO } from '../calendario.ts';
+import { dataHoraNoFuso } from '../calendario.ts';
 import type { Database } from './types.ts';
 
 export const MSGS_POR_PAGINA = 10;
@@ -37,19 +37,20 @@ export async function mensagensDaIgreja(
   const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM mensagem WHERE ig_cod = ?', [
     igCod,
   ]))!;
-  const rows = await db.all<Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string }>(
+  // The church's zone comes with each row: on PostgreSQL a query of its own would be one more round trip.
+  const rows = await db.all<Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string; ig_fuso: string }>(
     `SELECT m.msg_cod, m.msg_criado, m.msg_msgtxt, m.msg_arq, m.msg_midia,
-            u.us_cod, u.us_nome, u.us_arq, u.us_email, u.us_cel
-       FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod
+            u.us_cod, u.us_nome, u.us_arq, u.us_email, u.us_cel, ig.ig_fuso
+       FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod JOIN igreja ig ON ig.ig_cod = m.ig_cod
       WHERE m.ig_cod = ? ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`,
     [igCod, porPagina, pg * porPagina],
   );
   return {
     max_pag: Math.ceil(n / porPagina),
-    // The app shows the text as it comes, as local time.
-    dados: rows.map(({ msg_criado, ...m }) => ({
+    // The app shows the text as it comes: the time on the church's clocks.
+    dados: rows.map(({ msg_criado, ig_fuso, ...m }) => ({
       ...m,
-      msg_datacreate: dataHoraNoFuso(new Date(msg_criado), FUSO_PADRAO),
+      msg_datacreate: dataHoraNoFuso(new Date(msg_criado), ig_fuso),
     })),
   };
 }

@@ -145,6 +145,16 @@ export const SEED_ANIVERSARIANTES: readonly SeedAniversariante[] = [
     daqui: 40,
     idade: 36,
   },
+  { ig_cod: 9, us_nome: 'Joaquim Barros', us_email: '', us_cel: '92981120033', daqui: 0, idade: 45 },
+  {
+    ig_cod: 9,
+    us_nome: 'Socorro Maciel',
+    us_email: 'socorro.maciel@valderim.example',
+    us_cel: '92984410022',
+    daqui: 1,
+    idade: 29,
+    celula: 'Célula Rio Negro',
+  },
 ];
 
 const bissexto = (ano: number) => (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;

@@ -72,8 +72,11 @@ interface SeedCelula {
   emDia?: true;
 }
 
-const CAMPINAS = { ce_cidade: 'Campinas', ce_uf: 'SP' };
-const SAO_PAULO = { ce_cidade: 'São Paulo', ce_uf: 'SP' };
+const LUGAR: Record<number, { ce_cidade: string; ce_uf: string }> = {
+  1: { ce_cidade: 'Campinas', ce_uf: 'SP' },
+  2: { ce_cidade: 'São Paulo', ce_uf: 'SP' },
+  9: { ce_cidade: 'Manaus', ce_uf: 'AM' },
+};
 
 export const SEED_CELULAS: readonly SeedCelula[] = [
   {
@@ -296,6 +299,19 @@ export const SEED_CELULAS: readonly SeedCelula[] = [
     dia: 1,
     hora: '19:30:00',
   },
+  {
+    ig_cod: 9,
+    ce_nome: 'Célula Rio Negro',
+    rede: 7,
+    lider: 'lider3@exemplo.org',
+    bairro: 'Adrianópolis',
+    logradouro: 'Rua Rio Javari',
+    num: '230',
+    dia: 6,
+    hora: '19:00:00',
+    pos: ['-3.1019', '-60.0083'],
+    pendentes: [0],
+  },
 ];
 
 /** Weeks of history before the current one. */
@@ -371,7 +387,7 @@ export async function seedCelulas(db: Database, dataDir: string, now: Date = new
           'INSERT INTO celula (ig_cod, ce_nome) VALUES (?, ?) RETURNING ce_cod',
           [c.ig_cod, c.ce_nome],
         ))!.ce_cod;
-      const lugar = c.ig_cod === 1 ? CAMPINAS : SAO_PAULO;
+      const lugar = LUGAR[c.ig_cod];
       await db.run(
         `UPDATE celula SET ce_lider_cod = ?, ce_supervisor_cod = ?, ce_rede_cod = ?, ce_status = ?, ce_bairro = ?,
            ce_logradouro = ?, ce_num = ?, ce_cidade = ?, ce_uf = ?, ce_dia_semana_reuniao = ?, ce_hora_reuniao = ?,

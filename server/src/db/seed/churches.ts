@@ -16,6 +16,8 @@ export interface SeedChurch {
   ig_facebook: string;
   ig_twitter: string;
   ig_youtube: string;
+  /** The zone its clocks show; the default one when absent. */
+  ig_fuso?: string;
 }
 
 /** Church 1 takes PIX with a demo key: valid in form, registered at no bank, so no payment can reach it. */
@@ -167,5 +169,24 @@ export const SEED_CHURCHES: readonly SeedChurch[] = [
     ig_facebook: '',
     ig_twitter: 'https://valderim.example/social/twitter/goiania',
     ig_youtube: '',
+  },
+  {
+    // An hour behind the others: its "today" starts an hour later, and a week ends an hour later.
+    ig_cod: 9,
+    ig_nome: 'Valderim Adrianópolis',
+    ig_uf: 'AM',
+    ig_cidade: 'Manaus',
+    ig_bairro: 'Adrianópolis',
+    ig_logradouro: 'Rua Recife',
+    ig_num: '1410',
+    ig_complemento: '',
+    ig_cep: '69057-001',
+    ig_telefone: '9236427710',
+    ig_email: 'manaus@valderim.example',
+    ig_site: 'https://valderim.example/manaus',
+    ig_facebook: '',
+    ig_twitter: '',
+    ig_youtube: '',
+    ig_fuso: 'America/Manaus',
   },
 ];

@@ -1,3 +1,4 @@
+import { FUSO_PADRAO } from '../../calendario.ts';
 import type { Database } from '../index.ts';
 import { salvarPixDaIgreja } from '../pix.ts';
 import { SEED_CHURCHES, SEED_INSTITUICAO, SEED_PIX } from './churches.ts';
@@ -15,8 +16,8 @@ export async function seedDatabase(db: Database): Promise<boolean> {
     for (const ig of SEED_CHURCHES)
       await db.run(
         `INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade, ig_bairro, ig_logradouro, ig_num,
-           ig_complemento, ig_cep, ig_telefone, ig_email, ig_site, ig_facebook, ig_twitter, ig_youtube)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           ig_complemento, ig_cep, ig_telefone, ig_email, ig_site, ig_facebook, ig_twitter, ig_youtube, ig_fuso)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           ig.ig_cod,
           SEED_INSTITUICAO.ins_cod,
@@ -34,6 +35,7 @@ export async function seedDatabase(db: Database): Promise<boolean> {
           ig.ig_facebook,
           ig.ig_twitter,
           ig.ig_youtube,
+          ig.ig_fuso ?? FUSO_PADRAO,
         ],
       );
     const { ig_cod, ...pix } = SEED_PIX;

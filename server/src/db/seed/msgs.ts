@@ -174,6 +174,7 @@ const SEED_MSGS: readonly SeedMsg[] = [
     texto: 'Célula Betel reunida nesta quarta. Que noite boa!',
   },
   { ig_cod: 2, us_cod: 11, horas: 30, texto: 'Culto de jovens no sábado às 19h.' },
+  { ig_cod: 9, us_cod: 13, horas: 5, texto: 'Célula Rio Negro no sábado, às 19h. Tragam um amigo!' },
 ];
 
 /**

@@ -118,6 +118,25 @@ export const SEED_USERS: readonly SeedUser[] = [
     us_datanasc: '1984-10-19',
     roles: { us_admin: 1, us_p_post_msgs: 1 },
   },
+  {
+    us_cod: 12,
+    ig_cod: 9,
+    us_nome: 'Raimunda Batista',
+    us_email: 'membro3@exemplo.org',
+    us_cel: '92991234567',
+    us_datanasc: '1990-07-02',
+    roles: {},
+  },
+  {
+    us_cod: 13,
+    ig_cod: 9,
+    us_nome: 'Francisco Tavares',
+    us_email: 'lider3@exemplo.org',
+    us_cel: '92992345678',
+    us_datanasc: '1979-12-31',
+    roles: { us_p_post_msgs: 1 },
+    lidera: 'Célula Rio Negro',
+  },
 ];
 
 /** Adds the demo accounts to a database that has none. Hashing runs in parallel off the main thread. */
