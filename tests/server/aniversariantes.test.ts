@@ -65,28 +65,50 @@ describe('Us/getAniversariantesProx30Dias', () => {
     };
   }
 
-  it('lists the coming 30 days soonest first, today flagged, and leaves out the rest', async () => {
-    const { result } = (await lista(1)).json;
-    const seeded = new Set(SEED_ANIVERSARIANTES.filter((a) => a.ig_cod === 1).map((a) => a.us_nome));
-    expect(result!.filter((a) => seeded.has(a.us_nome)).map((a) => a.us_nome)).toEqual([
-      'Cláudia Nogueira',
-      'Tiago Barros',
-      'Fernanda Rocha',
-      'Gustavo Pires',
-      'Helena Castro',
-      'Igor Matos',
-      'Juliana Freitas',
-      'Márcio Teixeira',
-      'Patrícia Alves',
-    ]);
-    // The demo accounts have fixed dates; whichever of them fall in the window are in order too.
+  // Church 9 is an hour behind: between 03:00 and 04:00 UTC its today is São Paulo's yesterday.
+  it.each([
+    [
+      1,
+      'America/Sao_Paulo',
+      [
+        'Cláudia Nogueira',
+        'Tiago Barros',
+        'Fernanda Rocha',
+        'Gustavo Pires',
+        'Helena Castro',
+        'Igor Matos',
+        'Juliana Freitas',
+        'Márcio Teixeira',
+        'Patrícia Alves',
+      ],
+    ],
+    [9, 'America/Manaus', ['Joaquim Barros', 'Socorro Maciel']],
+  ])(
+    'church %i: the coming 30 days in %s soonest first, today flagged, the rest left out',
+    async (ig, fuso, nomes) => {
+      const { result } = (await lista(ig)).json;
+      const seeded = new Set(SEED_ANIVERSARIANTES.filter((a) => a.ig_cod === ig).map((a) => a.us_nome));
+      expect(result!.filter((a) => seeded.has(a.us_nome)).map((a) => a.us_nome)).toEqual(nomes);
+      // The demo accounts have fixed dates; whichever of them fall in the window are in order too.
+      const h = hojeNoFuso(new Date(), fuso);
+      const faltam = result!.map((a) => proximoAniversario(a.us_datanasc, h));
+      expect(faltam).toEqual([...faltam].sort());
+      expect(faltam.every((d) => d <= somarDias(h, 30))).toBe(true);
+      expect(result!.filter((a) => a.has_hoje).map((a) => a.us_nome)).toEqual(
+        result!.filter((a) => proximoAniversario(a.us_datanasc, h) === h).map((a) => a.us_nome),
+      );
+      // The first seeded member of each church has a birthday today, in the church's zone.
+      const primeiro = SEED_ANIVERSARIANTES.find((a) => a.ig_cod === ig)!;
+      expect(result!.find((a) => a.us_nome === primeiro.us_nome)).toMatchObject({
+        us_datanasc: nascimentoPara(h, primeiro.idade),
+        has_hoje: true,
+      });
+    },
+  );
+
+  it('sends the fields of a member, with the cell they belong to or none', async () => {
     const h = hoje();
-    const faltam = result!.map((a) => proximoAniversario(a.us_datanasc, h));
-    expect(faltam).toEqual([...faltam].sort());
-    expect(faltam.every((d) => d <= somarDias(h, 30))).toBe(true);
-    expect(result!.filter((a) => a.has_hoje).map((a) => a.us_nome)).toEqual(
-      result!.filter((a) => proximoAniversario(a.us_datanasc, h) === h).map((a) => a.us_nome),
-    );
+    const { result } = (await lista(1)).json;
     expect(result!.find((a) => a.us_nome === 'Cláudia Nogueira')).toEqual({
       us_cod: expect.any(Number),
       us_nome: 'Cláudia Nogueira',

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   centavosDeMoeda,
   decimalDeCentavos,
@@ -6,7 +7,10 @@ import {
   moedaDeCentavos,
 } from '../../server/src/db/celula.ts';
 import { migrate, type Database } from '../../server/src/db/index.ts';
-import { emptyDatabase } from './helpers.ts';
+import { seedCelulas } from '../../server/src/db/seed/celulas.ts';
+import { seedDatabase } from '../../server/src/db/seed/index.ts';
+import { seedUsers } from '../../server/src/db/seed/users.ts';
+import { emptyDatabase, tempDir } from './helpers.ts';
 
 describe('money texts', () => {
   it.each([
@@ -122,5 +126,34 @@ describe('weekly meetings', () => {
       '2017-03-26',
     ]);
     expect(quarta[3]).toMatchObject({ rcel_st: 1, rcel_datareuniao: '2017-03-16' });
+  });
+});
+
+describe("the current week on the church's clocks", () => {
+  let db: Database | undefined;
+  const pasta = tempDir();
+  afterEach(async () => {
+    await db?.close();
+    db = undefined;
+  });
+  afterAll(() => fs.rmSync(pasta, { recursive: true, force: true }));
+
+  // Saturday 23:30 in Manaus is already Sunday 00:30 in São Paulo (and Sunday afternoon on the runner):
+  // Manaus still owes the week that ends that Saturday, São Paulo the one that starts that Sunday.
+  it.each([
+    ['2027-01-03T03:30:00Z', { 1: '2027-01-03', 9: '2026-12-27' }],
+    ['2028-02-27T03:30:00Z', { 1: '2028-02-27', 9: '2028-02-20' }],
+    ['2028-02-27T04:30:00Z', { 1: '2028-02-27', 9: '2028-02-27' }],
+  ])("seeded at %s, each church's latest meeting is of its own current week", async (agora, semana) => {
+    db = await emptyDatabase();
+    await migrate(db);
+    await seedDatabase(db);
+    await seedUsers(db, 'demo', 10);
+    await seedCelulas(db, pasta, new Date(agora));
+    const ultimas = await db.all<{ ig_cod: number; ultima: string }>(
+      `SELECT c.ig_cod, max(r.rcel_dataref_ini) AS ultima FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod
+        WHERE c.ig_cod IN (1, 9) GROUP BY c.ig_cod ORDER BY c.ig_cod`,
+    );
+    expect(Object.fromEntries(ultimas.map((u) => [u.ig_cod, u.ultima]))).toEqual(semana);
   });
 });
