@@ -6,7 +6,7 @@ import {
   garantirReunioes,
   moedaDeCentavos,
 } from '../../server/src/db/celula.ts';
-import { migrate, type Database } from '../../server/src/db/index.ts';
+import { alignIds, migrate, type Database } from '../../server/src/db/index.ts';
 import { seedCelulas } from '../../server/src/db/seed/celulas.ts';
 import { seedDatabase } from '../../server/src/db/seed/index.ts';
 import { seedUsers } from '../../server/src/db/seed/users.ts';
@@ -149,6 +149,8 @@ describe("the current week on the church's clocks", () => {
     await migrate(db);
     await seedDatabase(db);
     await seedUsers(db, 'demo', 10);
+    // The accounts came with their ids; the leaders' own take the next ones.
+    await alignIds(db);
     await seedCelulas(db, pasta, new Date(agora));
     const ultimas = await db.all<{ ig_cod: number; ultima: string }>(
       `SELECT c.ig_cod, max(r.rcel_dataref_ini) AS ultima FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod
