@@ -228,7 +228,7 @@ async function rodar(opts: { repeatCheck: boolean; semente: number }): Promise<R
     /** What the server holds for one write: its records, and whether the photo, if any, is the phone's. */
     const registros = (db: DatabaseSync, e: Escrita): Array<{ autor: number; fotoIgual: boolean }> => {
       const bytes = (pasta: string, arq: unknown) => {
-        const f = path.join(dataDir, pasta, String(arq));
+        const f = path.join(dataDir, 'uploads', pasta, String(arq));
         return fs.existsSync(f) ? new Uint8Array(fs.readFileSync(f)) : undefined;
       };
       const igual = (a: Uint8Array | undefined, b: Uint8Array | undefined) =>

@@ -32,6 +32,7 @@ export async function servidorReal(opts: { dataDir: string; repeatCheck: boolean
           PORT: String(port),
           HOST: '127.0.0.1',
           DATA_DIR: opts.dataDir,
+          UPLOADS_DIR: path.join(opts.dataDir, 'uploads'),
           APP_DIST: path.join(opts.dataDir, 'sem-dist'),
           LOG_LEVEL: 'warn',
           SCRYPT_LOG_N: '10',

@@ -69,7 +69,7 @@ describe('the outbox through a breaking connection', () => {
       const comFoto = noServidor.filter((m) => m.msg_midia === 1);
       expect(comFoto.map((m) => m.msg_msgtxt).sort()).toEqual([...fotos.keys()].sort());
       for (const m of comFoto) {
-        const guardada = fs.readFileSync(path.join(s.settings.dataDir, 'msgs', String(m.msg_arq)));
+        const guardada = fs.readFileSync(path.join(s.settings.uploadsDir, 'msgs', String(m.msg_arq)));
         expect(new Uint8Array(guardada), String(m.msg_msgtxt)).toEqual(fotos.get(String(m.msg_msgtxt)));
       }
       // Every kind of fault really happened in this run, to texts and to photos.

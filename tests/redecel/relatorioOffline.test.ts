@@ -179,7 +179,9 @@ describe('a meeting reported with no network', () => {
       rcel_enviado_por: Number(b.ctx.rs.lg.us_cod),
     });
     expect(recebidos).toHaveLength(1);
-    const foto = fs.readFileSync(path.join(server.settings.dataDir, 'reuniao_cel', String(reuniao.rcel_arq)));
+    const foto = fs.readFileSync(
+      path.join(server.settings.uploadsDir, 'reuniao_cel', String(reuniao.rcel_arq)),
+    );
     expect(new Uint8Array(foto)).toEqual(sampleJpegBytes());
   });
 });

@@ -158,7 +158,7 @@ describe('the public cells list', () => {
     const datas = dados.map((d) => d.rcel_datareuniao);
     expect([...datas].sort().reverse()).toEqual(datas);
     for (const d of dados)
-      expect(fs.existsSync(path.join(s.settings.dataDir, 'reuniao_cel', d.rcel_arq))).toBe(true);
+      expect(fs.existsSync(path.join(s.settings.uploadsDir, 'reuniao_cel', d.rcel_arq))).toBe(true);
     const foto = await fetch(s.apiUrl + 'reuniao_cel/' + dados[0].rcel_arq);
     expect(foto.headers.get('content-type')).toBe('image/jpeg');
   });
@@ -229,7 +229,7 @@ describe('who may read and change a meeting', () => {
     const ok = await enviarFoto(fields, supervisor.lg_token_session);
     expect(ok.status).toBe(200);
     const nome = `1_${reuniao}.jpg`;
-    expect(fs.readFileSync(path.join(s.settings.dataDir, 'reuniao_cel', nome))[0]).toBe(0xff);
+    expect(fs.readFileSync(path.join(s.settings.uploadsDir, 'reuniao_cel', nome))[0]).toBe(0xff);
     const { json } = await post('Celula/getDadosReuniao', { lg: supervisor, ig_cod: '1', rcel_cod: reuniao });
     expect((json.result as { rcel_arq: string }).rcel_arq).toBe(nome);
   });
@@ -474,7 +474,7 @@ describe('reports written on a phone (rr_uid)', () => {
     });
     const dados = json.result as { rcel_arq: string; rcel_st: number };
     expect(dados).toMatchObject({ rcel_st: 1, rcel_arq: `1_${r.rcel_cod}.jpg` });
-    const foto = fs.readFileSync(path.join(s.settings.dataDir, 'reuniao_cel', dados.rcel_arq));
+    const foto = fs.readFileSync(path.join(s.settings.uploadsDir, 'reuniao_cel', dados.rcel_arq));
     expect(new Uint8Array(foto)).toEqual(sampleJpegBytes());
     const semSessao = await fetch(s.apiUrl + 'upload_relatorio_reuniao_cel.php', {
       method: 'POST',

@@ -206,7 +206,7 @@ describe('seed', () => {
     if (second.dialect === 'sqlite')
       expect(await second.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     for (const folder of ['us', 'msgs', 'down', 'reuniao_cel']) {
-      expect(fs.statSync(path.join(dataDir, folder)).isDirectory()).toBe(true);
+      expect(fs.statSync(path.join(settings.uploadsDir, folder)).isDirectory()).toBe(true);
     }
   });
 });

@@ -53,7 +53,7 @@ describe('downloads', () => {
     expect(part.status).toBe(206);
     expect(await part.text()).toBe('%PDF-1.4');
     const file = fs.readFileSync(
-      path.join(s.settings.dataDir, 'down', 'estudo-celula-semana-01.pdf'),
+      path.join(s.settings.uploadsDir, 'down', 'estudo-celula-semana-01.pdf'),
       'latin1',
     );
     expect(file).toMatch(/^%PDF-1\.4[\s\S]*startxref\n\d+\n%%EOF\n$/);

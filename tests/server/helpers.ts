@@ -64,7 +64,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    uploadsDir: dataDir,
+    // Apart from the data folder, as several instances run: a file written under the wrong one is not served.
+    uploadsDir: path.join(dataDir, 'uploads'),
     appDist: path.join(dataDir, 'sem-dist'),
     pushSendKey: undefined,
     logLevel: 'silent',

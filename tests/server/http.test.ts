@@ -296,7 +296,7 @@ describe('upload folders', () => {
   });
 
   it('serve their files under the API and nothing outside them', async () => {
-    fs.writeFileSync(path.join(server.settings.dataDir, 'us', 'foto-1.jpg'), 'jpeg');
+    fs.writeFileSync(path.join(server.settings.uploadsDir, 'us', 'foto-1.jpg'), 'jpeg');
     const res = await fetch(server.apiUrl + 'us/foto-1.jpg');
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('jpeg');

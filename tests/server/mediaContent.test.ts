@@ -110,7 +110,7 @@ describe('uploads store only what they say they are', () => {
     const res = await post(Buffer.concat([JPEG, HTML]), 'image/jpeg');
     expect(res.status).toBe(200);
     const { result } = (await res.json()) as { result: { msg_arq: string } };
-    const stored = fs.readFileSync(path.join(s.settings.dataDir, 'msgs', result.msg_arq));
+    const stored = fs.readFileSync(path.join(s.settings.uploadsDir, 'msgs', result.msg_arq));
     expect(stored.equals(JPEG)).toBe(true);
   });
 
@@ -135,7 +135,7 @@ describe('uploads store only what they say they are', () => {
       headers: { authorization: `Bearer ${lider.lg_token_session}` },
     });
     expect(res.status).toBe(200);
-    const stored = fs.readFileSync(path.join(s.settings.dataDir, 'us', `1_${lider.lg_us_cod}.jpg`));
+    const stored = fs.readFileSync(path.join(s.settings.uploadsDir, 'us', `1_${lider.lg_us_cod}.jpg`));
     expect(stored.equals(JPEG)).toBe(true);
   });
 });

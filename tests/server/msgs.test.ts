@@ -95,7 +95,7 @@ const campos = (lg: Sessao, extra: Record<string, string> = {}): Record<string, 
 function mensagens(where: string, ...params: Array<string | number>): Promise<Record<string, unknown>[]> {
   return s.db.all(`SELECT * FROM mensagem WHERE ${where}`, params);
 }
-const arquivos = () => fs.readdirSync(path.join(s.settings.dataDir, 'msgs')).sort();
+const arquivos = () => fs.readdirSync(path.join(s.settings.uploadsDir, 'msgs')).sort();
 
 interface Item {
   msg_cod: number;
@@ -277,9 +277,9 @@ describe('upload_file_msgs.php', () => {
     expect((await upload(file, fields)).status).toBe(200);
     const [row] = await mensagens('msg_uid = ?', fields.msg_uid);
     expect(row).toMatchObject({ msg_midia: midia, msg_arq: expect.stringMatching(ext) });
-    expect(fs.readFileSync(path.join(s.settings.dataDir, 'msgs', row.msg_arq as string)).equals(stored)).toBe(
-      true,
-    );
+    expect(
+      fs.readFileSync(path.join(s.settings.uploadsDir, 'msgs', row.msg_arq as string)).equals(stored),
+    ).toBe(true);
   });
 
   it.each([

@@ -60,7 +60,7 @@ describe('security headers', () => {
   });
 
   it('the upload folders serve their files with nosniff, downloads as attachments', async () => {
-    const foto = fs.readdirSync(path.join(s.settings.dataDir, 'msgs')).find((f) => f.endsWith('.jpg'))!;
+    const foto = fs.readdirSync(path.join(s.settings.uploadsDir, 'msgs')).find((f) => f.endsWith('.jpg'))!;
     const img = await fetch(`${s.apiUrl}msgs/${foto}`);
     expect(img.status).toBe(200);
     expect(img.headers.get('content-type')).toBe('image/jpeg');

@@ -56,7 +56,7 @@ function enviarFoto(
   });
 }
 
-const fotoPath = (name: string) => path.join(s.settings.dataDir, 'us', name);
+const fotoPath = (name: string) => path.join(s.settings.uploadsDir, 'us', name);
 
 describe('profile', () => {
   it('reads the own record', async () => {

@@ -263,7 +263,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
       const jpeg = stripJpegMetadata(foto);
       if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
       arq = `${r.ig_cod}_${r.rcel_cod}.jpg`;
-      writeFileAtomic(path.join(settings.dataDir, 'reuniao_cel'), arq, jpeg);
+      writeFileAtomic(path.join(settings.uploadsDir, 'reuniao_cel'), arq, jpeg);
     }
     // Without an id, the same report sent again (a lost answer) simply writes the same figures; with one,
     // the id and the figures are written together, once.
