@@ -33,6 +33,45 @@ export function stripPngMetadata(input: Buffer): Buffer | undefined {
   return undefined;
 }
 
+// Major brands of the MP4 family (ISO base media, MP4, the QuickTime files iPhones record, 3GPP, the
+// HEVC/AV1 brands Android cameras write); anything else in that place is no video of ours.
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'iso7',
+  'iso8',
+  'iso9',
+  'mp41',
+  'mp42',
+  'mp71',
+  'avc1',
+  'hvc1',
+  'hev1',
+  'av01',
+  'M4V ',
+  'M4A ',
+  'M4B ',
+  'M4P ',
+  'MSNV',
+  'mmp4',
+  'dash',
+  'qt  ',
+  '3gp4',
+  '3gp5',
+  '3gp6',
+  '3gg6',
+  '3g2a',
+  '3g2b',
+  '3g2c',
+  'f4v ',
+  'XAVC',
+  'CAEP',
+]);
+
 // Boxes an MP4 may hold at its top level (ISO/IEC 14496-12 and the QuickTime files phones record).
 const MP4_TOP_BOXES = new Set(
   'ftyp moov mdat free skip wide uuid pdin moof mfra meta sidx ssix styp prft emsg udta'.split(' '),
@@ -45,7 +84,7 @@ const MP4_TOP_BOXES = new Set(
  */
 function isMp4(input: Buffer): boolean {
   if (input.length < 16 || input.toString('latin1', 4, 8) !== 'ftyp') return false;
-  if (!/^[\x20-\x7e]{4}$/.test(input.toString('latin1', 8, 12))) return false;
+  if (!MP4_BRANDS.has(input.toString('latin1', 8, 12))) return false;
   const seen = new Set<string>();
   let i = 0;
   while (i < input.length) {

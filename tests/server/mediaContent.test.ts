@@ -38,6 +38,8 @@ const FTYP = mp4Box('ftyp', Buffer.from('isom\0\0\x02\0isommp41', 'latin1'));
 const MOOV = mp4Box('moov', mp4Box('mvhd', Buffer.alloc(100)));
 const MDAT = mp4Box('mdat', Buffer.alloc(256, 7));
 const MP4 = Buffer.concat([FTYP, MOOV, MDAT]);
+const withBrand = (brand: string): Buffer =>
+  Buffer.concat([mp4Box('ftyp', Buffer.from(`${brand}\0\0\x02\0isom`, 'latin1')), MOOV, MDAT]);
 
 describe('photos are cut at their end marker', () => {
   it.each([
@@ -60,6 +62,8 @@ describe('photos are cut at their end marker', () => {
 describe('videos are checked past their first box', () => {
   it.each([
     ['a whole MP4', MP4],
+    ['a QuickTime movie from an iPhone', withBrand('qt  ')],
+    ['an Android recording', withBrand('mp42')],
     [
       'an MP4 whose last box runs to the end (size 0)',
       Buffer.concat([FTYP, MOOV, Buffer.from([0, 0, 0, 0]), Buffer.from('mdat'), Buffer.alloc(40)]),
@@ -74,6 +78,8 @@ describe('videos are checked past their first box', () => {
     ['boxes without the movie', Buffer.concat([FTYP, MDAT])],
     ['a box longer than the file', Buffer.concat([FTYP, MOOV, MDAT.subarray(0, 100)])],
     ['an unknown top-level box', Buffer.concat([FTYP, MOOV, mp4Box('html', HTML), MDAT])],
+    ['a printable brand of no video format', withBrand('<sc>')],
+    ['a brand differing from a known one only in case', withBrand('ISOM')],
   ])('refuses %s', (_, input) => {
     expect(lerMidia(input)).toBeUndefined();
   });
