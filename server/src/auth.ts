@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { isPlainObject, optCode } from './body.ts';
 import type { Database } from './db/index.ts';
@@ -132,4 +133,9 @@ export async function sessionOfBody(
   const igCod = optCode(lg, 'lg_ig_cod');
   if (usCod === undefined || igCod === undefined) return undefined;
   return await sessionUser(db, lg.lg_token_session, usCod, igCod);
+}
+
+/** The session token of an `Authorization: Bearer` header (uploads, logout). */
+export function bearer(request: FastifyRequest): string | undefined {
+  return /^Bearer ([0-9a-f]{64})$/.exec(request.headers.authorization ?? '')?.[1];
 }

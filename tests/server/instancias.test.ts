@@ -11,7 +11,7 @@ import {
   type EventStream,
   type TestServer,
 } from './helpers.ts';
-import { entrar } from './sessao.ts';
+import { entrar, sair } from './sessao.ts';
 
 const KEY = 'chave-de-envio-de-teste';
 
@@ -194,7 +194,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
         body: JSON.stringify({ lg, us_ig_cod: lg.lg_ig_cod, us_cod: lg.lg_us_cod }),
       }).then((r) => r.json() as Promise<{ result: unknown }>);
     expect((await dados(b)).result).toMatchObject({ dados: { us_cod: Number(lg.lg_us_cod) } });
-    await fetch(`${b.apiUrl}Dispositivos/logoutDispositivoByUs/${lg.lg_token_session}`);
+    await sair(b, lg.lg_token_session);
     expect((await dados(a)).result).toBe('logout');
   });
 });

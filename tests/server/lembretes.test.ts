@@ -3,7 +3,7 @@ import type { Database } from '../../server/src/db/index.ts';
 import { createLembretesRelatorio, podeLembrar, TAREFA_LEMBRETES } from '../../server/src/lembretes.ts';
 import { createPushHub, type PushHub, type PushNotification } from '../../server/src/push.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
-import { type Sessao } from './sessao.ts';
+import { sair, type Sessao } from './sessao.ts';
 
 let s: TestServer;
 let db: Database;
@@ -74,7 +74,7 @@ describe('reminders of pending meeting reports', () => {
     });
     expect(await ligar.json()).toEqual({ result: 'OK' });
     const saiu = await login('lider@exemplo.org', DEVICES.encerrado);
-    await fetch(`${s.apiUrl}Dispositivos/logoutDispositivoByUs/${saiu.lg_token_session}`);
+    await sair(s, saiu.lg_token_session);
     // A phone the leader handed on: another member logged in there afterwards.
     await login('lider@exemplo.org', DEVICES.passado);
     await login('membro@exemplo.org', DEVICES.passado);

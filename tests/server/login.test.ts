@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { sair } from './sessao.ts';
 
 let s: TestServer;
 const lines: string[] = [];
@@ -98,12 +99,34 @@ describe('sessions and the administration page', () => {
   it('logout by token ends that session only', async () => {
     const a = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
     const b = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
-    const out = await fetch(s.apiUrl + 'Dispositivos/logoutDispositivoByUs/' + a);
+    const out = await sair(s, a);
     expect(out.status).toBe(200);
     const open = (tk: string) =>
       fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 6, tk }), { redirect: 'manual' });
     expect((await open(a)).status).toBe(403);
     expect((await open(b)).status).toBe(303);
+  });
+
+  it('logout takes the token in the body or the Authorization header, never in the address', async () => {
+    const open = (tk: string) =>
+      fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 6, tk }), { redirect: 'manual' });
+    const token = async () => (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    const addressed = await token();
+    for (const method of ['GET', 'HEAD', 'POST']) {
+      const res = await fetch(s.apiUrl + 'Dispositivos/logoutDispositivoByUs/' + addressed, { method });
+      expect(res.status, method).toBeGreaterThanOrEqual(400);
+    }
+    expect((await open(addressed)).status).toBe(303);
+
+    const inBody = await token();
+    expect(await (await sair(s, inBody)).json()).toEqual({ result: 'OK' });
+    const inHeader = await token();
+    const res = await fetch(s.apiUrl + 'Dispositivos/logoutDispositivoByUs', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${inHeader}` },
+    });
+    expect(await res.json()).toEqual({ result: 'OK' });
+    for (const tk of [inBody, inHeader]) expect((await open(tk)).status).toBe(403);
   });
 
   it.each([

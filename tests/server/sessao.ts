@@ -26,6 +26,11 @@ export async function entrar(s: TestServer, user: string, ig = 1): Promise<Sessa
   };
 }
 
+/** Ends a session as the app does: the token in the body, never in the address. */
+export function sair(s: TestServer, token: string): Promise<Response> {
+  return postApp(s.apiUrl + 'Dispositivos/logoutDispositivoByUs', { lg_token_session: token });
+}
+
 /** The administration page's HTML as an administrator of the church sees it. */
 export async function paginaAdmin(s: TestServer, admin = 'admin@exemplo.org', ig = 1): Promise<string> {
   const lg = await entrar(s, admin, ig);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
-import { entrar, type Sessao } from './sessao.ts';
+import { entrar, sair, type Sessao } from './sessao.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 let s: TestServer | undefined;
@@ -85,7 +85,7 @@ describe('session lifetimes', () => {
     const loggedOut = await entrar(s!, 'admin@exemplo.org');
     const page = await visita(loggedOut);
     expect(await page()).toBe(200);
-    await fetch(s!.apiUrl + 'Dispositivos/logoutDispositivoByUs/' + loggedOut.lg_token_session);
+    await sair(s!, loggedOut.lg_token_session);
     expect(await page()).toBe(403);
 
     const idle = await entrar(s!, 'admin@exemplo.org');

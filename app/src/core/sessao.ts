@@ -75,8 +75,9 @@ export function createSessao(ctx: AppContext) {
     rs.lg = {};
   };
 
+  // The token goes in the body: an address is kept by proxies and logs.
   const logoutServer = (token: string) =>
-    http.get(rs.rootUrl + 'Dispositivos/logoutDispositivoByUs/' + token);
+    http.post(rs.rootUrl + 'Dispositivos/logoutDispositivoByUs', { lg_token_session: token });
 
   const logoutServerPending = async (token?: string | null): Promise<void> => {
     if (!token) return;

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionOfBody, sessionUser, type SessionUser } from '../auth.ts';
+import type { FastifyInstance } from 'fastify';
+import { bearer, sessionOfBody, sessionUser, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
 import { hojeNoFuso } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
@@ -163,10 +163,6 @@ function novaData(body: Body, fuso: string): string {
   if (dia === undefined || !dataReal(dia) || dia < '2000-01-01' || dia > '2100-12-31')
     throw badRequest('Data inválida.');
   return dia;
-}
-
-function bearer(request: FastifyRequest): string | undefined {
-  return /^Bearer ([0-9a-f]{64})$/.exec(request.headers.authorization ?? '')?.[1];
 }
 
 /** Cells, their weekly meetings and the meeting photos. */

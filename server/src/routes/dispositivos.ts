@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  bearer,
   hashPassword,
   hashToken,
   newToken,
@@ -20,6 +21,7 @@ import { accountKey, addressKey, admitAttempt, loginSucceeded, waitText } from '
 import { celulaDoLider, usuarioParaLogin } from '../db/usuario.ts';
 
 const MAX_REGISTRATION_ID = 128;
+const TOKEN_NO_ENDERECO_TEXT = 'A sessão não vai no endereço: envie-a no corpo da requisição.';
 export const tooManyLoginsText = (waitMs: number): string =>
   `Muitas tentativas de login. Aguarde ${waitText(waitMs)} e tente novamente.`;
 
@@ -118,8 +120,19 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
   });
 
   // Ends that session only. An unknown or already ended token answers the same, so the app stops retrying.
-  api.get<{ Params: { token: string } }>('/Dispositivos/logoutDispositivoByUs/:token', async (request) => {
-    await encerrarSessao(db, hashToken(request.params.token), new Date(now()));
+  // The token comes in the body (or as a bearer token), never in the address, which proxies and logs keep.
+  api.post('/Dispositivos/logoutDispositivoByUs', async (request) => {
+    const body = bodyOf(request);
+    const token = typeof body.lg_token_session === 'string' ? body.lg_token_session : bearer(request);
+    if (!token) throw badRequest('Campo lg_token_session não informado.');
+    await encerrarSessao(db, hashToken(token), new Date(now()));
     return { result: 'OK' };
+  });
+  api.route({
+    method: ['GET', 'HEAD', 'POST'],
+    url: '/Dispositivos/logoutDispositivoByUs/:token',
+    handler: () => {
+      throw badRequest(TOKEN_NO_ENDERECO_TEXT);
+    },
   });
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, hashToken, newToken, sessionUser, type SessionUser } from '../auth.ts';
+import type { FastifyInstance } from 'fastify';
+import { bearer, hashPassword, hashToken, newToken, sessionUser, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optText, text, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/index.ts';
@@ -62,11 +62,6 @@ function celular(body: Body): string {
 }
 
 const digest = (body: Body): string => createHash('sha256').update(JSON.stringify(body)).digest('hex');
-
-function bearer(request: FastifyRequest): string | undefined {
-  const m = /^Bearer ([0-9a-f]{64})$/.exec(request.headers.authorization ?? '');
-  return m?.[1];
-}
 
 export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
   const replays = new Map<string, { digest: string; at: number; result: unknown }>();
