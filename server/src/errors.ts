@@ -1,3 +1,5 @@
+import { API_CSP, COMMON_HEADERS } from './headers.ts';
+
 /** An error whose text is meant for the user (Portuguese) and is sent as is. */
 export class ApiError extends Error {
   readonly statusCode: number;
@@ -71,7 +73,8 @@ export function clientErrorResponse(code: string | undefined): string {
     `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
-    'X-Content-Type-Options: nosniff',
+    ...COMMON_HEADERS.map(([name, value]) => `${name}: ${value}`),
+    `content-security-policy: ${API_CSP}`,
     'Connection: close',
     '',
     body,

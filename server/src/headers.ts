@@ -58,13 +58,18 @@ const setIfAbsent = (reply: FastifyReply, name: string, value: string): void => 
   if (!reply.hasHeader(name)) void reply.header(name, value);
 };
 
+/** The headers of every answer whatever its type; an answer that loads nothing adds `API_CSP`. */
+export const COMMON_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['x-content-type-options', 'nosniff'],
+  ['x-frame-options', 'DENY'],
+  ['referrer-policy', REFERRER_POLICY],
+  ['permissions-policy', PERMISSIONS_POLICY],
+];
+
 /** Sets what a route has not set itself (the administration page keeps its own, stricter, values). */
 export function securityHeaders(reply: FastifyReply, page: () => string): void {
   const type = String(reply.getHeader('content-type') ?? '');
-  setIfAbsent(reply, 'x-content-type-options', 'nosniff');
-  setIfAbsent(reply, 'x-frame-options', 'DENY');
-  setIfAbsent(reply, 'referrer-policy', REFERRER_POLICY);
-  setIfAbsent(reply, 'permissions-policy', PERMISSIONS_POLICY);
+  for (const [name, value] of COMMON_HEADERS) setIfAbsent(reply, name, value);
   // Scripts and styles carry no policy: a service worker's script would take it as its own.
   if (type.startsWith('text/html')) setIfAbsent(reply, 'content-security-policy', page());
   else if (!/javascript|css|wasm/.test(type)) setIfAbsent(reply, 'content-security-policy', API_CSP);

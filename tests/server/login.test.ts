@@ -142,6 +142,33 @@ describe('sessions and the administration page', () => {
     expect(res.status).toBe(403);
   });
 
+  it.each([
+    ['no query at all', ''],
+    ['a church code that is no number', '?app=mirtal&inst=1&ig=abc&us=6&tk=x'],
+    ['a church code with decimals', '?app=mirtal&inst=1&ig=1.5&us=6&tk=x'],
+    ['a member code that is no number', '?app=mirtal&inst=1&ig=1&us=abc&tk=x'],
+    ['no token', '?app=mirtal&inst=1&ig=1&us=6'],
+  ])('refuses %s with the same page on every engine', async (_, query) => {
+    const res = await fetch(`${s.url}loginApp.php${query}`, { redirect: 'manual' });
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain('Acesso negado');
+  });
+
+  it('stops showing the page at the next request once the administrator role is taken away', async () => {
+    const tk = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
+    const us = 6;
+    const visit = await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us, tk }), { redirect: 'manual' });
+    const cookie = visit.headers.get('set-cookie')!.split(';')[0];
+    const page = async () => (await fetch(s.url + 'admin/', { headers: { cookie } })).status;
+    expect(await page()).toBe(200);
+    await s.db.run('UPDATE usuario SET us_admin = 0 WHERE us_cod = ?', [us]);
+    try {
+      expect(await page()).toBe(403);
+    } finally {
+      await s.db.run('UPDATE usuario SET us_admin = 1 WHERE us_cod = ?', [us]);
+    }
+  });
+
   it('refuses a member who is not an administrator', async () => {
     const tk = (await login('membro@exemplo.org', 'demo1234')).result!.lg_token_session!;
     const res = await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us: 1, tk }), { redirect: 'manual' });

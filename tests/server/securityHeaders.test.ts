@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_CSP } from '../../server/src/headers.ts';
-import { startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { openEventStream, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let dist: string;
@@ -72,6 +72,23 @@ describe('security headers', () => {
     expect(down.headers.get('content-disposition')).toBe('attachment');
   });
 
+  it('the push event stream carries them, though it writes its own answer', async () => {
+    const stream = await openEventStream(`${s.apiUrl}push/stream?device=cabecalhos-1`);
+    try {
+      expect(stream.response.status).toBe(200);
+      expectCommon(stream.response);
+      expect(stream.response.headers.get('content-security-policy')).toBe(API_CSP);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it.each(['admin/', 'loginApp.php'])('the administration page %s may be framed by no one', async (p) => {
+    const res = await fetch(s.url + p);
+    expect(res.status).toBe(403);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
   it('API answers and errors carry them too', async () => {
     const ok = await fetch(s.apiUrl + 'Igreja/getDadosStart', { method: 'POST' });
     expectCommon(ok);
@@ -117,12 +134,15 @@ describe('errors raised by the framework', () => {
       400,
     ],
     ['a 60 KB address', Buffer.from(`${thumb}${'A'.repeat(60 * 1024)}`), 431],
+    ['a control byte that is no HTTP', Buffer.from(`${thumb}\x01`), 400],
     ['an 8 KB address', Buffer.from(`${thumb}${'%41'.repeat(3000)}`), 404],
   ])('answer %s in the app form, in Portuguese, without echoing it', async (_, target, status) => {
     const { head, body } = await raw(port(), target);
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(head).toMatch(/content-type: application\/json/i);
-    expect(head).toMatch(/x-content-type-options: nosniff/i);
+    for (const name of ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'permissions-policy'])
+      expect(head.toLowerCase()).toContain(`\r\n${name}: `);
+    expect(head).toContain(`content-security-policy: ${API_CSP}`);
     const reply = JSON.parse(body) as { error: { text: string } };
     expect(Object.keys(reply)).toEqual(['error']);
     expect(reply.error.text).toMatch(/^(Endereço|Requisição)/);

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FUSO_PADRAO, relogioNoFuso } from '../calendario.ts';
-import { hashToken, newToken, sessionCut, sessionPolicy, sessionUser } from '../auth.ts';
+import { hashToken, newToken, sessionPolicy, sessionUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { consolidadosDaIgreja } from '../db/consolidacao.ts';
 import { fusoDaIgreja, instituicaoDaIgreja, nomeDaIgreja } from '../db/igreja.ts';
 import type { Database } from '../db/index.ts';
 import { pedidosDaIgreja } from '../db/pedidoOracao.ts';
-import { eAdmin } from '../db/usuario.ts';
 import { devicesOfChurch } from '../db/push.ts';
 import { pixDaIgreja, salvarPixDaIgreja } from '../db/pix.ts';
-import { abrirVisita, visitaViva } from '../db/visitaAdmin.ts';
+import { abrirVisita } from '../db/visitaAdmin.ts';
+import { ADMIN_COOKIE, ADMIN_CSP, visitaDeAdmin, type VisitaDeAdmin } from '../acessoAdmin.ts';
 import {
   normalizarChave,
   PIX_CIDADE_MAX,
@@ -21,7 +21,6 @@ import {
   type PixTipo,
 } from '../pix.ts';
 
-const COOKIE = 'adm';
 const ADMIN_PATH = '/admin/';
 const VISIT_MS = 60 * 60 * 1000;
 
@@ -40,11 +39,7 @@ const ROUTES: Array<[string, string]> = [
   ['contato', 'Contato'],
 ];
 
-interface Visit {
-  us_cod: number;
-  ig_cod: number;
-  us_nome: string;
-}
+type Visit = VisitaDeAdmin;
 
 const esc = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -139,14 +134,6 @@ export function lerPixForm(f: PixForm): { cfg: PixConfig | undefined } | { erro:
   return { cfg: { tipo, chave: chave.chave, nome: f.nome, cidade: f.cidade } };
 }
 
-function cookieOf(request: FastifyRequest): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === COOKIE) return v.join('=');
-  }
-  return undefined;
-}
-
 /**
  * The church's administration page. The app opens it with the session in the query (a peer speaks that
  * address); once checked, the visit goes on under a clean address with an HttpOnly cookie.
@@ -162,7 +149,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
       .header('referrer-policy', 'same-origin')
       .header('cache-control', 'no-store')
       .header('x-frame-options', 'DENY')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header('content-security-policy', ADMIN_CSP)
       .type('text/html; charset=utf-8')
       .send(content);
 
@@ -176,23 +163,15 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
       ),
     );
 
-  /** The cookie's visit, while it lasts and the app session it came from is live (not logged out, not expired). */
-  async function visitOf(request: FastifyRequest): Promise<Visit | undefined> {
-    const token = cookieOf(request);
-    if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
-    const v = await visitaViva(
-      db,
-      hashToken(token),
-      new Date(policy.now()).toISOString(),
-      sessionCut(policy),
-    );
-    return v ? { us_cod: v.us_cod, ig_cod: v.ig_cod, us_nome: v.us_nome } : undefined;
-  }
+  const visitOf = (request: FastifyRequest) => visitaDeAdmin(db, request);
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/loginApp.php', async (request, reply) => {
     const q = request.query;
-    const ig = Number(q.ig);
-    const us = Number(q.us);
+    // Codes are whole numbers; anything else is refused before it reaches a query.
+    const inteiro = (v: string | undefined) => (v && /^\d{1,9}$/.test(v) ? Number(v) : undefined);
+    const ig = inteiro(q.ig);
+    const us = inteiro(q.us);
+    if (ig === undefined || us === undefined || typeof q.tk !== 'string') return denied(reply);
     const insCod = await instituicaoDaIgreja(db, ig);
     const user = await sessionUser(db, q.tk, us, ig);
     if (
@@ -208,7 +187,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     await abrirVisita(
       db,
       hashToken(token),
-      hashToken(q.tk!),
+      hashToken(q.tk),
       new Date(now + VISIT_MS).toISOString(),
       new Date(now).toISOString(),
     );
@@ -219,7 +198,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
       .header('cache-control', 'no-store')
       .header(
         'set-cookie',
-        `${COOKIE}=${token}; Path=${ADMIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=${VISIT_MS / 1000}${secure}`,
+        `${ADMIN_COOKIE}=${token}; Path=${ADMIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=${VISIT_MS / 1000}${secure}`,
       )
       .redirect(ADMIN_PATH);
   });
@@ -259,8 +238,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     const v = await visitOf(request);
     const origin = request.headers.origin;
     if (!v || (origin && origin !== `${request.protocol}://${request.headers.host}`)) return undefined;
-    // The role may have been taken away since the visit began.
-    return (await eAdmin(db, v.us_cod, v.ig_cod)) ? v : undefined;
+    return v;
   }
 
   app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}pix`, async (request, reply) => {

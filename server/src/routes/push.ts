@@ -4,6 +4,7 @@ import { bodyOf, isPlainObject, optCode, optText, text, type Body } from '../bod
 import type { ServerContext } from '../context.ts';
 import { churchExists } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
+import { API_CSP, securityHeaders } from '../headers.ts';
 import { devicesOfChurch } from '../db/push.ts';
 import { DEVICE_ID_PATTERN, type PushMessage, type PushNotification } from '../push.ts';
 
@@ -78,7 +79,9 @@ export function pushRoutes(api: FastifyInstance, { settings, db, push }: ServerC
         typeof lastEventId === 'string' && /^\d{1,15}$/.test(lastEventId) ? Number(lastEventId) : undefined;
 
       // The stream outlives the handler; Fastify hands over the raw response, so the headers its hooks set
-      // (CORS) are copied by hand.
+      // (CORS) are copied by hand, and the security headers, whose hook never runs here, are set first.
+      void reply.header('content-type', 'text/event-stream; charset=utf-8');
+      securityHeaders(reply, () => API_CSP);
       reply.hijack();
       const res = reply.raw;
       // A ping every KEEP_ALIVE_MS keeps it busy; a shorter idle time-out would cut every stream.
@@ -87,7 +90,6 @@ export function pushRoutes(api: FastifyInstance, { settings, db, push }: ServerC
         if (value !== undefined) res.setHeader(name, value);
       }
       res.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
         // Keeps a buffering reverse proxy from holding events back.
         'x-accel-buffering': 'no',
