@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     env: { TZ: FUSO_DOS_TESTES },
     include: ['tests/**/*.test.ts'],
+    // Test servers start from copies of a database seeded once per run.
+    globalSetup: ['tests/modelos.global.ts'],
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,

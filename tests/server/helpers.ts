@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { prepareDatabase } from '../../server/src/app.ts';
+import { FUSO_PADRAO, hojeNoFuso } from '../../server/src/calendario.ts';
 import { openPostgres, openSqlite, type Database } from '../../server/src/db/index.ts';
+import { SEED_CHURCHES } from '../../server/src/db/seed/churches.ts';
 import { loadSettings, type Settings } from '../../server/src/settings.ts';
 import { startServer, type RunningServer } from '../../server/src/start.ts';
 
@@ -77,13 +80,98 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** The run's folder of seeded templates (tests/modelos.global.ts); without it every server seeds its own. */
+const MODELOS = process.env.VALDERIM_MODELOS || undefined;
+const PRONTO = '.modelo-pronto';
+
+function urlDoBanco(nome: string): string {
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${nome}`;
+  return url.toString();
+}
+
+/**
+ * What the seed depends on: the engine, the demo password and its cost, and each seeded church's date
+ * (events, birthdays and meetings are placed around it). None while a test has set the clock: such a
+ * server seeds at its own time.
+ */
+function chaveDoModelo(settings: Settings): string | undefined {
+  if (Math.abs(Date.now() - (performance.timeOrigin + performance.now())) > 2000) return undefined;
+  const agora = new Date();
+  const fusos = [...new Set(SEED_CHURCHES.map((ig) => ig.ig_fuso ?? FUSO_PADRAO))].sort();
+  const partes = [
+    ENGINE,
+    settings.demoPassword,
+    settings.scryptLogN,
+    ...fusos.map((f) => hojeNoFuso(agora, f)),
+  ];
+  return createHash('sha256').update(JSON.stringify(partes)).digest('hex').slice(0, 16);
+}
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The folder (and PostgreSQL database) of a template seeded for these settings, made by the first worker
+ * that needs it while the others wait; undefined when there is none to use.
+ */
+async function modeloSemeado(settings: Settings): Promise<{ dir: string; banco?: string } | undefined> {
+  const chave = MODELOS && chaveDoModelo(settings);
+  if (!chave) return undefined;
+  const dir = path.join(MODELOS, chave);
+  const banco = TEST_DATABASE_URL
+    ? `modelo_${path.basename(MODELOS).slice(-6).toLowerCase()}_${chave}`
+    : undefined;
+  const pronto = () => fs.existsSync(path.join(dir, PRONTO));
+  if (pronto()) return { dir, banco };
+  try {
+    fs.mkdirSync(dir);
+  } catch {
+    // Another worker is seeding it.
+    for (let i = 0; i < 1200 && !pronto(); i++) await esperar(50);
+    return pronto() ? { dir, banco } : undefined;
+  }
+  if (banco) await admin((c) => c.query(`CREATE DATABASE ${banco} TEMPLATE template0 ENCODING 'UTF8'`));
+  const db = await prepareDatabase({
+    ...settings,
+    dataDir: dir,
+    uploadsDir: dir,
+    databaseUrl: banco ? urlDoBanco(banco) : undefined,
+  });
+  await db.close();
+  fs.writeFileSync(path.join(dir, PRONTO), '');
+  return { dir, banco };
+}
+
+/** A new PostgreSQL database copied from a template database (which nobody may be connected to). */
+async function copiaDoBanco(modelo: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `teste_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${modelo}`));
+  return {
+    url: urlDoBanco(name),
+    drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
 /**
  * A server on a free port with its own DATA_DIR (and its own PostgreSQL database when the suite runs on
- * PostgreSQL), removed on close.
+ * PostgreSQL), removed on close. Unless the test chose its data folder or database, both start as
+ * copies of a template seeded once per run.
  */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const pgDb = TEST_DATABASE_URL && !('databaseUrl' in overrides) ? await newPostgresDatabase() : undefined;
+  const propria = 'dataDir' in overrides || 'uploadsDir' in overrides || 'databaseUrl' in overrides;
+  const modelo = propria ? undefined : await modeloSemeado(testSettings({ ...overrides, dataDir: '' }));
+  const pgDb =
+    !TEST_DATABASE_URL || 'databaseUrl' in overrides
+      ? undefined
+      : modelo?.banco
+        ? await copiaDoBanco(modelo.banco)
+        : await newPostgresDatabase();
   const settings = testSettings({ ...(pgDb ? { databaseUrl: pgDb.url } : {}), ...overrides });
+  if (modelo)
+    fs.cpSync(modelo.dir, settings.dataDir, {
+      recursive: true,
+      filter: (de) => path.basename(de) !== PRONTO,
+    });
   const server = await startServer(settings);
   return {
     ...server,
