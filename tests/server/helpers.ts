@@ -114,8 +114,10 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * The folder (and PostgreSQL database) of a template seeded for these settings, made by the first worker
  * that needs it while the others wait; undefined when there is none to use.
  */
-async function modeloSemeado(settings: Settings): Promise<{ dir: string; banco?: string } | undefined> {
-  const chave = MODELOS && chaveDoModelo(settings);
+async function modeloSemeado(
+  overrides: Partial<Settings>,
+): Promise<{ dir: string; banco?: string } | undefined> {
+  const chave = MODELOS && chaveDoModelo(testSettings({ ...overrides, dataDir: '' }));
   if (!chave) return undefined;
   const dir = path.join(MODELOS, chave);
   const banco = TEST_DATABASE_URL
@@ -131,12 +133,10 @@ async function modeloSemeado(settings: Settings): Promise<{ dir: string; banco?:
     return pronto() ? { dir, banco } : undefined;
   }
   if (banco) await admin((c) => c.query(`CREATE DATABASE ${banco} TEMPLATE template0 ENCODING 'UTF8'`));
-  const db = await prepareDatabase({
-    ...settings,
-    dataDir: dir,
-    uploadsDir: dir,
-    databaseUrl: banco ? urlDoBanco(banco) : undefined,
-  });
+  // The template's folder is laid out as a test server's data folder, uploads inside.
+  const db = await prepareDatabase(
+    testSettings({ ...overrides, dataDir: dir, databaseUrl: banco ? urlDoBanco(banco) : undefined }),
+  );
   await db.close();
   fs.writeFileSync(path.join(dir, PRONTO), '');
   return { dir, banco };
@@ -159,7 +159,7 @@ async function copiaDoBanco(modelo: string): Promise<{ url: string; drop: () => 
  */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const propria = 'dataDir' in overrides || 'uploadsDir' in overrides || 'databaseUrl' in overrides;
-  const modelo = propria ? undefined : await modeloSemeado(testSettings({ ...overrides, dataDir: '' }));
+  const modelo = propria ? undefined : await modeloSemeado(overrides);
   const pgDb =
     !TEST_DATABASE_URL || 'databaseUrl' in overrides
       ? undefined
