@@ -103,26 +103,6 @@ export async function sessionUser(
   };
 }
 
-/**
- * Failed-attempt counter over a sliding window, per key (an account or an address).
- * In memory: a restart forgets it, which only gives an attacker one more window.
- */
-export function createAttemptLimiter(max: number, windowMs: number, now: () => number = Date.now) {
-  const hits = new Map<string, number[]>();
-  const recent = (key: string): number[] => {
-    const cut = now() - windowMs;
-    const list = (hits.get(key) ?? []).filter((t) => t > cut);
-    if (list.length) hits.set(key, list);
-    else hits.delete(key);
-    return list;
-  };
-  return {
-    blocked: (key: string): boolean => recent(key).length >= max,
-    fail: (key: string): void => void hits.set(key, [...recent(key), now()]),
-    clear: (key: string): void => void hits.delete(key),
-  };
-}
-
 /** The session block of a request, when it names a live session of that user and church. */
 export async function sessionOfBody(
   db: Database,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import { replaceVersiculos } from '../../server/src/db/biblia.ts';
+import { MAX_PEDIDOS_PER_ADDRESS } from '../../server/src/routes/pedidoOracao.ts';
 import {
   ENGINE,
   newPostgresDatabase,
@@ -118,6 +119,29 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
       expect(res.status).toBe(429);
       expect(res.headers.get('retry-after')).toBe('30');
     }
+  });
+
+  it('counts the prayer requests of an address across both', async () => {
+    const pedido = (s: TestServer) =>
+      fetch(s.apiUrl + 'PedidoOracao/salvarPedidoOracao', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify({
+          ped_ig_cod: '1',
+          ped_nome: 'Rita',
+          ped_uf: 'SP',
+          ped_cidade: 'Campinas',
+          ped_msg: 'Pela família.',
+        }),
+      });
+    const antes = (await a.db.get<{ n: number }>('SELECT count(*) AS n FROM pedido_oracao'))!.n;
+    const status = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => pedido(i % 2 ? a : b).then((r) => r.status)),
+    );
+    expect(status.filter((st) => st === 200)).toHaveLength(MAX_PEDIDOS_PER_ADDRESS);
+    expect(status.filter((st) => st === 429)).toHaveLength(50 - MAX_PEDIDOS_PER_ADDRESS);
+    const depois = (await b.db.get<{ n: number }>('SELECT count(*) AS n FROM pedido_oracao'))!.n;
+    expect(Number(depois) - Number(antes)).toBe(MAX_PEDIDOS_PER_ADDRESS);
   });
 
   it('a Bible replaced through one is served by the other, which had kept the old pages', async () => {

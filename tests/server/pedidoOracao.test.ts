@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PEDIDOS_PER_ADDRESS, TOO_MANY_PEDIDOS_TEXT } from '../../server/src/routes/pedidoOracao.ts';
-import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import fs from 'node:fs';
+import { startServer } from '../../server/src/start.ts';
+import {
+  newPostgresDatabase,
+  postApp,
+  startTestServer,
+  tempDir,
+  TEST_DATABASE_URL,
+  testSettings,
+  type TestServer,
+} from './helpers.ts';
 import { paginaAdmin } from './sessao.ts';
 
 let s: TestServer;
@@ -102,6 +112,36 @@ describe('the limit per address', () => {
       expect(await guardados(t)).toHaveLength(MAX_PEDIDOS_PER_ADDRESS);
     } finally {
       await t.close();
+    }
+  });
+
+  it('keeps its count over a restart, and takes requests again once the hour has passed', async () => {
+    const pgDb = TEST_DATABASE_URL ? await newPostgresDatabase() : undefined;
+    let agora = Date.parse('2027-03-01T12:00:00Z');
+    const settings = testSettings({
+      dataDir: tempDir(),
+      clock: () => agora,
+      ...(pgDb ? { databaseUrl: pgDb.url } : {}),
+    });
+    const iniciar = async () => {
+      const r = await startServer(settings);
+      return { ...r, settings };
+    };
+    let t = await iniciar();
+    try {
+      for (let i = 0; i < MAX_PEDIDOS_PER_ADDRESS - 1; i++)
+        expect((await enviar(MINIMO, t)).status).toBe(200);
+      await t.close();
+      t = await iniciar();
+      expect((await enviar(MINIMO, t)).status).toBe(200);
+      expect((await enviar(MINIMO, t)).status).toBe(429);
+      agora += 60 * 60 * 1000;
+      expect((await enviar(MINIMO, t)).status).toBe(200);
+      expect(await guardados(t)).toHaveLength(MAX_PEDIDOS_PER_ADDRESS + 1);
+    } finally {
+      await t.close();
+      await pgDb?.drop();
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -750,4 +750,16 @@ export const migrations: readonly Migration[] = [
         ON usuario FOR EACH STATEMENT EXECUTE FUNCTION versao_celulas();
     `,
   },
+  {
+    version: 17,
+    sql: `
+      -- Uses of a limited action per key (the prayer requests of an address) in the window that began at
+      -- lj_inicio (ms since 1970), shared by every server instance and kept over a restart.
+      CREATE TABLE limite_janela (
+        lj_chave  TEXT PRIMARY KEY,
+        lj_inicio BIGINT NOT NULL,
+        lj_usos   INTEGER NOT NULL
+      );
+    `,
+  },
 ];
