@@ -5,8 +5,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { alignIds, migrate, openPostgres, openSqlite, type Database } from './db/index.ts';
+import { NUL_TEXT, temNulo } from './body.ts';
 import {
   ApiError,
+  badRequest,
   BAD_URL_TEXT,
   clientErrorResponse,
   errorReply,
@@ -168,6 +170,10 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     },
   });
   limitUploads(app, createUploadGate(settings.uploadsPerAddress));
+  // The address's texts (search words, codes, a device id) are held to the bodies' rule.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(/%00/i.test(request.url) ? badRequest(NUL_TEXT) : undefined);
+  });
   app.addHook('onSend', (_request, reply, payload, done) => {
     securityHeaders(reply, pageCsp);
     done(null, payload);
@@ -209,11 +215,13 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     (request, body, done) => {
       const json = typeof body === 'string' ? body : body.toString('utf8');
       const start = json.trimStart()[0];
+      const checked = (err: Error | null, value?: unknown) =>
+        err ? done(err) : temNulo(value) ? done(badRequest(NUL_TEXT)) : done(null, value);
       if (start === undefined) done(null, {});
       // A real form (the administration page's) is a query string, never a JSON object.
       else if (start !== '{' && start !== '[' && request.headers['content-type']?.startsWith(FORM_TYPE))
-        done(null, Object.fromEntries(new URLSearchParams(json)));
-      else void parseJson(request, json, done);
+        checked(null, Object.fromEntries(new URLSearchParams(json)));
+      else void parseJson(request, json, checked);
     },
   );
 

@@ -3,6 +3,18 @@ import { badRequest } from './errors.ts';
 
 export type Body = Readonly<Record<string, unknown>>;
 
+/** PostgreSQL refuses a NUL in a text, SQLite keeps it: no text with one is taken, on either engine. */
+export const NUL_TEXT = 'Requisição inválida: o texto contém um caractere nulo.';
+
+/** Whether a parsed body holds a NUL character in any text or key, however deep. */
+export function temNulo(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(temNulo);
+  if (typeof value === 'object' && value !== null)
+    return Object.entries(value).some(([k, v]) => k.includes('\0') || temNulo(v));
+  return false;
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { NUL_TEXT } from './body.ts';
 import { ApiError, errorReply } from './errors.ts';
 
 /**
@@ -101,13 +102,16 @@ export async function readUpload(request: FastifyRequest): Promise<Upload> {
   let file: UploadedFile | undefined;
   try {
     for await (const part of request.parts()) {
+      if (part.fieldname.includes('\0')) throw new ApiError(400, NUL_TEXT);
       if (part.type === 'file') {
+        if (part.filename.includes('\0')) throw new ApiError(400, NUL_TEXT);
         const data = await part.toBuffer();
         if (part.fieldname === 'file') file = { data, filename: part.filename, mimetype: part.mimetype };
       } else if (part.valueTruncated) {
         // The parser cuts a field at its limit and says so only here: a cut text must not be stored.
         throw new ApiError(413, TOO_LARGE_TEXT);
       } else if (typeof part.value === 'string') {
+        if (part.value.includes('\0')) throw new ApiError(400, NUL_TEXT);
         fields[part.fieldname] = part.value;
       }
     }
