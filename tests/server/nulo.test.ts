@@ -66,7 +66,7 @@ describe('a NUL character in any text is refused before it reaches the database'
     form.set('ig_cod', postador.lg_ig_cod);
     form.set('us_cod', postador.lg_us_cod);
     for (const [k, v] of Object.entries(extra)) form.set(k, v);
-    form.set('file', new Blob([sampleJpegBytes()], { type: 'image/jpeg' }), filename);
+    form.set('file', new Blob([new Uint8Array(sampleJpegBytes())], { type: 'image/jpeg' }), filename);
     const res = await fetch(s.apiUrl + 'upload_file_perfil.php', {
       method: 'POST',
       body: form,
