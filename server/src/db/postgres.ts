@@ -15,30 +15,69 @@ const types = {
 };
 
 /**
- * The statement with PostgreSQL's numbered placeholders in place of `?`. Quoted strings, quoted names,
- * dollar-quoted bodies and comments are copied as they are.
+ * The statement with PostgreSQL's numbered placeholders in place of `?`. Quoted strings (with E'…'
+ * backslash escapes), quoted names, dollar-quoted bodies ($$…$$, $tag$…$tag$) and comments (-- and
+ * block comments, which nest) are copied as they are. `??` stands for the operator `?` (jsonb: `??`, `??|`, `??&`
+ * give `?`, `?|`, `?&`). A statement that already numbers its own `$n`, or whose quote, name, body or
+ * comment never ends, is refused: its placeholders could not be counted right.
  */
 export function numberPlaceholders(sql: string): string {
+  const refuse = (why: string): never => {
+    throw new Error(`SQL with ? placeholders: ${why}: ${sql.slice(0, 200)}`);
+  };
+  const ident = /[A-Za-z0-9_$\u0080-\uffff]/;
   let out = '';
   let n = 0;
   let i = 0;
   while (i < sql.length) {
     const c = sql[i];
+    const next = sql[i + 1];
     if (c === "'" || c === '"') {
-      const end = sql.indexOf(c, i + 1);
-      const stop = end < 0 ? sql.length : end + 1;
-      out += sql.slice(i, stop);
-      i = stop;
-    } else if (c === '-' && sql[i + 1] === '-') {
+      // E'…' takes backslash escapes; elsewhere a doubled quote is read as two strings side by side.
+      const prev = sql[i - 1];
+      const escapes = c === "'" && (prev === 'E' || prev === 'e') && !ident.test(sql[i - 2] ?? ' ');
+      let j = i + 1;
+      while (j < sql.length && sql[j] !== c) j += escapes && sql[j] === '\\' ? 2 : 1;
+      if (j >= sql.length) refuse(c === "'" ? 'a string never ends' : 'a quoted name never ends');
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '-' && next === '-') {
       const end = sql.indexOf('\n', i);
       const stop = end < 0 ? sql.length : end;
       out += sql.slice(i, stop);
       i = stop;
-    } else if (c === '$' && sql[i + 1] === '$') {
-      const end = sql.indexOf('$$', i + 2);
-      const stop = end < 0 ? sql.length : end + 2;
-      out += sql.slice(i, stop);
-      i = stop;
+    } else if (c === '/' && next === '*') {
+      let depth = 0;
+      let j = i;
+      do {
+        if (sql.startsWith('/*', j)) {
+          depth++;
+          j += 2;
+        } else if (sql.startsWith('*/', j)) {
+          depth--;
+          j += 2;
+        } else j++;
+      } while (depth > 0 && j < sql.length);
+      if (depth > 0) refuse('a comment never ends');
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '$' && !ident.test(sql[i - 1] ?? ' ')) {
+      const tag = /^\$(?:[A-Za-z_\u0080-\uffff][A-Za-z0-9_\u0080-\uffff]*)?\$/.exec(sql.slice(i));
+      if (tag) {
+        const end = sql.indexOf(tag[0], i + tag[0].length);
+        if (end < 0) refuse('a dollar-quoted body never ends');
+        const stop = end + tag[0].length;
+        out += sql.slice(i, stop);
+        i = stop;
+      } else if (/[0-9]/.test(next ?? '')) {
+        refuse('it numbers its own $n');
+      } else {
+        out += c;
+        i++;
+      }
+    } else if (c === '?' && next === '?') {
+      out += '?';
+      i += 2;
     } else if (c === '?') {
       out += `$${++n}`;
       i++;
