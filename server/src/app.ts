@@ -88,9 +88,10 @@ export async function initDatabase(db: Database, settings: Settings): Promise<vo
         () => seedMensagens(db, settings.uploadsDir),
       ];
       for (const step of steps) {
-        await step();
-        // Some seeded rows come with their ids; the next step's rows without one must not collide.
-        await alignIds(db);
+        // Some seeded rows come with their ids; the next step's rows without one must not collide. Only a
+        // step that wrote rows moves the sequences: on a seeded database, instances already running take ids
+        // from them.
+        if ((await step()) === true) await alignIds(db);
       }
     },
     true,

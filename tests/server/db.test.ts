@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../../server/src/app.ts';
-import { latestVersion, migrate, schemaVersion, type Database } from '../../server/src/db/index.ts';
+import { alignIds, latestVersion, migrate, schemaVersion, type Database } from '../../server/src/db/index.ts';
 import { migrations } from '../../server/src/db/migrations.ts';
 import { seedDatabase } from '../../server/src/db/seed/index.ts';
-import { emptyDatabase, tempDir, testSettings } from './helpers.ts';
+import { emptyDatabase, ENGINE, newPostgresDatabase, tempDir, testSettings } from './helpers.ts';
 
 const open: Database[] = [];
 const dirs: string[] = [];
@@ -207,6 +207,45 @@ describe('seed', () => {
       expect(await second.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     for (const folder of ['us', 'msgs', 'down', 'reuniao_cel']) {
       expect(fs.statSync(path.join(settings.uploadsDir, folder)).isDirectory()).toBe(true);
+    }
+  });
+});
+
+describe.skipIf(ENGINE !== 'postgres')('several instances starting on one PostgreSQL database', () => {
+  it('a start hands out no id that a running instance has taken for a row not yet committed', async () => {
+    const pgDb = await newPostgresDatabase();
+    const settings = testSettings({ databaseUrl: pgDb.url });
+    dirs.push(settings.dataDir);
+    try {
+      const a = await prepareDatabase(settings);
+      open.push(a);
+      const seqs = await a.all<{ t: string; c: string }>(
+        `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+          WHERE table_schema = current_schema() AND is_identity = 'YES' ORDER BY table_name`,
+      );
+      expect(seqs.map((s) => s.t)).toEqual(
+        expect.arrayContaining(['consolidado', 'mensagem', 'reuniao_relatorio']),
+      );
+      const nextval = async (db: Database, s: { t: string; c: string }) =>
+        Number(
+          (await db.get<{ v: string }>('SELECT nextval(pg_get_serial_sequence(?, ?)) AS v', [s.t, s.c]))!.v,
+        );
+      // Inserts in flight on the running instance: their ids are taken, their rows not yet visible.
+      const taken = new Map<string, number>();
+      for (const s of seqs) taken.set(s.t, await nextval(a, s));
+      const b = await prepareDatabase(settings);
+      open.push(b);
+      for (const s of seqs) {
+        const next = await nextval(b, s);
+        expect(next, s.t).toBeGreaterThan(taken.get(s.t)!);
+        taken.set(s.t, next);
+      }
+      // Aligning (as after a copy) moves a sequence forward only.
+      await alignIds(b);
+      for (const s of seqs) expect(await nextval(b, s), s.t).toBeGreaterThan(taken.get(s.t)!);
+    } finally {
+      for (const db of open.splice(0)) await db.close();
+      await pgDb.drop();
     }
   });
 });

@@ -17,7 +17,9 @@ export function openPostgres(url: string): PostgresDatabase {
 
 /**
  * After rows were written with their ids (seeds, a copy), PostgreSQL's id sequences are moved past the
- * highest id, so the next row without one gets a free id. SQLite takes the next id from the table itself.
+ * highest id, so the next row without one gets a free id. Only ever forward: ids another instance has
+ * taken for rows it has not committed yet are above every stored id, and must not be handed out again.
+ * SQLite takes the next id from the table itself.
  */
 export async function alignIds(db: Database): Promise<void> {
   if (db.dialect !== 'postgres') return;
@@ -29,8 +31,12 @@ export async function alignIds(db: Database): Promise<void> {
     // Names from the catalogue, quoted as identifiers.
     const t = `"${c.table_name}"`;
     const col = `"${c.column_name}"`;
+    // pg_sequence_last_value is null before the sequence's first use.
     await db.get(
-      `SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT max(${col}) FROM ${t}), 0) + 1, false)`,
+      `SELECT setval(s.seq, s.maior) FROM (
+         SELECT pg_get_serial_sequence(?, ?)::regclass AS seq, (SELECT max(${col}) FROM ${t}) AS maior
+       ) s
+       WHERE s.maior > COALESCE(pg_sequence_last_value(s.seq), 0)`,
       [c.table_name, c.column_name],
     );
   }
