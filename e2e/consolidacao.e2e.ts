@@ -70,7 +70,8 @@ test('a visitor registered offline waits under "Registrados" and is delivered wh
   await quieto(page);
   await shot(page, 'consolidacao-form');
   await tela.getByRole('button', { name: 'ENVIAR' }).click();
-  await expect(page.locator('ion-toast', { hasText: 'Operação realizada com sucesso!' })).toBeVisible();
+  // Offline the visitor only waits on the phone: no "sucesso" yet.
+  await expect(page.locator('ion-toast', { hasText: 'guardado no aparelho, será enviado' })).toBeVisible();
   const registrados = tela.locator('.cons-registrados');
   await expect(registrados).toContainText('Joaquim "Quinzinho" D\'Almeida');
   await expect(registrados).toContainText('(19) 9876-54321 · Taquaral');

@@ -72,7 +72,7 @@ test.describe('before the service worker holds the app', () => {
   // A first visit whose worker has not finished its download: here it never starts.
   test.use({ serviceWorkers: 'block' });
 
-  test('a dialog asked for with no network still shows', async ({ page, context }) => {
+  test('a request with no network raises the offline bar, not a toast', async ({ page, context }) => {
     await openApp(page, '/dispIdentIg');
     const estado = page.getByRole('combobox', { name: 'Estado' });
     await expect(estado).toBeEnabled();
@@ -80,7 +80,10 @@ test.describe('before the service worker holds the app', () => {
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await estado.selectOption('MG');
-    await expect(page.getByText('Requisição falhou! Verifique sua conexão com a internet.')).toBeVisible();
+    await expect(page.locator('.conexao-barra')).toHaveText('Sem conexão');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(page.locator('.conexao-barra')).toHaveCount(0);
   });
 });
 

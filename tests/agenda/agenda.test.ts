@@ -198,13 +198,13 @@ describe('agenda screen', () => {
     expect(c.state.estado).toBe('done');
   });
 
-  it('a failed load reports it, stops the spinner and leaves the list empty', async () => {
+  it('a failed load raises the offline bar, stops the spinner and leaves the list empty', async () => {
     const { c, ctx, fake } = await setup(() => Promise.reject(new TypeError('Failed to fetch')));
     ctx.rs.deviceready = true;
     await c.getAgendaIgrejaAll();
     expect(c.state).toMatchObject({ ag: [], estado: 'error' });
-    expect(fake.dialogCalls.map((d) => d.message)).toEqual([
-      'Requisição falhou! Verifique sua conexão com a internet.',
-    ]);
+    // No toast: the lasting offline bar says it.
+    expect(fake.dialogCalls).toEqual([]);
+    expect(ctx.rs.conexao.sem).toBe(true);
   });
 });

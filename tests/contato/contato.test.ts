@@ -56,13 +56,13 @@ describe('the contact screen', () => {
     expect(c.state.cf.ig_complemento).toBe('');
   });
 
-  it('a failed load is reported, leaves both cards empty, and sharing sends only the fixed parts', async () => {
-    const { c, fake, net } = await setup('1');
+  it('a failed load raises the offline bar, leaves both cards empty, and sharing sends only the fixed parts', async () => {
+    const { c, ctx, fake, net } = await setup('1');
     net.online = false;
     await c.entrar();
-    expect(fake.dialogCalls.map((d) => d.message)).toEqual([
-      'Requisição falhou! Verifique sua conexão com a internet.',
-    ]);
+    // No toast: the lasting offline bar says it.
+    expect(fake.dialogCalls).toEqual([]);
+    expect(ctx.rs.conexao.sem).toBe(true);
     expect(c.state).toMatchObject({ cf: {}, loader: false });
     await c.compartilhar();
     expect(fake.shared).toEqual([' -  Nº  -  - / - Fone:  - Email: ']);

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clock, TimerId } from '../../app/src/core/clock.ts';
 import { createHttp, HttpFailure, POST_TIMEOUT_MS } from '../../app/src/core/http.ts';
-import { MSG_SEM_CONEXAO } from '../../app/src/core/util.ts';
 import { makeTestContext } from '../helpers/context.ts';
 
 // A real HTTP server on loopback whose answers each test picks by path.
@@ -122,13 +121,11 @@ describe('http.post', () => {
 });
 
 describe('alertErrorMessage', () => {
-  it('shows the connection toast at the bottom when no reply came', async () => {
+  it('shows nothing when no reply came: the offline bar says it once for every request', async () => {
     const { ctx, fake } = await makeTestContext();
     ctx.rs.deviceready = true;
     ctx.util.alertErrorMessage(undefined, undefined);
-    expect(fake.dialogCalls).toEqual([
-      { kind: 'toast', message: MSG_SEM_CONEXAO, position: 'bottom', duration: 'long' },
-    ]);
+    expect(fake.dialogCalls).toEqual([]);
   });
 
   it.each([

@@ -39,7 +39,14 @@ describe('bdAppService', () => {
     expect(a).toBe(b);
     expect(a).toBe(c);
     expect(counts).toEqual({ opens: 1, batches: 1 });
-    expect(await tables(a!)).toEqual(['cons_consolidar', 'download', 'msgs', 'rcel_cache', 'rcel_relatorio']);
+    expect(await tables(a!)).toEqual([
+      'cons_consolidar',
+      'download',
+      'leitura',
+      'msgs',
+      'rcel_cache',
+      'rcel_relatorio',
+    ]);
   });
 
   it('lets a statement queued right after the first conex see the tables', async () => {
@@ -166,6 +173,7 @@ describe('bdAppService', () => {
     expect(await tables(app)).toEqual([
       'cons_consolidar',
       'download',
+      'leitura',
       'msgs',
       'rcel_cache',
       'rcel_relatorio',

@@ -148,17 +148,17 @@ describe('the donation screen', () => {
     expect(c.state).toMatchObject({ passo: 0, loader: false, dc: { dc_valor: '' } });
   });
 
-  it('no reply: the connection toast, and step 1 stays with its card', async () => {
-    const { c, fake, net } = await setup();
+  it('no reply: the offline bar, and step 1 stays with its card', async () => {
+    const { c, ctx, fake, net } = await setup();
     c.selecionarPreset(100);
     c.continuar();
     c.state.dc.dc_meio_pag = '2';
     c.state.cartao.numero = '5555 5555 5555 4444';
     net.online = false;
     await c.confirmar();
-    expect(fake.dialogCalls.map((d) => d.message)).toEqual([
-      'Requisição falhou! Verifique sua conexão com a internet.',
-    ]);
+    // No toast: the lasting offline bar says it.
+    expect(fake.dialogCalls).toEqual([]);
+    expect(ctx.rs.conexao.sem).toBe(true);
     expect(c.state).toMatchObject({ passo: 1, loader: false, cartao: { numero: '5555 5555 5555 4444' } });
   });
 

@@ -81,17 +81,17 @@ describe('PIX on the donation screen', () => {
     expect(c.pix.state.disponivel).toBe(false);
   });
 
-  it('offline: the connection report, and the panel says the code could not be made', async () => {
-    const { c, fake, net } = await setup('1');
+  it('offline: the offline bar, and the panel says the code could not be made', async () => {
+    const { c, ctx, fake, net } = await setup('1');
     await vi.waitFor(() => expect(c.pix.state.disponivel).toBe(true));
     c.selecionarPreset(30);
     c.continuar();
     net.online = false;
     c.escolherForma('pix');
     await vi.waitFor(() => expect(c.pix.state.estado).toBe('erro'));
-    expect(fake.dialogCalls.map((d) => d.message)).toEqual([
-      'Requisição falhou! Verifique sua conexão com a internet.',
-    ]);
+    // No toast: the lasting offline bar says it.
+    expect(fake.dialogCalls).toEqual([]);
+    expect(ctx.rs.conexao.sem).toBe(true);
   });
 });
 

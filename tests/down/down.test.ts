@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createDownController,
-  TXT_CATALOGO_SEM_CONEXAO,
   TXT_FALHA_COMPARTILHAR,
   TXT_SEM_COMPARTILHAR,
 } from '../../app/src/features/down/downController.ts';
@@ -82,7 +81,8 @@ describe('download catalogue', () => {
   });
 
   it.each([
-    ['no server answers', 'http://127.0.0.1:9/', TXT_CATALOGO_SEM_CONEXAO],
+    // No reply is told by the offline bar alone.
+    ['no server answers', 'http://127.0.0.1:9/', undefined],
     [
       'the server refuses',
       'refused',
@@ -90,7 +90,10 @@ describe('download catalogue', () => {
     ],
   ])('when %s, the catalogue failure is told and the local lists stay', async (_, root, texto) => {
     const t = await setup({ root: root === 'refused' ? server.url + 'nao-existe/' : root });
-    expect(t.fake.dialogCalls).toContainEqual(expect.objectContaining({ kind: 'toast', message: texto }));
+    if (texto)
+      expect(t.fake.dialogCalls).toContainEqual(expect.objectContaining({ kind: 'toast', message: texto }));
+    else expect(t.fake.dialogCalls.filter((d) => d.kind === 'toast')).toEqual([]);
+    expect(t.ctx.rs.conexao.sem).toBe(texto === undefined);
     // What this phone already recorded is still listed.
     await t.c.insertDownloadBdLocal({
       dw_nome: 'Guardado',

@@ -217,19 +217,14 @@ describe('entry', () => {
     expect(ctx.store.get('lg_token_session')).toBe('b'.repeat(64));
   });
 
-  it('a failed load reports the lost connection and keeps the stored state', async () => {
+  it('a failed load raises the offline bar and keeps the stored state', async () => {
     const { c, ctx, fake, net } = await setup({ ...IDENTIFICADO, nivers_dodia: JSON.stringify([nv(3)]) });
     ctx.rs.deviceready = true;
     net.online = false;
     await c.getDadosStart();
-    expect(fake.dialogCalls).toEqual([
-      {
-        kind: 'toast',
-        message: 'Requisição falhou! Verifique sua conexão com a internet.',
-        position: 'bottom',
-        duration: 'long',
-      },
-    ]);
+    // No toast: the lasting offline bar says it.
+    expect(fake.dialogCalls).toEqual([]);
+    expect(ctx.rs.conexao.sem).toBe(true);
     expect(c.state.aniv_dodia_list.map((n) => n.us_cod)).toEqual([3]);
   });
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MSG_SEM_CONEXAO } from '../../app/src/core/util.ts';
 import { createMsgsController } from '../../app/src/features/msgs/msgsController.ts';
 import { createMsgsendBoxController } from '../../app/src/features/msgs/msgsendBoxController.ts';
 import type { MsgItem } from '../../app/src/features/msgs/msgsService.ts';
@@ -110,9 +109,9 @@ describe('the message feed', () => {
     await m.carregado();
     m.net.online = false;
     await m.rolar(0);
-    expect(m.toasts()).toEqual([
-      { kind: 'toast', message: MSG_SEM_CONEXAO, position: 'bottom', duration: 'long' },
-    ]);
+    // The offline bar says it, not a toast per page.
+    expect(m.toasts()).toEqual([]);
+    expect(m.ctx.rs.conexao.sem).toBe(true);
     expect(m.c.lista).toMatchObject({ pagina: 1, estado: 'error' });
     m.net.online = true;
     await m.rolar(0);

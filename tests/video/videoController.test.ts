@@ -137,16 +137,14 @@ describe('video list', () => {
     expect(c.lista.itens).toHaveLength(12);
   });
 
-  it('a failed page is reported, keeps the loaded videos, and the next scroll asks again', async () => {
+  it('a failed page raises the offline bar, keeps the loaded videos, and the next scroll asks again', async () => {
     const { c, ctx, fake } = await setup();
     await c.entrar();
     const root = ctx.rs.rootUrl;
     ctx.rs.rootUrl = 'http://127.0.0.1:9/norvak_server/mirtal/';
     await c.onBroadcast(scroll());
-    expect(fake.dialogCalls.at(-1)).toMatchObject({
-      kind: 'toast',
-      message: expect.stringContaining('Requisição falhou'),
-    });
+    expect(fake.dialogCalls.filter((d) => d.kind === 'toast')).toEqual([]);
+    expect(ctx.rs.conexao.sem).toBe(true);
     expect(c.lista.itens).toHaveLength(12);
     expect(c.lista.estado).toBe('error');
     ctx.rs.rootUrl = root;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context.ts';
+import { RECONECTADO } from './conexao.ts';
 import { HttpFailure } from './http.ts';
 import { createSessao } from './sessao.ts';
 
@@ -10,7 +11,7 @@ import { createSessao } from './sessao.ts';
 export type EstadoCarga = 'idle' | 'loading' | 'done' | 'error';
 
 /** A server answer: the payload under `result`, or "logout" when the request needed a session that has ended. */
-export type Resposta<R> = { result?: R | 'logout' };
+export type Resposta<R> = { result?: R | 'logout'; guardadaEm?: string };
 
 /** A page of a paged list answer: how many pages there are, and this page's rows. */
 export interface Pagina<T> {
@@ -30,10 +31,20 @@ function geracoes() {
   };
 }
 
+/** A screen that shows a kept answer asks again, once, when the server answers again (if still current). */
+function deNovoAoReconectar(ctx: AppContext, vigente: () => boolean, deNovo: () => Promise<unknown>): void {
+  const sair = ctx.broadcast.on((m) => {
+    if (m.tipo !== RECONECTADO) return;
+    sair();
+    if (vigente()) void deNovo();
+  });
+}
+
 /**
  * One request for `alvo`: its answer goes to `aplicar` (which says the state after it) only while
  * `vigente()` holds; "logout" ends the session on the device; a server failure is reported and
- * leaves 'error'. Other failures are rethrown. True when the answer was applied.
+ * leaves 'error'. Other failures are rethrown. True when the answer was applied; `deNovo` runs when the
+ * network is back after a kept answer was applied.
  */
 async function pedirPara<R>(
   ctx: AppContext,
@@ -41,6 +52,7 @@ async function pedirPara<R>(
   vigente: () => boolean,
   pedir: () => Promise<Resposta<R>>,
   aplicar: (r: R | undefined) => EstadoCarga,
+  deNovo: () => Promise<unknown>,
 ): Promise<boolean> {
   alvo.estado = 'loading';
   try {
@@ -52,6 +64,7 @@ async function pedirPara<R>(
       return false;
     }
     alvo.estado = aplicar(r.result);
+    if (r.guardadaEm !== undefined) deNovoAoReconectar(ctx, vigente, deNovo);
     return true;
   } catch (e) {
     if (!vigente()) return false;
@@ -72,13 +85,24 @@ export function createUltimoPedido(
   alvo: { estado: EstadoCarga } = reactive<{ estado: EstadoCarga }>({ estado: 'idle' }),
 ) {
   const { nova, vigente } = geracoes();
+  const rodar = <R>(
+    pedir: () => Promise<Resposta<R>>,
+    aplicar: (r: R | undefined) => void,
+  ): Promise<boolean> => {
+    nova();
+    return pedirPara(
+      ctx,
+      alvo,
+      vigente(),
+      pedir,
+      (r) => (aplicar(r), 'done'),
+      () => rodar(pedir, aplicar),
+    );
+  };
   return {
     state: alvo,
     /** Asks; an answer of an earlier request still under way will be dropped. True when this one landed. */
-    rodar: <R>(pedir: () => Promise<Resposta<R>>, aplicar: (r: R | undefined) => void): Promise<boolean> => {
-      nova();
-      return pedirPara(ctx, alvo, vigente(), pedir, (r) => (aplicar(r), 'done'));
-    },
+    rodar,
     /** True until the next request or stop: for work that follows an answer (a scroll, a timer). */
     vigente,
     /** Leaving: answers under way are dropped. */
@@ -147,6 +171,7 @@ export function createListaPaginada<T>(
         if (Array.isArray(res?.dados)) juntar(state.itens, res.dados);
         return state.pagina < Number(res?.max_pag) ? 'idle' : 'done';
       },
+      () => carregar(true),
     );
   };
 

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Overlays } from './overlays.ts';
 import { createOverlays } from './overlays.ts';
 import { createBroadcast, type Broadcast } from './broadcast.ts';
+import { createConexao, type Conexao } from './conexao.ts';
 import type { Clock } from './clock.ts';
 import type { AppConfig, AppSettings } from './config.ts';
 import { createBdAppService } from './db/bdAppService.ts';
@@ -28,6 +29,7 @@ export interface AppContext {
   nav: Nav;
   overlays: Overlays;
   broadcast: Broadcast;
+  conexao: Conexao;
   /** The two local databases: the app's tables and the Bible. */
   bdAppService: DbService;
   bibliaService: DbService;
@@ -52,10 +54,12 @@ export function createContext(p: ContextParts): AppContext {
   const store = new LocalStore(p.platform.preferences, () =>
     ui.toast(TXT_GRAVACAO_PERDIDA, 'bottom', 'long'),
   );
+  const broadcast = createBroadcast();
+  const conexao = createConexao(rs, broadcast, p.nav);
   return {
     rs,
     store,
-    http: createHttp(p.clock, p.fetch),
+    http: createHttp(p.clock, p.fetch, conexao.marcar),
     ui,
     util: createUtil({ clock: p.clock, ui }),
     platform: p.platform,
@@ -63,7 +67,8 @@ export function createContext(p: ContextParts): AppContext {
     settings: p.settings,
     nav: p.nav,
     overlays: createOverlays(),
-    broadcast: createBroadcast(),
+    broadcast,
+    conexao,
     bdAppService: createBdAppService({
       ui,
       sql: p.platform.sql,

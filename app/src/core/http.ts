@@ -35,7 +35,12 @@ async function readReply(res: Response): Promise<unknown> {
   }
 }
 
-export function createHttp(clock: Clock, fetchFn: FetchFn = (i, init) => globalThis.fetch(i, init)): Http {
+export function createHttp(
+  clock: Clock,
+  fetchFn: FetchFn = (i, init) => globalThis.fetch(i, init),
+  /** Told after each request whether any reply came (a refusal is a reply too). */
+  aoResponder: (respondeu: boolean) => void = () => undefined,
+): Http {
   async function send<T>(url: string, init: RequestInit, timeoutMs?: number): Promise<T> {
     const abort = new AbortController();
     const timer = timeoutMs === undefined ? undefined : clock.setTimeout(() => abort.abort(), timeoutMs);
@@ -44,15 +49,19 @@ export function createHttp(clock: Clock, fetchFn: FetchFn = (i, init) => globalT
       try {
         res = await fetchFn(url, { ...init, signal: abort.signal });
       } catch {
+        aoResponder(false);
         throw new HttpFailure(undefined);
       }
       let data: unknown;
       try {
         data = await readReply(res);
       } catch (e) {
-        if (e instanceof HttpFailure && !abort.signal.aborted) throw e;
+        const respondeu = e instanceof HttpFailure && !abort.signal.aborted;
+        aoResponder(respondeu);
+        if (respondeu) throw e;
         throw new HttpFailure(undefined);
       }
+      aoResponder(true);
       if (!res.ok) throw new HttpFailure(data, res.status);
       return data as T;
     } finally {

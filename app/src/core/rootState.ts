@@ -65,6 +65,8 @@ export interface RootState extends AppConfig {
   navtop: NavTop;
   msgs_perc: Record<string, number>;
   msgs_loader: Record<string, boolean>;
+  /** No answer from the server right now; `vista`: the screen showing kept answers and the oldest one's time (UTC ISO). */
+  conexao: { sem: boolean; vista?: { rota: string; em: string } };
 }
 
 /** Created once at start; every screen and service holds this same object. */
@@ -89,5 +91,6 @@ export function createRootState(config: AppConfig): RootState {
     navtop: { title: '', btnBack: false },
     msgs_perc: {},
     msgs_loader: {},
+    conexao: { sem: false, vista: undefined },
   });
 }

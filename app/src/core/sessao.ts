@@ -1,4 +1,5 @@
 import type { AppContext } from './context.ts';
+import { apagarDoMembro } from './guardadas.ts';
 import type { Lg } from './rootState.ts';
 
 /** Session block sent with every request made for the logged-in user. */
@@ -71,8 +72,15 @@ export function createSessao(ctx: AppContext) {
   };
 
   const logout = (): void => {
+    const us = store.get('lg_us_cod');
     for (const k of SESSION_KEYS) store.remove(k);
     rs.lg = {};
+    // What the member read with the session is theirs alone: it leaves the device with them.
+    if (us)
+      void ctx.bdAppService
+        .conex()
+        .then((conn) => conn && apagarDoMembro(conn, us))
+        .catch((e: unknown) => ctx.bdAppService.errorDB(e));
   };
 
   // The token goes in the body: an address is kept by proxies and logs.

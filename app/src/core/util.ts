@@ -1,8 +1,6 @@
 import type { Clock } from './clock.ts';
 import type { Ui } from './ui.ts';
 
-export const MSG_SEM_CONEXAO = 'Requisição falhou! Verifique sua conexão com a internet.';
-
 export interface UtilDeps {
   clock: Clock;
   ui: Ui;
@@ -127,12 +125,12 @@ export function createUtil({ clock, ui }: UtilDeps) {
       return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
     },
 
-    /** The common failure report of server requests. */
+    /**
+     * The common failure report of server requests. No reply is not reported here: the lasting
+     * offline bar says it once for every screen (a toast per request repeated it).
+     */
     alertErrorMessage: (data: unknown, status?: number): void => {
-      if (status === undefined) {
-        ui.toast(MSG_SEM_CONEXAO, 'bottom', 'long');
-        return;
-      }
+      if (status === undefined) return;
       void ui.alert(errorText(data) ?? `O servidor não concluiu o pedido (HTTP ${status}).`, 'Erro');
     },
   };

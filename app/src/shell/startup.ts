@@ -51,6 +51,10 @@ async function onDeviceReady(ctx: AppContext, steps: StartSteps): Promise<void> 
 export function startApp(ctx: AppContext, steps: StartSteps): { ready: Promise<void> } {
   const ready = ctx.platform.device.ready().then(() => onDeviceReady(ctx, steps));
   ctx.platform.network.onOnline(() => retryPendingLogout(ctx, steps));
+  // The device's word moves the offline bar at once; a request's reply or failure moves it too.
+  ctx.platform.network.onOnline(() => ctx.conexao.marcar(true));
+  ctx.platform.network.onOffline(() => ctx.conexao.marcar(false));
+  void ctx.platform.network.status().then((s) => s.connected || ctx.conexao.marcar(false));
 
   steps.setLgRoot();
   steps.setDispIgRoot();

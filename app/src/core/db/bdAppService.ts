@@ -100,6 +100,20 @@ export const DBAPP_MIGRACOES: ReadonlyArray<(deps: MigracaoDeps) => SqlStatement
         rc_atualizado DATETIME DEFAULT CURRENT_TIMESTAMP NOT NULL)`,
     },
   ],
+  // 3: the last answer of each reading screen, per church and member ('' for what anyone may see).
+  () => [
+    {
+      sql: `CREATE TABLE IF NOT EXISTS leitura (
+        lt_ig_cod VARCHAR(20) NOT NULL,
+        lt_us_cod VARCHAR(20) NOT NULL,
+        lt_chave VARCHAR(200) NOT NULL,
+        lt_valor TEXT NOT NULL,
+        lt_bytes INTEGER NOT NULL,
+        lt_em VARCHAR(30) NOT NULL,
+        PRIMARY KEY (lt_ig_cod, lt_us_cod, lt_chave))`,
+    },
+    { sql: 'CREATE INDEX IF NOT EXISTS leitura_em ON leitura (lt_em)' },
+  ],
 ];
 
 /** Brings an open dbapp to the latest version; a second device tab that got there first is no failure. */

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
+import { comGuardada } from '../../core/guardadas.ts';
 import { createSessao } from '../../core/sessao.ts';
 import type { PagAno, PagMesAno } from '../../components/pagination/pagerState.ts';
 import { textoCompartilharCelula } from './celulaTexto.ts';
@@ -39,14 +40,16 @@ export function createCelulasService(ctx: AppContext) {
 
   return {
     getCelulasAll: (pg: number, parameter: string, filtro: FiltroRede) =>
-      http.post<{ result?: PaginaResult<Celula> }>(url('getCelulasAll'), {
-        ig_cod: store.get('disp_ig_cod') ?? null,
-        parameter,
-        pg: pg + 1,
-        regporpag: CELULAS_POR_PAG,
-        filtro,
-        ce_status: 1,
-      }),
+      comGuardada(ctx, `celulas/${JSON.stringify([parameter, filtro, pg])}`, () =>
+        http.post<{ result?: PaginaResult<Celula> }>(url('getCelulasAll'), {
+          ig_cod: store.get('disp_ig_cod') ?? null,
+          parameter,
+          pg: pg + 1,
+          regporpag: CELULAS_POR_PAG,
+          filtro,
+          ce_status: 1,
+        }),
+      ),
 
     /** The share sheet without a subject; where there is none (before device ready, a desktop) the text is shown. */
     sendCelulaSharing: async (ce: Celula): Promise<void> => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
+import { comGuardada } from '../../core/guardadas.ts';
 
 /** Where the church receives PIX: its key and the name and city its BR Code carries. */
 export interface PixIgreja {
@@ -29,8 +30,11 @@ export interface ConfigGeral {
 }
 
 export function createConfigGeralService(ctx: AppContext) {
+  const getDadosConfigGeral = (): Promise<{ result?: ConfigGeral }> =>
+    ctx.http.get(ctx.rs.rootUrl + 'Igreja/getDadosConfigGeral/' + (ctx.rs.dispIg.ig_cod ?? ''));
   return {
-    getDadosConfigGeral: (): Promise<{ result?: ConfigGeral }> =>
-      ctx.http.get(ctx.rs.rootUrl + 'Igreja/getDadosConfigGeral/' + (ctx.rs.dispIg.ig_cod ?? '')),
+    getDadosConfigGeral,
+    /** The same, kept on the device for the contact screen offline. */
+    getContato: () => comGuardada(ctx, 'contato', getDadosConfigGeral),
   };
 }

@@ -7,6 +7,8 @@ import { inserirConsolidado } from './consolidacaoDb.ts';
 
 export const telDigitos = (tel: string): string => tel.replace(/\D/g, '');
 export const telCompleto = (tel: string): boolean => /^\d{10,11}$/.test(telDigitos(tel));
+/** A visitor written with no network: it waits in the outbox. */
+export const GUARDADO_TEXTO = 'guardado no aparelho, será enviado';
 
 /** The registration form `consolidacaoCad`: one visitor into `cons_consolidar`, no network needed. */
 export function createConsolidacaoCadController(ctx: AppContext, onSuccess: () => void) {
@@ -60,7 +62,9 @@ export function createConsolidacaoCadController(ctx: AppContext, onSuccess: () =
         state.salvando = false;
       }
       if (!gravado) return;
-      ui.toast('Operação realizada com sucesso!', 'top', 'long');
+      // Without a network the visitor only waits on the phone: saying "sucesso" would promise more.
+      const semRede = rs.conexao.sem || !(await platform.network.status()).connected;
+      ui.toast(semRede ? GUARDADO_TEXTO : 'Operação realizada com sucesso!', 'top', 'long');
       onSuccess();
     },
   };

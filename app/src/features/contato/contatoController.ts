@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
-import { HttpFailure } from '../../core/http.ts';
+import { createUltimoPedido } from '../../core/carga.ts';
 import { createConfigGeralService, type ConfigGeral } from '../configGeral/configGeralService.ts';
 
 export type Aba = 'contato' | 'midia';
@@ -34,6 +34,7 @@ export function createContatoController(ctx: AppContext) {
     loader: false,
     aba: 'contato',
   });
+  const pedido = createUltimoPedido(ctx);
 
   const abrir = async (url: string | undefined): Promise<void> => {
     const web = enderecoWeb(url);
@@ -58,10 +59,10 @@ export function createContatoController(ctx: AppContext) {
       state.cf = {};
       state.loader = true;
       try {
-        state.cf = (await service.getDadosConfigGeral()).result ?? {};
-      } catch (e) {
-        if (!(e instanceof HttpFailure)) throw e;
-        ctx.util.alertErrorMessage(e.data, e.status);
+        await pedido.rodar(
+          () => service.getContato(),
+          (cf) => (state.cf = cf ?? {}),
+        );
       } finally {
         state.loader = false;
       }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/context.ts';
 import type { DispIg } from '../../core/rootState.ts';
+import { apagarOutrasIgrejas } from '../../core/guardadas.ts';
 import { createSessao, type UsRecord } from '../../core/sessao.ts';
 
 export interface Cidade {
@@ -24,6 +25,13 @@ const CHURCH_KEYS = ['disp_ig_cod', 'disp_ig_nome', 'disp_ig_cidade', 'disp_ig_u
 export function createDispIdentIgService(ctx: AppContext) {
   const { store, rs, http, ui } = ctx;
   const url = (path: string) => rs.rootUrl + path;
+
+  // Kept answers never outlive a change of church.
+  const soDaIgreja = (ig: string | undefined): void =>
+    void ctx.bdAppService
+      .conex()
+      .then((conn) => conn && apagarOutrasIgrejas(conn, ig))
+      .catch((e: unknown) => ctx.bdAppService.errorDB(e));
 
   const setDispIgRoot = (): void => {
     rs.dispIg = {
@@ -62,16 +70,20 @@ export function createDispIdentIgService(ctx: AppContext) {
       ig_cidade?: string;
       ig_uf?: string;
     }) => {
+      const antes = store.get('disp_ig_cod');
       store.set('disp_ig_cod', ig.ig_cod);
       store.set('disp_ig_nome', ig.ig_nome);
       store.set('disp_ig_cidade', ig.ig_cidade);
       store.set('disp_ig_uf', ig.ig_uf);
       setDispIgRoot();
+      // Home confirms the same church at every start: the database is opened only for a change.
+      if (antes !== store.get('disp_ig_cod')) soDaIgreja(store.get('disp_ig_cod'));
     },
 
     removeIdentificIgreja: (): void => {
       for (const k of CHURCH_KEYS) store.remove(k);
       rs.dispIg = {};
+      soDaIgreja(undefined);
       ui.toast('A identificação da igreja foi removida!', 'top', 'long');
     },
   };

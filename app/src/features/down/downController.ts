@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { sqlErrorText } from '../../core/db/dbService.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
+import { RECONECTADO } from '../../core/conexao.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { FileStorageError, mimeOf } from '../../platform/files/types.ts';
 import { ShareError, type ShareOutcome } from '../../platform/share/types.ts';
@@ -49,12 +50,9 @@ const TEXTOS_TRANSFERENCIA: Record<number, string> = {
 };
 export const TXT_FALHA_COMPARTILHAR = 'Não foi possível compartilhar o arquivo. Tente novamente.';
 export const TXT_SEM_COMPARTILHAR = 'Este aparelho não permite compartilhar arquivos pelo aplicativo.';
-export const TXT_CATALOGO_SEM_CONEXAO =
-  'Não foi possível atualizar a lista de arquivos. Verifique sua conexão com a internet.';
 
 /** The catalogue request failed: the local lists stay, and the user knows they may be behind. */
 function textoFalhaCatalogo(e: HttpFailure): string {
-  if (e.status === undefined) return TXT_CATALOGO_SEM_CONEXAO;
   const texto = (e.data as { error?: { text?: unknown } } | undefined)?.error?.text;
   return typeof texto === 'string' && texto.trim() !== ''
     ? `Não foi possível atualizar a lista de arquivos: ${texto}`
@@ -135,13 +133,16 @@ export function createDownController(ctx: AppContext) {
     if (novo.valor) state.dw_list.push({ ...item, dw_ok: 0, dw_lix: 0 });
   };
 
+  let semReconectar: () => void = () => undefined;
+
   async function getUltDownloads(): Promise<void> {
     let catalogo: DownItem[] | 'logout';
     try {
       catalogo = await servico.getUltDownloads();
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
-      ui.toast(textoFalhaCatalogo(e), 'bottom', 'long');
+      // No reply: the offline bar says so, and the list on the device stays as it is.
+      if (e.status !== undefined) ui.toast(textoFalhaCatalogo(e), 'bottom', 'long');
       return;
     }
     if (catalogo === 'logout') {
@@ -266,6 +267,11 @@ export function createDownController(ctx: AppContext) {
     resetDownFile,
 
     init: async (): Promise<void> => {
+      semReconectar();
+      // The catalogue is asked again when the server answers again, while the screen is shown.
+      semReconectar = ctx.broadcast.on((m) => {
+        if (m.tipo === RECONECTADO) void carregar(0, true);
+      });
       rs.navtop.title = 'Downloads';
       rs.navtop.btnBack = true;
       rs.navtop.menuR = true;
@@ -278,6 +284,8 @@ export function createDownController(ctx: AppContext) {
 
     /** Leaving the screen (the back key included) ends a running transfer cleanly. */
     sair: () => {
+      semReconectar();
+      semReconectar = () => undefined;
       if (state.startDownFile) resetDownFile();
     },
 

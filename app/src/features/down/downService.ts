@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
+import { comGuardada } from '../../core/guardadas.ts';
 import { createSessao } from '../../core/sessao.ts';
 
 export interface DownItem {
@@ -15,10 +16,16 @@ export function createDownService(ctx: AppContext) {
   const { rs, store, http } = ctx;
   return {
     getUltDownloads: async (): Promise<DownItem[] | 'logout'> => {
-      const r = await http.post<{ result?: DownItem[] | 'logout' }>(
-        rs.rootUrl + 'Download/getUltDownloads',
-        { lg: createSessao(ctx).getLgSession(), ig_cod: store.get('disp_ig_cod') ?? null },
-        { untimed: true },
+      const r = await comGuardada(
+        ctx,
+        'down',
+        () =>
+          http.post<{ result?: DownItem[] | 'logout' }>(
+            rs.rootUrl + 'Download/getUltDownloads',
+            { lg: createSessao(ctx).getLgSession(), ig_cod: store.get('disp_ig_cod') ?? null },
+            { untimed: true },
+          ),
+        { doMembro: true },
       );
       return r.result === 'logout' ? 'logout' : Array.isArray(r.result) ? r.result : [];
     },

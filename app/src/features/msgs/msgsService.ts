@@ -14,6 +14,7 @@ import { TransferError } from '../../platform/transfer/errors.ts';
 import { textoEnviado } from '../../../../regras/mensagem.ts';
 import type { UploadFile } from '../../platform/transfer/types.ts';
 import { createSessao } from '../../core/sessao.ts';
+import { comGuardada } from '../../core/guardadas.ts';
 import {
   apagarMsgLocal,
   msgsDoAutor,
@@ -59,6 +60,9 @@ export interface PedidoEdicao {
 export interface MsgsPagina {
   result?: { max_pag: number; dados: MsgItem[] };
 }
+
+/** The board's first pages are kept on the device for reading offline; later ones only online. */
+export const PAGINAS_GUARDADAS = 3;
 
 export const chaveMsg = (idLocal: number | string): string => `id_${idLocal}`;
 
@@ -195,8 +199,14 @@ function createMsgsService(ctx: AppContext) {
       return outbox.state.enviando;
     },
 
-    getMsgsAll: (pg: number) =>
-      http.post<MsgsPagina>(rs.rootUrl + 'Msgs/getMsgsAll', { ig_cod: store.get('disp_ig_cod') ?? null, pg }),
+    getMsgsAll: (pg: number) => {
+      const pedir = () =>
+        http.post<MsgsPagina>(rs.rootUrl + 'Msgs/getMsgsAll', {
+          ig_cod: store.get('disp_ig_cod') ?? null,
+          pg,
+        });
+      return pg < PAGINAS_GUARDADAS ? comGuardada(ctx, `msgs/${pg}`, pedir) : pedir();
+    },
 
     /** The logged-in author's rows (oldest first), or only the newest. */
     getMsgsLocal: (soUltima: boolean) => doAutor(soUltima ? 'desc' : 'asc', soUltima ? 1 : -1),

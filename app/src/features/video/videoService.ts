@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
+import { comGuardada } from '../../core/guardadas.ts';
 
 export interface VideoCategoria {
   vdc_cod: number | string;
@@ -29,18 +30,22 @@ export function createVideoService(ctx: AppContext) {
   const { http, rs, store } = ctx;
   return {
     getListsForSelectCategVideo: () =>
-      http.get<{ result?: VideoCategoria[] }>(
-        rs.rootUrl + 'Video/getCategoriasVideo/' + (rs.dispIg.ig_cod ?? ''),
+      comGuardada(ctx, 'video/categorias', () =>
+        http.get<{ result?: VideoCategoria[] }>(
+          rs.rootUrl + 'Video/getCategoriasVideo/' + (rs.dispIg.ig_cod ?? ''),
+        ),
       ),
 
     /** Page `pg`, counted from 1, of a search. */
     getVideosSearchAll: (p: { parameter: string; pg: number; filtro: VideoFiltro }) =>
-      http.post<{ result?: PaginaVideos }>(rs.rootUrl + 'Video/getVideosSearchAll', {
-        ig_cod: store.get('disp_ig_cod') ?? null,
-        parameter: p.parameter,
-        pg: p.pg,
-        regporpag: REGPORPAG,
-        filtro: p.filtro,
-      }),
+      comGuardada(ctx, `video/${JSON.stringify([p.parameter, p.filtro, p.pg])}`, () =>
+        http.post<{ result?: PaginaVideos }>(rs.rootUrl + 'Video/getVideosSearchAll', {
+          ig_cod: store.get('disp_ig_cod') ?? null,
+          parameter: p.parameter,
+          pg: p.pg,
+          regporpag: REGPORPAG,
+          filtro: p.filtro,
+        }),
+      ),
   };
 }
