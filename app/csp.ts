@@ -1,6 +1,6 @@
 // Content-Security-Policy of the app page, written at build time from the build's settings.
 // Pictures may come from any of the schemes the server's content uses; media and connections only
-// from the app itself and the server's API path; scripts from the app, the maps client's origin and the
+// from the app itself, the server's API path and the card gateway's tokenizer; scripts from the app, the maps client's origin and the
 // YouTube IFrame API's origin, whose player frames are the only frames the page may hold.
 type Env = Record<string, string | undefined>;
 
@@ -23,7 +23,7 @@ export function buildCsp(env: Env, dev = false): string {
     "style-src 'self' 'unsafe-inline'",
     'img-src http: https: ftp: file: blob: content: data:',
     `media-src ${list("'self'", api)}`,
-    `connect-src ${list("'self'", originOf(root), maps, dev ? 'ws:' : '')}`,
+    `connect-src ${list("'self'", originOf(root), originOf(env.VITE_GATEWAY_TOKENS_URL), maps, dev ? 'ws:' : '')}`,
     `frame-src ${youtube}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",

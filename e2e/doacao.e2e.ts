@@ -25,9 +25,39 @@ const CANARIOS = [NUMERO, NUMERO.replace(/ /g, ''), '4111-1111-1111-1111', TITUL
 const sozinho = (needle: string) => new RegExp(`(?<![0-9A-Za-z])${needle}(?![0-9A-Za-z])`, 'g');
 const contar = (text: string, needle: string) => (text.match(sozinho(needle)) ?? []).length;
 const achados = (text: string) => CANARIOS.filter((c) => text.includes(c));
+// Well ahead of the server's clock, which the journeys do not set; the app's clock is set to January 2027.
+const ANO_VALIDADE = '2035';
+const HOJE = new Date('2027-01-04T10:00:00-03:00');
+
+/** The confirmation sheet names the gift; "Doar" goes on. */
+async function doar(page: Page, pergunta: string, botao: 'Doar' | 'Voltar' = 'Doar'): Promise<void> {
+  const folha = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(folha).toContainText(pergunta);
+  await folha.getByRole('button', { name: botao }).click();
+  await expect(folha).toHaveCount(0);
+}
+
+/** Every request the page makes to the card tokenizer or the charge. */
+function pagamentos(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (/sandbox-gateway\/tokens|Pagueme\/transactions/.test(r.url())) urls.push(r.url());
+  });
+  return urls;
+}
+
+async function preencherCartao(page: Page, numero = NUMERO, cvv = CVV): Promise<void> {
+  const tela = page.locator('.ion-page.doacao');
+  await tela.locator('#doacao-titular').fill(TITULAR);
+  await tela.locator('#doacao-numero').fill(numero);
+  await tela.locator('#doacao-mes').selectOption({ label: 'DEZ' });
+  await tela.locator('#doacao-ano').selectOption(ANO_VALIDADE);
+  await tela.locator('#doacao-cvv').fill(cvv);
+}
 
 /** The screen has no tile: a notification of the church sends the user there. */
 async function abrirDoacao(page: Page, membro?: string): Promise<void> {
+  await page.clock.install({ time: HOJE });
   const device = await openApp(page);
   await identifyChurch(page);
   if (membro) {
@@ -129,7 +159,6 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   await tela.locator('#doacao-tipo').selectOption({ label: 'Dízimo' });
   await expect(fundo).toHaveAttribute('data-fundo', '/a/bg-1.svg');
   await tela.getByRole('button', { name: 'R$ 50', exact: true }).click();
-  await tela.locator('.doacao-email input').fill('doador@exemplo.org');
   await quieto(page);
   await shot(page, 'doacao-passo0');
 
@@ -144,7 +173,7 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   await tela.locator('#doacao-titular').fill(TITULAR);
   await tela.locator('#doacao-numero').fill(NUMERO);
   await tela.locator('#doacao-mes').selectOption({ label: 'DEZ' });
-  await tela.locator('#doacao-ano').selectOption(String(new Date().getFullYear() + 1));
+  await tela.locator('#doacao-ano').selectOption(ANO_VALIDADE);
   await tela.locator('#doacao-cvv').fill(CVV);
   await tela.locator('#doacao-parcelas').selectOption('1');
   for (const campo of ['#doacao-titular', '#doacao-numero', '#doacao-cvv']) {
@@ -155,14 +184,16 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   await shot(page, 'doacao-passo1');
 
   await tela.getByRole('button', { name: 'Confirmar' }).click();
+  await doar(page, 'Doar R$ 50,00 – Dízimo com o cartão final 1111?');
   const recibo = tela.locator('.doacao-recibo');
   await expect(recibo).toContainText('Obrigado! Sua doação foi realizada com sucesso!');
-  await expect(recibo).toContainText('O recibo foi enviado para doador@exemplo.org.');
   await expect(recibo).toContainText('Status: Pago');
+  await expect(recibo).toContainText('Tipo de doação: Dízimo');
   await expect(recibo).toContainText('Valor Pago: R$ 50,00');
-  await expect(recibo).toContainText('Forma de Pagamento: Cartão de Crédito');
-  await expect(recibo).toContainText('Cartão: sandbox');
+  await expect(recibo).toContainText('Forma de Pagamento: Cartão de Crédito, à vista');
+  await expect(recibo).toContainText('Cartão: Visa final 1111');
   await expect(recibo).toContainText(/Data: \d{1,2} de [a-zç]{3}\. de \d{4}/);
+  await expect(recibo).toContainText('Pagamento de teste (sandbox): nenhum valor foi cobrado.');
   await quieto(page);
   await shot(page, 'doacao-recibo');
 
@@ -196,23 +227,136 @@ test('a member donates R$ 50 by card: receipt, and the card is nowhere but on th
   expect(contar(opfs, CVV)).toBe(0);
 });
 
-test('"ONE CLICK" with "Outro Valor" left at 0: the server refuses, step 0 stays', async ({ page }) => {
+test('no charge without a card and a "Doar": empty fields, a wrong digit, "Voltar", a refused card', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.clock.install({ time: HOJE });
+  await openApp(page);
+  await identifyChurch(page);
+  const enviados = pagamentos(page);
+  // Reached from home itself.
+  await page.locator('.tile', { hasText: 'Doação' }).click();
+  await expect(page).toHaveURL(/\/doacao$/);
+  const tela = page.locator('.ion-page.doacao');
+  // No card kept on this phone: no ONE CLICK.
+  await expect(tela.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
+  await expect(tela.getByRole('button', { name: 'ONE CLICK' })).toHaveCount(0);
+  await expect(tela.getByRole('button', { name: 'R$ 1.000', exact: true })).toBeVisible();
+  await tela.getByRole('button', { name: 'R$ 50', exact: true }).click();
+  await tela.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(tela.locator('.doacao-resumo')).toHaveText('Oferta Voluntária – R$ 50,00');
+  await tela.locator('.doacao-meio').selectOption({ label: 'Visa' });
+  await expect(tela.locator('#doacao-parcelas option').first()).toHaveText('1');
+
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)');
+  const recusado = async (texto: string, campo: string) => {
+    await tela.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(alerta).toContainText(texto);
+    await alerta.getByRole('button', { name: 'OK' }).click();
+    await expect(alerta).toHaveCount(0);
+    await expect(tela.locator(campo)).toHaveAttribute('aria-invalid', 'true');
+  };
+  await recusado('Informe o nome do titular como está impresso no cartão.', '#doacao-titular');
+  await preencherCartao(page, '4111 1111 1111 1112');
+  await recusado('Número do cartão inválido: confira os dígitos.', '#doacao-numero');
+  await tela.locator('#doacao-numero').fill('5555 5555 5555 4444');
+  await recusado('Este número não é de um cartão Visa.', '#doacao-numero');
+  await tela.locator('#doacao-numero').fill(NUMERO);
+  await tela.locator('#doacao-cvv').fill('98');
+  await recusado('O código de segurança (CVV) tem 3 dígitos, no verso do cartão.', '#doacao-cvv');
+  expect(enviados).toEqual([]);
+
+  await tela.locator('#doacao-cvv').fill(CVV);
+  await tela.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(alerta).toContainText('Doar R$ 50,00 – Oferta Voluntária com o cartão final 1111?');
+  await quieto(page);
+  await shot(page, 'doacao-confirmacao');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await quieto(page);
+  await shot(page, 'doacao-confirmacao-escuro');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await doar(page, 'Doar R$ 50,00', 'Voltar');
+  // Only the card went, to the tokenizer; nothing was charged.
+  expect(enviados.filter((u) => u.includes('Pagueme'))).toEqual([]);
+  await expect(tela.locator('#doacao-numero')).toHaveValue(NUMERO);
+
+  // The sandbox's documented card for insufficient funds: its reason, and no receipt.
+  await tela.locator('#doacao-numero').fill('4000 0000 0000 9995');
+  await tela.getByRole('button', { name: 'Confirmar' }).click();
+  await doar(page, 'Doar R$ 50,00 – Oferta Voluntária com o cartão final 9995?');
+  await expect(alerta).toContainText('Pagamento recusado: saldo ou limite insuficiente.');
+  await quieto(page);
+  await shot(page, 'doacao-saldo-insuficiente');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(tela.locator('.doacao-recibo')).toHaveCount(0);
+  await expect(tela.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  expect(pageProblems(page)).toEqual([]);
+});
+
+test('a kept card: ONE CLICK shows, names the card, asks, and pays with the token alone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   await abrirDoacao(page);
   const tela = page.locator('.ion-page.doacao');
-  await tela.getByRole('button', { name: 'R$ 30', exact: true }).click();
-  await tela.locator('.doacao-outro input').focus();
-  await expect(tela.locator('.doacao-outro input')).toHaveValue('');
-  await expect(tela.getByRole('button', { name: 'R$ 30', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
-  await tela.getByRole('button', { name: 'ONE CLICK' }).click();
-  const alerta = page.locator('ion-alert');
-  await expect(alerta).toContainText('Valor da doação inválido. Informe um valor maior que zero.');
+  await tela.getByRole('button', { name: 'R$ 100', exact: true }).click();
+  await tela.getByRole('button', { name: 'CONTINUAR' }).click();
+  await tela.locator('.doacao-meio').selectOption({ label: 'Visa' });
+  await preencherCartao(page);
+  await tela.locator('#doacao-parcelas').selectOption('3');
+  await tela.getByRole('checkbox', { name: /Guardar este cartão para o ONE CLICK/ }).check();
+  await tela.getByRole('button', { name: 'Confirmar' }).click();
+  await doar(page, 'Doar R$ 100,00 – Oferta Voluntária com o cartão final 1111?');
+  const recibo = tela.locator('.doacao-recibo');
+  await expect(recibo).toContainText('Forma de Pagamento: Cartão de Crédito, 3 parcelas');
+  // No holes and nothing of the gateway's internals.
+  await expect(recibo).not.toContainText('O recibo foi enviado');
+  await expect(recibo).not.toContainText('Pagarme');
+  await expect(recibo).not.toContainText('cpf');
   await quieto(page);
-  await shot(page, 'doacao-recusada');
-  await alerta.getByRole('button', { name: 'OK' }).click();
-  await expect(tela.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
+  await shot(page, 'doacao-recibo-parcelas');
+
+  const guardado = await page.evaluate(() => localStorage.getItem('CapacitorStorage.doacao_cartao'));
+  expect(guardado).toMatch(/"token":"tok_sandbox_/);
+  expect(achados(guardado!)).toEqual([]);
+  expect(guardado).not.toContain('4111111111111111');
+
+  await tela.locator('.m-header-back').click();
+  await page.locator('.tile', { hasText: 'Doação' }).click();
+  await expect(tela.locator('.doacao-guardado')).toContainText('ONE CLICK com o cartão Visa final 1111.');
+  const enviados: string[] = [];
+  page.on('request', (r) => {
+    if (/sandbox-gateway|Pagueme/.test(r.url())) enviados.push(r.url().replace(/^.*\/\/[^/]+/, ''));
+  });
+  await tela.getByRole('button', { name: 'R$ 1.000', exact: true }).click();
+  await quieto(page);
+  await shot(page, 'doacao-oneclick');
+  await tela.getByRole('button', { name: 'ONE CLICK' }).click();
+  await doar(page, 'Doar R$ 1.000,00 – Oferta Voluntária com o cartão final 1111?');
+  await expect(recibo).toContainText('Valor Pago: R$ 1.000,00');
+  await expect(recibo).toContainText('Cartão: Visa final 1111');
+  expect(enviados).toEqual([expect.stringMatching(/Pagueme\/transactions$/)]);
+
+  // Forgotten, the card takes ONE CLICK with it.
+  await tela.locator('.m-header-back').click();
+  await page.locator('.tile', { hasText: 'Doação' }).click();
+  await tela.getByRole('button', { name: 'Esquecer cartão' }).click();
+  await expect(tela.getByRole('button', { name: 'ONE CLICK' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.doacao_cartao'))).toBeNull();
+  expect(pageProblems(page)).toEqual([]);
+});
+
+test('visitor registration is reached from home, through the login for a visitor', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openApp(page);
+  await identifyChurch(page);
+  await page.getByRole('button', { name: 'Consolidação' }).click();
+  const dialog = page.locator('ion-modal.login-modal');
+  await dialog.locator('.login-user input').fill('lider@exemplo.org');
+  await dialog.locator('.login-pass input').fill('demo1234');
+  await dialog.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/consolidacao$/);
 });
 
 test('R$ 50 by PIX: the QR code with the amount, "PIX Copia e Cola" copied to the clipboard', async ({
@@ -308,8 +452,9 @@ test('"Outro Valor" reads Brazilian money, and the last choice is the one shown'
   await outro.pressSequentially('1.234,56');
   await passo1();
   await expect(total).toHaveValue('R$ 1.234,56');
-  await tela.locator('#doacao-titular').fill('TESTE');
+  await preencherCartao(page);
   await tela.getByRole('button', { name: 'Confirmar' }).click();
+  await doar(page, 'Doar R$ 1.234,56 – Oferta Voluntária com o cartão final 1111?');
   await expect(tela.locator('.doacao-recibo')).toContainText('Valor Pago: R$ 1.234,56');
   expect(pageProblems(page)).toEqual([]);
 });

@@ -49,7 +49,7 @@ test("the home shows today's badges; the agenda tab clears its own, and the coun
   await openHome(page);
   await expect(page.locator('.home-ig-nome')).toHaveText('Valderim Sede');
   await expect(page.locator('.home-ig-local')).toHaveText('Campinas/SP');
-  await expect(page.locator('.tile')).toHaveCount(11);
+  await expect(page.locator('.tile')).toHaveCount(13);
   const eventos = Number(await badge(page, 'home-tab-agenda').textContent());
   expect(eventos).toBeGreaterThanOrEqual(2);
   // A screen reader hears the count with the tab's name.

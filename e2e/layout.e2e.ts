@@ -109,7 +109,7 @@ for (const largura of [320, 360, 390]) {
 
     // Home: three even columns of tiles whose labels fit.
     const tiles = page.locator('.home-page .tile');
-    await expect(tiles).toHaveCount(11);
+    await expect(tiles).toHaveCount(13);
     await semExcessos(page, 'home');
     expect(await cortados(page.locator('.home-page .tile span'))).toEqual([]);
     expect(await partidasNoMeio(page.locator('.home-page .tile span'))).toEqual([]);

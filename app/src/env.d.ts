@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_BASE?: string;
   readonly VITE_YOUTUBE_API_BASE?: string;
   readonly VITE_PLACEHOLDER_REGISTRATION_ID?: string;
+  readonly VITE_GATEWAY_TOKENS_URL?: string;
 }
 
 declare module '*.vue' {

@@ -33,6 +33,7 @@ import { seedVideos } from './db/seed/videos.ts';
 import { configGeralRoutes } from './routes/configGeral.ts';
 import { consolidacaoRoutes } from './routes/consolidacao.ts';
 import { paguemeRoutes } from './routes/pagueme.ts';
+import { sandboxTokenRoutes } from './payments/sandbox.ts';
 import { pedidoOracaoRoutes } from './routes/pedidoOracao.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { aniversariantesRoutes } from './routes/aniversariantes.ts';
@@ -306,6 +307,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
   );
 
   adminRoutes(app, ctx);
+  sandboxTokenRoutes(app, ctx.db, () => new Date((settings.clock ?? Date.now)()));
   app.addHook('onReady', (done) => {
     lembretes.start(app.log);
     done();

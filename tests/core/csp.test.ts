@@ -21,4 +21,10 @@ describe('content security policy', () => {
     expect(directive(csp, 'script-src')).toContain('http://127.0.0.1:8123');
     expect(directive(csp, 'script-src')).not.toContain('https://www.youtube.com');
   });
+
+  it('lets the page reach the card gateway the build names, and no other origin', () => {
+    expect(directive(buildCsp({}), 'connect-src')).toEqual(["'self'", 'https://maps.googleapis.com']);
+    const csp = buildCsp({ VITE_GATEWAY_TOKENS_URL: 'https://tokens.gateway.example/v1/tokens' });
+    expect(directive(csp, 'connect-src')).toContain('https://tokens.gateway.example');
+  });
 });

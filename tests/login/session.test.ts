@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLoginController } from '../../app/src/features/login/loginController.ts';
 import { createSessao } from '../../app/src/core/sessao.ts';
@@ -142,6 +143,26 @@ describe('session', () => {
     expect(ctx.store.get('logoutServerPendentToken')).toBeUndefined();
     expect(net.logoutCalls()).toEqual([]);
   });
+
+  it.each(['/minhascelulaslist', '/consolidacao'])(
+    'the login dialog opened for %s and closed without a login: a later login stays where it is',
+    async (rota) => {
+      const { ctx, nav } = await setup();
+      ctx.rs.deviceready = true;
+      const c = createLoginController(ctx);
+      createAppController(ctx).location(rota);
+      expect(ctx.overlays.modals.loginModal).toBe(true);
+      c.fechar();
+      await nextTick();
+      expect(ctx.store.get('login_redirect_path')).toBeUndefined();
+      ctx.overlays.modals.loginModal = true;
+      c.state.us_user = '1';
+      c.state.us_pass = 'demo1234';
+      await c.entrar();
+      expect(ctx.overlays.modals.loginModal).toBe(false);
+      expect(nav.history).not.toContain(rota);
+    },
+  );
 
   it('before device ready the login carries the placeholder id and "1" for every device field', async () => {
     const { ctx, net } = await setup({ player_id_onesignal: 'real-player-id' });

@@ -22,6 +22,8 @@ export interface AppSettings {
   /** Base address of the YouTube IFrame API, ending with "/": its script, and the origin of the player frames. */
   youtubeApiBase: string;
   placeholderRegistrationId: string;
+  /** The card gateway's tokenizer: the card goes there, never to our server. */
+  gatewayTokensUrl: string;
 }
 
 /** The API segment a build uses unless the server it is served from names its own (servidor.js). */
@@ -86,6 +88,8 @@ export function configFromEnv(
       mapsBase: env.VITE_MAPS_BASE || DEFAULT_MAPS_BASE,
       youtubeApiBase: withSlash(env.VITE_YOUTUBE_API_BASE || DEFAULT_YOUTUBE_API_BASE),
       placeholderRegistrationId: env.VITE_PLACEHOLDER_REGISTRATION_ID || '1',
+      // The reference server's sandbox gateway stands in for a real one unless the build names its own.
+      gatewayTokensUrl: env.VITE_GATEWAY_TOKENS_URL || withSlash(root) + 'sandbox-gateway/tokens',
     },
   };
 }

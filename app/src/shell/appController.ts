@@ -3,6 +3,8 @@ import type { AppContext } from '../core/context.ts';
 /** Routes whose lists load more rows as the page is scrolled near its end. */
 export const SCROLL_ROUTES = ['/freuniao', '/redecelulas', '/video', '/msgs'];
 export const LOGIN_REDIRECT_KEY = 'login_redirect_path';
+/** Screens of a logged-in member: opened from home without a login, they open the login first. */
+const COM_LOGIN = ['/minhascelulaslist', '/consolidacao'];
 
 export function isScrollRoute(path: string): boolean {
   return SCROLL_ROUTES.includes(path) || path.includes('/reunioesporstatus');
@@ -12,9 +14,9 @@ export function isScrollRoute(path: string): boolean {
 export function createAppController(ctx: AppContext) {
   const { rs, nav, store, overlays, broadcast } = ctx;
   return {
-    /** "Minha Célula" needs a login: without one the login dialog opens and the login ends there. */
+    /** "Minha Célula" and "Consolidação" need a login: without one the login dialog opens and the login ends there. */
     location: (path: string): void => {
-      if (path === '/minhascelulaslist' && !rs.lg.us_cod) {
+      if (COM_LOGIN.includes(path) && !rs.lg.us_cod) {
         store.set(LOGIN_REDIRECT_KEY, path);
         overlays.modals.loginModal = true;
         return;

@@ -762,4 +762,21 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 18,
+    sql: `
+      -- The sandbox gateway's card tokens, as a gateway keeps them: the token as SHA-256, the card's brand,
+      -- last four digits and expiry, and which documented test outcome the card stands for. Never the
+      -- number or the security code.
+      CREATE TABLE sandbox_cartao_token (
+        sct_token_hash TEXT PRIMARY KEY,
+        sct_bandeira   TEXT NOT NULL,
+        sct_final      TEXT NOT NULL,
+        sct_mes        INTEGER NOT NULL,
+        sct_ano        INTEGER NOT NULL,
+        sct_resultado  TEXT NOT NULL,
+        sct_criado     TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -4,23 +4,39 @@ export interface TransactionRecord {
   /** Which adapter answered, so that a test payment is never mistaken for a real one. */
   gateway: string;
   id: string;
-  status: string;
-  authorization_code: string | null;
+  status: 'paid';
+  authorization_code: string;
   date_created: string;
   /** In centavos, as charged. */
   amount: number;
-  payment_method: string;
-  card_brand: string | null;
+  payment_method: 'credit_card';
+  card_brand: string;
+  card_last_digits: string;
   installments: number;
-  customer: { name: string; document_type: string; document_number: string };
 }
 
 export interface ChargeRequest {
   /** Whole centavos above 0, checked before the gateway is called. */
   amount: number;
+  /** The gateway's token for the card, made by its tokenizer from what the phone sent it. */
+  cardToken: string;
+  /** 1 to 12. */
+  installments: number;
 }
 
-/** One payment gateway; a real one is another implementation of this. */
+/** Why a gateway did not charge; the route turns it into the member's text. */
+export type RefusalReason = 'invalid_token' | 'expired_card' | 'refused' | 'insufficient_funds';
+
+export class GatewayRefusal extends Error {
+  readonly reason: RefusalReason;
+  constructor(reason: RefusalReason) {
+    super(reason);
+    this.name = 'GatewayRefusal';
+    this.reason = reason;
+  }
+}
+
+/** One payment gateway; a real one is another implementation of this. A charge either pays or throws. */
 export interface PaymentGateway {
   readonly name: string;
   charge(request: ChargeRequest): Promise<TransactionRecord>;

@@ -4,12 +4,22 @@ import type { ServerContext } from '../context.ts';
 import { pixDaIgreja } from '../db/pix.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { brCodeDoacao, PIX_TXIDS } from '../pix.ts';
-import type { PaymentGateway } from '../payments/gateway.ts';
+import { GatewayRefusal, type PaymentGateway, type RefusalReason } from '../payments/gateway.ts';
 import { sandboxGateway } from '../payments/sandbox.ts';
 
 const PIX_CENTAVOS_MAX = 99_999_999_999;
 export const SEM_PIX_TEXT = 'Esta igreja não recebe doações por PIX.';
 export const AMOUNT_INVALID_TEXT = 'Valor da doação inválido. Informe um valor maior que zero.';
+export const SEM_CARTAO_TEXT = 'Informe o cartão: nenhum pagamento é feito sem ele.';
+export const PARCELAS_TEXT = 'Número de parcelas inválido: de 1 a 12.';
+
+/** What the member reads when the gateway does not charge. */
+export const RECUSA_TEXT: Readonly<Record<RefusalReason, [number, string]>> = {
+  invalid_token: [400, 'Cartão não reconhecido pela operadora. Informe o cartão novamente.'],
+  expired_card: [402, 'Pagamento recusado: cartão vencido.'],
+  refused: [402, 'Pagamento recusado pela operadora do cartão.'],
+  insufficient_funds: [402, 'Pagamento recusado: saldo ou limite insuficiente.'],
+};
 
 /** Whole centavos above 0, as text of digits or as a number. */
 export function parseAmount(value: unknown): number | undefined {
@@ -18,20 +28,33 @@ export function parseAmount(value: unknown): number | undefined {
 }
 
 /**
- * Donations. The request carries the amount only: card data stays on the phone, so nothing of it can
- * reach this server, its log or its database.
+ * Donations. The phone sends the card to the gateway's tokenizer and this server gets only the token,
+ * the amount and the instalments: no card data reaches this server, its log or its database.
  */
 export function paguemeRoutes(
   api: FastifyInstance,
-  { db }: ServerContext,
-  gateway: PaymentGateway = sandboxGateway(),
+  { db, settings }: ServerContext,
+  gateway: PaymentGateway = sandboxGateway(db, () => new Date((settings.clock ?? Date.now)())),
 ): void {
   api.post('/Pagueme/transactions', async (request) => {
-    const amount = parseAmount(bodyOf(request).amount);
+    const body = bodyOf(request);
+    const amount = parseAmount(body.amount);
     if (amount === undefined) throw badRequest(AMOUNT_INVALID_TEXT);
-    const result = await gateway.charge({ amount });
-    request.log.info({ gateway: gateway.name, amount, status: result.status }, 'donation');
-    return { result };
+    const cardToken = typeof body.card_token === 'string' ? body.card_token : '';
+    if (cardToken === '') throw badRequest(SEM_CARTAO_TEXT);
+    const parcelas = body.installments === undefined ? 1 : Number(body.installments);
+    if (!Number.isInteger(parcelas) || parcelas < 1 || parcelas > 12) throw badRequest(PARCELAS_TEXT);
+    try {
+      const result = await gateway.charge({ amount, cardToken, installments: parcelas });
+      request.log.info({ gateway: gateway.name, amount, status: result.status }, 'donation');
+      return { result };
+    } catch (e) {
+      if (!(e instanceof GatewayRefusal)) throw e;
+      request.log.info({ gateway: gateway.name, amount, status: e.reason }, 'donation');
+      const [status, text] = RECUSA_TEXT[e.reason];
+      // The reason goes too: the phone forgets a kept card whose token can no longer pay.
+      throw new ApiError(status, text, e.reason);
+    }
   });
 
   /** The church's static BR Code for the amount; a static PIX carries no confirmation back. */

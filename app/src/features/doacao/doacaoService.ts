@@ -3,12 +3,29 @@ import { centavosDe } from '../../core/moeda.ts';
 
 /** What the receipt reads of the gateway's transaction record. */
 export interface Transacao {
+  gateway?: string;
   status?: string;
   authorization_code?: string | null;
   date_created?: string;
   payment_method?: string;
   card_brand?: string | null;
-  customer?: { name?: string; document_type?: string; document_number?: string };
+  card_last_digits?: string | null;
+  installments?: number;
+}
+
+/** The gateway's token for a card, with the card's public side (what a receipt and ONE CLICK show). */
+export interface TokenCartao {
+  id: string;
+  card: { brand: string; last_digits: string; exp_month: number; exp_year: number };
+}
+
+/** The card as the form holds it. */
+export interface CartaoDigitado {
+  titular: string;
+  numero: string;
+  mes: string;
+  ano: string;
+  cvv: string;
 }
 
 /**
@@ -39,10 +56,23 @@ export function createDoacaoService(ctx: AppContext) {
         dc_tipo_doacao: tipo,
       }),
     /**
-     * Only the amount goes (the card data never leaves the screen), in whole centavos as text,
-     * the unit card gateways charge in: R$ 50 → "5000".
+     * The card goes to the gateway's tokenizer alone, which answers a token for it: our server never
+     * sees the card.
      */
-    transactions: (centavos: number): Promise<{ result: Transacao }> =>
-      ctx.http.post(ctx.rs.rootUrl + 'Pagueme/transactions', { amount: String(centavos) }),
+    tokenizar: (c: CartaoDigitado): Promise<TokenCartao> =>
+      ctx.http.post(ctx.settings.gatewayTokensUrl, {
+        card_number: c.numero.replace(/\D/g, ''),
+        card_holder_name: c.titular.trim(),
+        card_expiration_month: c.mes,
+        card_expiration_year: c.ano,
+        card_cvv: c.cvv,
+      }),
+    /** The token, the amount in whole centavos as text (R$ 50 → "5000") and the instalments. */
+    transactions: (centavos: number, token: string, parcelas: number): Promise<{ result: Transacao }> =>
+      ctx.http.post(ctx.rs.rootUrl + 'Pagueme/transactions', {
+        amount: String(centavos),
+        card_token: token,
+        installments: parcelas,
+      }),
   };
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { LOGIN_REDIRECT_KEY } from '../../shell/appController.ts';
@@ -18,6 +18,17 @@ export function createLoginController(ctx: AppContext) {
     submitted: false,
     loader: false,
   });
+
+  // A dialog closed without a login drops the screen it was opened for: a login much later, for
+  // anything else, must not land there.
+  watch(
+    () => overlays.modals.loginModal,
+    (aberto) => {
+      if (!aberto) store.remove(LOGIN_REDIRECT_KEY);
+    },
+    // Opened and closed within one tick is still a closing.
+    { flush: 'sync' },
+  );
 
   const reset = (): void => {
     state.us_user = '';
@@ -45,14 +56,12 @@ export function createLoginController(ctx: AppContext) {
       try {
         const r = await login.loginUs({ us_user: state.us_user, us_pass: state.us_pass });
         if (r.result?.us_cod !== undefined && r.result.us_cod !== null && r.result.us_cod !== '') {
+          const path = store.get(LOGIN_REDIRECT_KEY);
+          store.remove(LOGIN_REDIRECT_KEY);
           sessao.setLogin(r.result);
           reset();
           overlays.modals.loginModal = false;
-          const path = store.get(LOGIN_REDIRECT_KEY);
-          if (path) {
-            store.remove(LOGIN_REDIRECT_KEY);
-            nav.go(path);
-          }
+          if (path) nav.go(path);
           sessao.removeLocalStorageLogoutServerPendentToken();
         } else {
           ui.toast('Dados incorretos!', 'top', 'long');
