@@ -206,7 +206,8 @@ describe('the donation screen', () => {
       valorPago: 'R$ 50,00',
       forma: 'Cartão de Crédito, 3 parcelas',
       cartao: 'Visa final 1111',
-      data: '4 de jan. de 2027',
+      // The gateway's time, in the phone's zone.
+      data: dataMediaBr(AGORA.toISOString()),
       teste: true,
     });
     expect(c.recibo.value.autorizacao).toMatch(/^\d{6}$/);
