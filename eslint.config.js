@@ -62,6 +62,24 @@ export default defineConfigWithVueTs(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
+  {
+    // A journey's server, data folder and clock come with the `test` of e2e/teste.ts.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take test and expect from './teste.ts': each worker's server comes with them.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   forbid(
     ['app/src/core/**/*.ts', 'app/src/platform/**/*.ts'],
     ['features', 'shell', 'components'],

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
 import { expectFocoNoDialogo } from './foco.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';

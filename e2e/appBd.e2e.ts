@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startServer, type RunningServer } from '../server/src/start.ts';
 import { loginAs, shot } from './helpers.ts';

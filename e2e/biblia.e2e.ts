@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { versiculosPlaceholder } from '../server/src/biblia/placeholder.ts';
 import { cortadosEm, identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 

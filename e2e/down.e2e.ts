@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { cortadosEm, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 
 const BIG = 'Apostila completa do curso de líderes';

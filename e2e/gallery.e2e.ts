@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 
 test('a photo gallery over the meeting photos: open, swipe to the next, the back key closes it first', async ({

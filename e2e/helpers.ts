@@ -1,16 +1,35 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openPostgres, openSqlite, type Database } from '../server/src/db/index.ts';
+import { FUSO_PADRAO, hojeNoFuso } from '../server/src/calendario.ts';
+import type { Database } from '../server/src/db/index.ts';
+import { abrirBanco } from './servidor.ts';
 
-export const baseUrl = (): string => process.env.E2E_BASE_URL!;
-export const apiUrl = (): string => process.env.E2E_API_URL!;
+function env(name: string): string {
+  const v = process.env[name];
+  // Set by the worker's server fixture, which only journeys importing `test` from ./teste.ts get.
+  if (!v) throw new Error(`${name} is not set: import { test, expect } from './teste.ts' in this journey.`);
+  return v;
+}
+
+export const baseUrl = (): string => env('E2E_BASE_URL');
+export const apiUrl = (): string => env('E2E_API_URL');
+
+/** Now on the journeys' clock: the real one, or the date run's (TESTE_AGORA), as the server reads it. */
+export const agora = (): Date => new Date(Date.now() + Number(process.env.E2E_DESLOCAMENTO_MS ?? 0));
+
+/** Today on the seeded churches' clocks (São Paulo), 'YYYY-MM-DD', whatever the machine's zone. */
+export const hojeNaIgreja = (): string => hojeNoFuso(agora(), FUSO_PADRAO);
+
+/** The month `meses` after (or before) that of a 'YYYY-MM-DD' date, as [year, month 1 to 12]. */
+export function mesMais(data: string, meses: number): [number, number] {
+  const n = Number(data.slice(0, 4)) * 12 + Number(data.slice(5, 7)) - 1 + meses;
+  return [Math.floor(n / 12), (n % 12) + 1];
+}
 
 /** The journeys' server database, whichever engine it runs on; the caller closes it. */
 export function servidorDb(): Database {
-  const url = process.env.E2E_DATABASE_URL;
-  return url ? openPostgres(url) : openSqlite(path.join(process.env.E2E_DATA_DIR!, 'app.db'));
+  return abrirBanco({ dataDir: env('E2E_DATA_DIR'), databaseUrl: process.env.E2E_DATABASE_URL });
 }
 
 const MAPS_STUB = readFileSync(fileURLToPath(new URL('./stubs/maps.js', import.meta.url)), 'utf8');
@@ -57,7 +76,7 @@ export interface PushBody {
 export async function sendPush(deviceId: string, body: PushBody): Promise<void> {
   const res = await fetch(apiUrl() + 'push/send', {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-push-key': process.env.E2E_PUSH_KEY! },
+    headers: { 'content-type': 'application/json', 'x-push-key': env('E2E_PUSH_KEY') },
     body: JSON.stringify({ device_id: deviceId, ...body }),
   });
   expect(res.status, await res.clone().text()).toBe(200);

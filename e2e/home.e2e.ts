@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { identifyChurch, openApp, pageProblems, sendPush, shot, tapBanner } from './helpers.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
+import {
+  hojeNaIgreja,
+  identifyChurch,
+  mesMais,
+  openApp,
+  pageProblems,
+  sendPush,
+  shot,
+  tapBanner,
+} from './helpers.ts';
 
 // The tab's name sits on Ionic's inner button; the host takes the tap. A badge's count follows the name.
 const tab = (page: Page, name: string) =>
@@ -104,9 +114,10 @@ test('"Agenda" shows this month with today marked, shares an event and pages to 
   const agenda = page.locator('.agenda-page');
   await expect(agenda.locator('ion-title')).toHaveText('Agenda');
   await leftHome(page);
-  const agora = new Date();
+  // Today as the app shows it: the church's date, not the machine's.
+  const [ano, mm, dd] = hojeNaIgreja().split('-');
   const meses = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
-  await expect(agenda.locator('.qd-label')).toHaveText(`${meses[agora.getMonth()]}/${agora.getFullYear()}`);
+  await expect(agenda.locator('.qd-label')).toHaveText(`${meses[Number(mm) - 1]}/${ano}`);
   const hoje = agenda.locator('.ag-item.ag-hoje');
   await expect(hoje.first()).toBeVisible();
   await expect(hoje.first().locator('.ag-dia-semana')).toHaveText('HOJE');
@@ -135,24 +146,17 @@ test('"Agenda" shows this month with today marked, shares an event and pages to 
 
   const titulo = (await hoje.first().locator('.ag-titulo').textContent())!;
   await hoje.first().locator('.ag-share').click();
-  const dd = String(agora.getDate()).padStart(2, '0');
-  const mm = String(agora.getMonth() + 1).padStart(2, '0');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Compartilhado).compartilhado))
-    .toEqual([
-      { title: titulo, text: expect.stringContaining(`${dd}/${mm}/${agora.getFullYear()} - ${titulo} : `) },
-    ]);
+    .toEqual([{ title: titulo, text: expect.stringContaining(`${dd}/${mm}/${ano} - ${titulo} : `) }]);
 
   await agenda.getByRole('button', { name: 'Próximo mês' }).click();
-  const proximo = new Date(agora.getFullYear(), agora.getMonth() + 1, 1);
-  await expect(agenda.locator('.qd-label')).toHaveText(
-    `${meses[proximo.getMonth()]}/${proximo.getFullYear()}`,
-  );
+  const [anoSeguinte, mesSeguinte] = mesMais(hojeNaIgreja(), 1);
+  await expect(agenda.locator('.qd-label')).toHaveText(`${meses[mesSeguinte - 1]}/${anoSeguinte}`);
   await expect(agenda.locator('.ag-item').first()).toBeVisible();
   await expect(agenda.locator('.ag-item.ag-hoje')).toHaveCount(0);
-  const prefixo = `${proximo.getFullYear()}-${String(proximo.getMonth() + 1).padStart(2, '0')}`;
   await expect(agenda.locator('.ag-data').first()).toHaveText(
-    new RegExp(`/${prefixo.slice(5)}/${prefixo.slice(0, 4)}$`),
+    new RegExp(`/${String(mesSeguinte).padStart(2, '0')}/${anoSeguinte}$`),
   );
   await still(page, 'agenda-next-month');
   expect(pageProblems(page)).toEqual([]);

@@ -1,18 +1,24 @@
-import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { hojeNoFuso, semanaDe, somarDias } from '../server/src/calendario.ts';
+import { expect, test } from './teste.ts';
+import { semanaDe, somarDias } from '../server/src/calendario.ts';
+import type { Database } from '../server/src/db/index.ts';
 import { createLembretesRelatorio } from '../server/src/lembretes.ts';
 import { createPushHub } from '../server/src/push.ts';
-import { startTestServer, type TestServer } from '../tests/server/helpers.ts';
 import { naTela, quieta } from './celulaHelpers.ts';
-import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import { hojeNaIgreja, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import { abrirBanco, iniciarServidor, type ServidorDeJornada } from './servidor.ts';
 
 // A server of its own: the reminder's cell and its run's claims must not show in other journeys' lists.
-let s: TestServer;
-test.beforeAll(async () => {
-  s = await startTestServer({ appDist: path.resolve(process.env.APP_DIST ?? 'app/dist') });
+// Its clock is the worker's server's (moved in the date runs).
+let s: ServidorDeJornada;
+let db: Database;
+test.beforeAll(async ({ servidor }) => {
+  s = await iniciarServidor({ deslocamentoMs: servidor.deslocamentoMs });
+  db = abrirBanco(s);
 });
-test.afterAll(() => s.close());
+test.afterAll(async () => {
+  await db.close();
+  await s.close();
+});
 
 test('a leader whose phone was off gets the pending report reminder once and it opens "Minha Célula"', async ({
   page,
@@ -24,8 +30,7 @@ test('a leader whose phone was off gets the pending report reminder once and it 
 
   // A second instance on the same database runs the task with a fixed clock: the leader's cell met at
   // 10:00 two days ago (São Paulo) and has no report.
-  const db = s.db;
-  const data = somarDias(hojeNoFuso(new Date(), 'America/Sao_Paulo'), -2);
+  const data = somarDias(hojeNaIgreja(), -2);
   const semana = semanaDe(data);
   const { us_cod } = (await db.get<{ us_cod: number }>('SELECT us_cod FROM usuario WHERE us_email = ?', [
     'lider@exemplo.org',
@@ -40,7 +45,7 @@ test('a leader whose phone was off gets the pending report reminder once and it 
     [ce_cod, semana.inicio, semana.fim, data],
   );
 
-  let agora = new Date();
+  let agora = new Date(0);
   const lembretes = createLembretesRelatorio({
     db,
     push: createPushHub(db, () => agora),
@@ -67,7 +72,7 @@ test('a leader whose phone was off gets the pending report reminder once and it 
 
   // The phone comes back: the waiting notification arrives as a banner, once.
   await page.goto(app);
-  const dd = somarDias(hojeNoFuso(new Date(), 'America/Sao_Paulo'), -2).split('-');
+  const dd = data.split('-');
   const titulo = `Relatório pendente: Célula Aurora, reunião de ${dd[2]}/${dd[1]}`;
   const banner = page.locator('.web-push-banner', { hasText: titulo });
   await expect(banner).toHaveCount(1);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 
 // Ionic keeps earlier pages in the DOM; the page entered last is the one on top.

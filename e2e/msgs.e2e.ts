@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 
 // A grainy phone picture, already 550 pixels wide: re-encoded it stays large enough to show its progress.

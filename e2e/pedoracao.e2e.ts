@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 import { quieto } from './quieto.ts';
 

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './chromium.ts';
 
@@ -6,9 +7,10 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
   outputDir: '../test-results',
-  globalSetup: './globalSetup.ts',
+  // Each worker has its own server and data folder (./teste.ts) and its own browser: about two cores
+  // each, and past six the journeys wait on the longest files rather than on workers.
   fullyParallel: false,
-  workers: 1,
+  workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
   // One retry in CI absorbs a slow machine's stray timeout; a real fault fails twice.
   retries: process.env.CI ? 1 : 0,
   timeout: 30000,

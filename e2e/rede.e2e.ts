@@ -1,10 +1,10 @@
-import { expect, test } from '@playwright/test';
-import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
+import { expect, test } from './teste.ts';
+import { hojeNaIgreja, identifyChurch, loginAs, mesMais, openApp, pageProblems, shot } from './helpers.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
-function mesAno(d: Date): string {
-  return `${MESES[d.getMonth()]}/${d.getFullYear()}`;
+function mesAno([ano, mes]: [number, number]): string {
+  return `${MESES[mes - 1]}/${ano}`;
 }
 
 test('a supervisor follows the delivery of reports, a week by status, a meeting, and the performance', async ({
@@ -18,7 +18,8 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   const rede = tela(page, 'redecel-page');
   await expect(rede.locator('ion-segment-button')).toHaveText(['Entregas', 'Desempenho', 'Células']);
   await expect(rede.locator('.aba-entregas')).toHaveClass(/segment-button-checked/);
-  const hoje = new Date();
+  // The church's month, not the machine's.
+  const hoje = mesMais(hojeNaIgreja(), 0);
   await expect(rede.locator('.qd-label').first()).toHaveText(mesAno(hoje));
   const semanas = rede.locator('.entrega-semana');
   await expect(semanas.first()).toBeVisible();
@@ -37,7 +38,7 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   await shot(page, 'entregas');
 
   await rede.locator('.qd-prev').click();
-  const anterior = new Date(hoje.getFullYear(), hoje.getMonth() - 1, 1);
+  const anterior = mesMais(hojeNaIgreja(), -1);
   await expect(rede.locator('.qd-label').first()).toHaveText(mesAno(anterior));
   await expect(semanas).toHaveCount(domingosDoMes(anterior));
   await quieta(page);
@@ -174,9 +175,13 @@ test('a member sees only "Células" on the network screen and the warning on "Mi
 });
 
 /** Weeks shown for a past month: one per Sunday that falls in it. */
-function domingosDoMes(primeiro: Date): number {
+function domingosDoMes([ano, mes]: [number, number]): number {
   let n = 0;
-  for (let d = new Date(primeiro); d.getMonth() === primeiro.getMonth(); d.setDate(d.getDate() + 1))
-    if (d.getDay() === 0) n++;
+  for (
+    let d = new Date(Date.UTC(ano, mes - 1, 1));
+    d.getUTCMonth() === mes - 1;
+    d.setUTCDate(d.getUTCDate() + 1)
+  )
+    if (d.getUTCDay() === 0) n++;
   return n;
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { identifyChurch, openApp, pageProblems, sendPush, shot, tapBanner } from './helpers.ts';
 
 test('opens on a first launch with its window title and logo, and stores the push id', async ({ page }) => {

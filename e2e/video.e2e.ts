@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { SAMPLE_JPEG_BASE64 } from '../app/src/platform/camera/sampleJpeg.ts';
 import { apiUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 
