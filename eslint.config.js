@@ -45,6 +45,7 @@ export default defineConfigWithVueTs(
         projectService: {
           // Config and script files outside the tsconfigs are still checked, without a project.
           allowDefaultProject: ['*.js', 'scripts/*.mjs', 'bench/*.mjs', 'e2e/*.mjs'],
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
         },
         tsconfigRootDir: import.meta.dirname,
       },
