@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, servidorDb, shot } from './helpers.ts';
 import { naTela, quieta } from './celulaHelpers.ts';
 
@@ -17,6 +18,8 @@ interface Leitura {
   itens: (page: Page) => Locator;
   /** A step after the route, to show the part read (a tab, a dialog). */
   abrir?: (page: Page) => Promise<void>;
+  /** Online, the request whose answer's items the screen adds one by one after its first ones. */
+  catalogo?: string;
 }
 
 const celulas = async (page: Page) => {
@@ -40,14 +43,24 @@ const LEITURAS: Leitura[] = [
       await expect(page.locator('ion-modal.info-celula-modal')).toBeVisible();
     },
   },
-  { rota: '/down', itens: (p) => aberta(p).locator('.down-item').filter({ visible: true }) },
+  {
+    rota: '/down',
+    itens: (p) => aberta(p).locator('.down-item').filter({ visible: true }),
+    catalogo: 'Download/getUltDownloads',
+  },
 ];
 
-async function ler(page: Page, l: Leitura): Promise<string[]> {
+async function ler(page: Page, l: Leitura, online = false): Promise<string[]> {
+  const catalogo = online && l.catalogo ? page.waitForResponse((r) => r.url().includes(l.catalogo!)) : null;
   await page.goto(new URL(l.rota, page.url()).href);
   await expect(aberta(page)).toHaveCount(1);
   await l.abrir?.(page);
   await expect(l.itens(page).first()).toBeVisible();
+  // Read before the catalogue's last item came in, the list online would be shorter than offline.
+  if (catalogo) {
+    const { result } = (await (await catalogo).json()) as { result: unknown[] };
+    await expect(l.itens(page)).toHaveCount(result.length);
+  }
   await quieta(page);
   return l.itens(page).allInnerTexts();
 }
@@ -80,7 +93,7 @@ test('every screen read online is there offline, as it was, with the since-when 
   await guardado(page);
 
   const vistos: string[][] = [];
-  for (const l of LEITURAS) vistos.push(await ler(page, l));
+  for (const l of LEITURAS) vistos.push(await ler(page, l, true));
   for (const v of vistos) expect(v.length).toBeGreaterThan(0);
 
   await context.setOffline(true);
@@ -115,8 +128,8 @@ test('after logout none of what the member alone could see is offered offline', 
   await guardado(page);
   const down = LEITURAS.find((l) => l.rota === '/down')!;
   const nivers = LEITURAS.find((l) => l.rota === '/nivers')!;
-  expect((await ler(page, down)).length).toBeGreaterThan(0);
-  const aniversariantes = await ler(page, nivers);
+  expect((await ler(page, down, true)).length).toBeGreaterThan(0);
+  const aniversariantes = await ler(page, nivers, true);
 
   await page.goto(new URL('/', page.url()).href);
   await naTela(page, 'home-page');
