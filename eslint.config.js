@@ -27,6 +27,7 @@ export default defineConfigWithVueTs(
     ignores: [
       'node_modules/**',
       'app/dist/**',
+      'admin/dist/**',
       'app/android/**',
       'app/ios/**',
       'data/**',
@@ -90,6 +91,11 @@ export default defineConfigWithVueTs(
     ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
     ['features'],
     'components/ holds what any screen may use: it imports no feature',
+  ),
+  forbid(
+    ['admin/src/core/**/*.ts'],
+    ['features', 'shell'],
+    "the console's core/ serves its screens and imports none of them",
   ),
   prettier,
 );

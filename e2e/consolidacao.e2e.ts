@@ -34,7 +34,7 @@ async function paginaAdmin(): Promise<string> {
   });
   const visita = await fetch(`${baseUrl()}loginApp.php?${q.toString()}`, { redirect: 'manual' });
   const cookie = visita.headers.get('set-cookie')!.split(';')[0];
-  return (await fetch(`${baseUrl()}admin/`, { headers: { cookie } })).text();
+  return (await fetch(`${baseUrl()}admin/pagina/`, { headers: { cookie } })).text();
 }
 
 test('a visitor registered offline waits under "Registrados" and is delivered when online', async ({

@@ -460,7 +460,7 @@ test('"Outro Valor" reads Brazilian money, and the last choice is the one shown'
   expect(pageProblems(page)).toEqual([]);
 });
 
-test('the administration page refuses an invalid PIX key in Portuguese and stores nothing', async ({
+test('the console\'s "Igreja" refuses an invalid PIX key in Portuguese and stores nothing', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
@@ -479,19 +479,21 @@ test('the administration page refuses an invalid PIX key in Portuguese and store
   });
   // As the app's "Administração" opens it: the visit's cookie is set and the token leaves the address.
   await page.goto(`${baseUrl()}loginApp.php?${q.toString()}`);
-  await expect(page.locator('h1')).toHaveText(/^Administração — /);
+  await expect(page.getByRole('heading', { name: 'Membros' })).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir ou fechar o menu' }).click();
+  await page.getByRole('link', { name: 'Igreja' }).click();
 
-  await page.getByLabel('Tipo de chave').selectOption({ label: 'CPF' });
+  await page.locator('.v-select', { hasText: 'Tipo de chave' }).click();
+  await page.getByRole('option', { name: 'CPF', exact: true }).click();
   await page.getByLabel('Chave PIX').fill('123.456.789-00');
-  await page.getByLabel(/^Nome do recebedor/).fill('Valderim Tatuapé');
-  await page.getByLabel(/^Cidade do recebedor/).fill('São Paulo');
-  await page.getByRole('button', { name: 'Salvar PIX' }).click();
-  const erro = page.getByRole('alert');
-  await expect(erro).toHaveText('Chave PIX inválida: CPF com 11 dígitos e dígitos verificadores corretos.');
-  // The answer opens at the PIX section, with what was typed kept for correction.
-  await expect(page).toHaveURL(/\/admin\/pix#pix$/);
-  await expect(page.getByRole('heading', { name: 'PIX para doações' })).toBeInViewport();
-  await expect(erro).toBeInViewport();
+  await page.getByLabel('Nome do recebedor').fill('Valderim Tatuapé');
+  await page.getByLabel('Cidade do recebedor').fill('São Paulo');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.locator('.v-alert')).toHaveText(
+    'Chave PIX inválida: CPF com 11 dígitos e dígitos verificadores corretos.',
+  );
+  await expect(page.locator('.v-alert')).toBeInViewport();
+  // What was typed stays for correction.
   await expect(page.getByLabel('Chave PIX')).toHaveValue('123.456.789-00');
   await shot(page, 'admin-pix-erro');
   const config = await (await fetch(apiUrl() + 'Igreja/getDadosConfigGeral/2')).json();

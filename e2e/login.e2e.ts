@@ -65,7 +65,7 @@ test('"Minha Célula" logged out: empty form, wrong password, right password lan
   expect(pageProblems(page)).toEqual([]);
 });
 
-test('an administrator sees "Administração" and the church page opens', async ({ page, context }) => {
+test('an administrator sees "Administração" and the console opens signed in', async ({ page, context }) => {
   await openApp(page);
   await identifyChurch(page);
   await openMenu(page);
@@ -78,9 +78,10 @@ test('an administrator sees "Administração" and the church page opens', async 
   const popup = context.waitForEvent('page');
   await menuItem(page, 'Administração').click();
   const admin = await popup;
-  await expect(admin.locator('h1')).toHaveText('Administração — Valderim Sede');
+  await expect(admin.getByRole('heading', { name: 'Membros' })).toBeVisible();
+  await expect(admin.getByRole('banner')).toContainText('Valderim Sede');
   // The session left the address at once.
-  expect(new URL(admin.url()).pathname).toBe('/admin/');
+  expect(new URL(admin.url()).pathname).toBe('/admin/membros');
   expect(admin.url()).not.toContain('tk=');
   await shot(admin, 'admin-page');
 });

@@ -64,6 +64,8 @@ test('a prayer request: refused empty, sent filled, then on the administration p
     .locator('ion-popover.menu-r-popover:not(.overlay-hidden) ion-item', { hasText: 'Administração' })
     .click();
   const admin = await popup;
+  await admin.getByRole('button', { name: 'Abrir ou fechar o menu' }).click();
+  await admin.getByRole('link', { name: 'Pedidos de oração' }).click();
   const item = admin.locator('ul.pedidos li', { hasText: 'Helena Duarte' });
   await expect(item).toContainText(pedido);
   await expect(item).toContainText('(19) 98765-4321');

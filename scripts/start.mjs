@@ -1,4 +1,5 @@
-// Builds the app when its build is missing or older than its sources, then starts the server.
+// Builds the app and the staff console when a build is missing or older than its sources, then starts the
+// server.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -28,18 +29,29 @@ const stamp = Math.max(
   ...[...sources, ...envFiles.map((f) => `app/${f}`)].map((s) => newest(path.join(root, s))),
 );
 
+const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+function build(config) {
+  const r = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
 if (!existsSync(built) || statSync(built).mtimeMs < stamp || process.env.VITE_APP_ROOT !== undefined) {
   console.log('Construindo o app...');
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(
-    process.execPath,
-    [vite, 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  build('app/vite.config.ts');
+}
+
+const adminBuilt = path.join(root, 'admin', 'dist', 'index.html');
+const adminStamp = Math.max(
+  ...['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'regras', 'package-lock.json'].map((s) =>
+    newest(path.join(root, s)),
+  ),
+);
+if (!existsSync(adminBuilt) || statSync(adminBuilt).mtimeMs < adminStamp) {
+  console.log('Construindo o painel...');
+  build('admin/vite.config.ts');
 }
 
 await import('../server/src/main.ts');

@@ -46,6 +46,7 @@ import { seedUsers } from './db/seed/users.ts';
 import { seedEventos } from './db/seed/agenda.ts';
 import { seedAniversariantes } from './db/seed/aniversariantes.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { painelRoutes } from './admin/index.ts';
 import { msgsRoutes } from './routes/msgs.ts';
 import { seedMensagens } from './db/seed/msgs.ts';
 import type { Settings } from './settings.ts';
@@ -55,6 +56,21 @@ export const UPLOAD_FOLDERS = ['us', 'msgs', 'down', 'reuniao_cel'] as const;
 const JSON_BODY_LIMIT = 1024 * 1024;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const API_ROOT = '/norvak_server/';
+// The console loads nothing from other origins; its component library inserts <style> elements.
+const ADMIN_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+const NO_ADMIN_TEXT =
+  'O painel ainda não foi gerado. Rode "npm run build:app" na raiz do projeto e recarregue esta página.\n';
 const NO_DIST_TEXT =
   'O app ainda não foi gerado. Rode "npm run build:app" na raiz do projeto e recarregue esta página.\n';
 
@@ -248,9 +264,33 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     },
   });
 
+  // The staff console: its own build, with its own fallback page for its screens' addresses.
+  const adminIndex = path.join(settings.adminDist, 'index.html');
+  void app.register(fastifyStatic, {
+    root: settings.adminDist,
+    prefix: '/admin/',
+    decorateReply: false,
+    suppressWarning: true,
+    preCompressed: true,
+    index: false,
+    setHeaders(reply, sentPath) {
+      if (sentPath.replace(/\.(br|gz)$/, '').startsWith(path.join(settings.adminDist, 'assets') + path.sep))
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      else reply.header('cache-control', 'no-cache');
+    },
+  });
+
   function notFound(request: FastifyRequest, reply: FastifyReply) {
     const p = pathOf(request);
     const page = (request.method === 'GET' || request.method === 'HEAD') && !p.startsWith(API_ROOT);
+    if (page && (p === '/admin' || p.startsWith('/admin/')) && path.posix.extname(p) === '') {
+      if (!fs.existsSync(adminIndex))
+        return reply.code(503).type('text/plain; charset=utf-8').send(NO_ADMIN_TEXT);
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', ADMIN_CSP)
+        .sendFile('index.html', settings.adminDist);
+    }
     // A path with an extension is a missing file, not a screen: answering it with HTML would hide the fault.
     if (page && path.posix.extname(p) === '') {
       if (!fs.existsSync(indexFile))
@@ -302,6 +342,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
       celulaRoutes(api, ctx);
       redeCelulaRoutes(api, ctx);
       msgsRoutes(api, ctx);
+      painelRoutes(api, ctx);
     },
     { prefix: apiPrefix(settings) },
   );

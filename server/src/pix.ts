@@ -149,3 +149,22 @@ export function brCodeDoacao(cfg: PixConfig, centavos: number, txid: string): st
     throw new Error('PIX gerado não confere ao ser lido de volta');
   return code;
 }
+
+export interface PixForm {
+  tipo: string;
+  chave: string;
+  nome: string;
+  cidade: string;
+}
+
+/** Checks the typed settings; answers the settings to store (undefined: no PIX) or a Portuguese error. */
+export function lerPixForm(f: PixForm): { cfg: PixConfig | undefined } | { erro: string } {
+  if (f.tipo === '') return { cfg: undefined };
+  if (!PIX_TIPOS.includes(f.tipo as PixTipo)) return { erro: 'Escolha o tipo da chave PIX.' };
+  const tipo = f.tipo as PixTipo;
+  const chave = normalizarChave(tipo, f.chave);
+  if (!chave.ok) return { erro: chave.erro };
+  const erro = textoPixErro('nome', f.nome) ?? textoPixErro('cidade', f.cidade);
+  if (erro) return { erro };
+  return { cfg: { tipo, chave: chave.chave, nome: f.nome, cidade: f.cidade } };
+}

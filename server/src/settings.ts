@@ -20,6 +20,8 @@ export interface Settings {
   appBd: string;
   /** The built app, served at /. */
   appDist: string;
+  /** The built staff console (ADMIN_DIST, admin/dist by default), served at /admin/. */
+  adminDist: string;
   /** Without it the push send endpoint is off. */
   pushSendKey: string | undefined;
   logLevel: LogLevel;
@@ -186,6 +188,7 @@ function parseDatabaseUrl(value: string | undefined): string | undefined {
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = nonEmpty(env.DATA_DIR);
   const appDist = nonEmpty(env.APP_DIST);
+  const adminDist = nonEmpty(env.ADMIN_DIST);
   const uploadsDir = nonEmpty(env.UPLOADS_DIR);
   const data = dataDir ? path.resolve(dataDir) : path.join(REPO_ROOT, 'data');
   return {
@@ -196,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: uploadsDir ? path.resolve(uploadsDir) : data,
     appBd: parseAppBd(nonEmpty(env.APP_BD)),
     appDist: appDist ? path.resolve(appDist) : path.join(REPO_ROOT, 'app', 'dist'),
+    adminDist: adminDist ? path.resolve(adminDist) : path.join(REPO_ROOT, 'admin', 'dist'),
     // An empty key would let an empty header through, so it counts as unset.
     pushSendKey: nonEmpty(env.PUSH_SEND_KEY),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),

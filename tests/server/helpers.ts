@@ -70,6 +70,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // Apart from the data folder, as several instances run: a file written under the wrong one is not served.
     uploadsDir: path.join(dataDir, 'uploads'),
     appDist: path.join(dataDir, 'sem-dist'),
+    adminDist: path.join(dataDir, 'sem-painel'),
     pushSendKey: undefined,
     logLevel: 'silent',
     // Full-strength hashing costs about 0.6 s a password; the format and checks stay the same.

@@ -190,13 +190,13 @@ describe('sessions and the administration page', () => {
     expect(cookie).toMatch(/SameSite=Strict/);
     const pair = cookie.split(';')[0];
 
-    const pageRes = await fetch(s.url + 'admin/', { headers: { cookie: pair } });
+    const pageRes = await fetch(s.url + 'admin/pagina/', { headers: { cookie: pair } });
     const html = await pageRes.text();
     expect(html).toContain('Administração — Valderim Sede');
     expect(html).toContain('<p>1 dispositivo identificado nesta igreja.</p>');
-    expect((await fetch(s.url + 'admin/')).status).toBe(403);
+    expect((await fetch(s.url + 'admin/pagina/')).status).toBe(403);
 
-    const sent = await fetch(s.url + 'admin/push', {
+    const sent = await fetch(s.url + 'admin/pagina/push', {
       method: 'POST',
       headers: { cookie: pair, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({

@@ -1,7 +1,7 @@
 import { hasError, isStaticPix, parsePix } from 'pix-utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEM_PIX_TEXT } from '../../server/src/routes/pagueme.ts';
-import { lerPixForm } from '../../server/src/routes/admin.ts';
+import { lerPixForm } from '../../server/src/pix.ts';
 import { brCodeDoacao, normalizarChave, type PixConfig, type PixTipo } from '../../server/src/pix.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar } from './sessao.ts';
@@ -135,12 +135,24 @@ describe('PIX through the server', () => {
     return res.headers.get('set-cookie')?.split(';')[0] ?? '';
   }
 
-  const salvar = (cookie: string, f: Record<string, string>) =>
-    fetch(`${s.url}admin/pix`, {
-      method: 'POST',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(f).toString(),
+  /** A save of the console's "Igreja" with these PIX fields and the rest as read. */
+  async function salvar(cookie: string, f: Record<string, string>): Promise<Response> {
+    const lida = await fetch(`${s.apiUrl}admin/igreja`, { headers: { cookie } });
+    const ig = lida.ok ? ((await lida.json()) as Record<string, unknown>) : {};
+    const corpo: Record<string, unknown> = { ...ig, versao: ig.ig_versao };
+    for (const k of ['ig_cod', 'ig_versao', 'lembrete_padrao']) delete corpo[k];
+    return fetch(`${s.apiUrl}admin/igreja`, {
+      method: 'PUT',
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ...corpo,
+        ig_pix_tipo: f.pix_tipo,
+        ig_pix_chave: f.pix_chave,
+        ig_pix_nome: f.pix_nome,
+        ig_pix_cidade: f.pix_cidade,
+      }),
     });
+  }
 
   it('serves the demo key with church 1 and no PIX with church 2, and builds the code for an amount', async () => {
     expect(await config(1)).toEqual({
@@ -181,10 +193,9 @@ describe('PIX through the server', () => {
       pix_cidade: 'São Paulo',
     });
     expect(bad.status).toBe(400);
-    const page = await bad.text();
-    expect(page).toContain('Chave PIX inválida: CPF com 11 dígitos e dígitos verificadores corretos.');
-    // What was typed stays in the form for correction.
-    expect(page).toContain('value="123.456.789-00"');
+    expect(await bad.json()).toEqual({
+      error: { text: 'Chave PIX inválida: CPF com 11 dígitos e dígitos verificadores corretos.' },
+    });
     expect(await config(2)).toBeNull();
 
     const ok = await salvar(cookie, {
@@ -211,7 +222,7 @@ describe('PIX through the server', () => {
     const cookie = await visita('lider@exemplo.org');
     expect(cookie).toBe('');
     const res = await salvar(cookie, { pix_tipo: '', pix_chave: '', pix_nome: '', pix_cidade: '' });
-    expect(res.status).toBe(403);
+    expect(res.status).toBe(401);
     expect((await config(1))?.chave).toBe('doacoes@valderim.example');
   });
 });

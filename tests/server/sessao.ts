@@ -43,5 +43,5 @@ export async function paginaAdmin(s: TestServer, admin = 'admin@exemplo.org', ig
   });
   const visit = await fetch(`${s.url}loginApp.php?${q.toString()}`, { redirect: 'manual' });
   const cookie = visit.headers.get('set-cookie')!.split(';')[0];
-  return (await fetch(`${s.url}admin/`, { headers: { cookie } })).text();
+  return (await fetch(`${s.url}admin/pagina/`, { headers: { cookie } })).text();
 }

@@ -43,7 +43,7 @@ async function visita(lg: Sessao): Promise<() => Promise<number>> {
   const res = await fetch(`${s!.url}loginApp.php?${q.toString()}`, { redirect: 'manual' });
   expect(res.status).toBe(303);
   const cookie = res.headers.get('set-cookie')!.split(';')[0];
-  return async () => (await fetch(`${s!.url}admin/`, { headers: { cookie } })).status;
+  return async () => (await fetch(`${s!.url}admin/pagina/`, { headers: { cookie } })).status;
 }
 
 describe('session lifetimes', () => {

@@ -7,21 +7,14 @@ import { fusoDaIgreja, instituicaoDaIgreja, nomeDaIgreja } from '../db/igreja.ts
 import type { Database } from '../db/index.ts';
 import { pedidosDaIgreja } from '../db/pedidoOracao.ts';
 import { devicesOfChurch } from '../db/push.ts';
-import { pixDaIgreja, salvarPixDaIgreja } from '../db/pix.ts';
 import { abrirVisita } from '../db/visitaAdmin.ts';
-import { ADMIN_COOKIE, ADMIN_CSP, visitaDeAdmin, type VisitaDeAdmin } from '../acessoAdmin.ts';
-import {
-  normalizarChave,
-  PIX_CIDADE_MAX,
-  PIX_NOME_MAX,
-  PIX_TIPO_NOMES,
-  PIX_TIPOS,
-  textoPixErro,
-  type PixConfig,
-  type PixTipo,
-} from '../pix.ts';
+import { ADMIN_CSP, visitaDeAdmin, type VisitaDeAdmin } from '../acessoAdmin.ts';
+import { cookieDeVisita } from '../admin/sessao.ts';
 
-const ADMIN_PATH = '/admin/';
+// The page of the notifications and the received lists, until the console has its own screens; the
+// console itself is at /admin/ and shares the visit's cookie.
+const ADMIN_PATH = '/admin/pagina/';
+const CONSOLE_PATH = '/admin/';
 const VISIT_MS = 60 * 60 * 1000;
 
 const dispositivos = (n: number): string => `${n} ${n === 1 ? 'dispositivo' : 'dispositivos'}`;
@@ -91,47 +84,10 @@ async function listas(db: Database, igCod: number): Promise<string> {
 <br><small>${esc(quando(c.cs_data, fuso))} · registrado por ${esc(c.us_nome)}</small></li>`,
     )
     .join('');
-  return `<h2>Pedidos de oração</h2>${pedidos ? `<ul class="lista pedidos">${pedidos}</ul>` : '<p>Nenhum pedido recebido.</p>'}
+  return `<h2 id="pedidos">Pedidos de oração</h2>${pedidos ? `<ul class="lista pedidos">${pedidos}</ul>` : '<p>Nenhum pedido recebido.</p>'}
 <h2>Visitantes registrados</h2>${
     visitantes ? `<ul class="lista visitantes">${visitantes}</ul>` : '<p>Nenhum visitante registrado.</p>'
   }`;
-}
-
-interface PixForm {
-  tipo: string;
-  chave: string;
-  nome: string;
-  cidade: string;
-}
-
-/** The PIX form, filled with the stored settings or with what was just typed, and the outcome of a save. */
-function pixForm(f: PixForm, notice: string): string {
-  const tipos = [['', 'Sem PIX'] as const, ...PIX_TIPOS.map((t) => [t, PIX_TIPO_NOMES[t]] as const)]
-    .map(([v, l]) => `<option value="${v}"${v === f.tipo ? ' selected' : ''}>${esc(l)}</option>`)
-    .join('');
-  // The answer to a save opens at this section (#pix), where its outcome is written.
-  return `<h2 id="pix">PIX para doações</h2>${notice}<p>O app mostra o QR Code do PIX com o valor escolhido. Sem chave, a doação por PIX não aparece.</p>
-<form method="post" action="${ADMIN_PATH}pix#pix" class="pix">
-<label for="pix_tipo">Tipo de chave</label><select id="pix_tipo" name="pix_tipo">${tipos}</select>
-<label for="pix_chave">Chave PIX</label><input id="pix_chave" name="pix_chave" maxlength="100" value="${esc(f.chave)}">
-<label for="pix_nome">Nome do recebedor (até ${PIX_NOME_MAX} letras)</label><input id="pix_nome" name="pix_nome" maxlength="60" value="${esc(f.nome)}">
-<label for="pix_cidade">Cidade do recebedor (até ${PIX_CIDADE_MAX} letras)</label><input id="pix_cidade" name="pix_cidade" maxlength="60" value="${esc(f.cidade)}">
-<button type="submit">Salvar PIX</button></form>`;
-}
-
-const campo = (body: Record<string, unknown>, key: string): string =>
-  typeof body[key] === 'string' ? body[key].trim().slice(0, 100) : '';
-
-/** Checks the typed settings; answers the settings to store (undefined: no PIX) or a Portuguese error. */
-export function lerPixForm(f: PixForm): { cfg: PixConfig | undefined } | { erro: string } {
-  if (f.tipo === '') return { cfg: undefined };
-  if (!PIX_TIPOS.includes(f.tipo as PixTipo)) return { erro: 'Escolha o tipo da chave PIX.' };
-  const tipo = f.tipo as PixTipo;
-  const chave = normalizarChave(tipo, f.chave);
-  if (!chave.ok) return { erro: chave.erro };
-  const erro = textoPixErro('nome', f.nome) ?? textoPixErro('cidade', f.cidade);
-  if (erro) return { erro };
-  return { cfg: { tipo, chave: chave.chave, nome: f.nome, cidade: f.cidade } };
 }
 
 /**
@@ -191,28 +147,17 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
       new Date(now + VISIT_MS).toISOString(),
       new Date(now).toISOString(),
     );
-    const secure = request.protocol === 'https' ? '; Secure' : '';
     return reply
       .code(303)
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store')
-      .header(
-        'set-cookie',
-        `${ADMIN_COOKIE}=${token}; Path=${ADMIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=${VISIT_MS / 1000}${secure}`,
-      )
-      .redirect(ADMIN_PATH);
+      .header('set-cookie', cookieDeVisita(request, token, VISIT_MS))
+      .redirect(CONSOLE_PATH);
   });
 
-  async function render(v: Visit, notice = '', pixNotice = '', pixTyped?: PixForm): Promise<string> {
+  async function render(v: Visit, notice = ''): Promise<string> {
     const ig = (await nomeDaIgreja(db, v.ig_cod))!;
     const devices = (await devicesOfChurch(db, v.ig_cod)).length;
-    const pix = await pixDaIgreja(db, v.ig_cod);
-    const pixValues = pixTyped ?? {
-      tipo: pix?.tipo ?? '',
-      chave: pix?.chave ?? '',
-      nome: pix?.nome ?? '',
-      cidade: pix?.cidade ?? '',
-    };
     const options = ROUTES.map(([value, label]) => `<option value="${value}">${esc(label)}</option>`).join(
       '',
     );
@@ -224,7 +169,7 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
 <label for="title">Título</label><input id="title" name="title" maxlength="200" required>
 <label for="message">Mensagem</label><textarea id="message" name="message" maxlength="4000" required></textarea>
 <label for="redirect_app">Abrir a tela</label><select id="redirect_app" name="redirect_app">${options}</select>
-<button type="submit">Enviar</button></form>${pixForm(pixValues, pixNotice)}${await listas(db, v.ig_cod)}</main>`,
+<button type="submit">Enviar</button></form>${await listas(db, v.ig_cod)}</main>`,
     );
   }
 
@@ -240,30 +185,6 @@ export function adminRoutes(app: FastifyInstance, { db, settings, push }: Server
     if (!v || (origin && origin !== `${request.protocol}://${request.headers.host}`)) return undefined;
     return v;
   }
-
-  app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}pix`, async (request, reply) => {
-    const v = await postVisit(request);
-    if (!v) return denied(reply);
-    const body = request.body ?? {};
-    const typed: PixForm = {
-      tipo: campo(body, 'pix_tipo'),
-      chave: campo(body, 'pix_chave'),
-      nome: campo(body, 'pix_nome'),
-      cidade: campo(body, 'pix_cidade'),
-    };
-    const lido = lerPixForm(typed);
-    if ('erro' in lido)
-      return html(
-        reply,
-        400,
-        await render(v, '', `<p class="erro" role="alert">${esc(lido.erro)}</p>`, typed),
-      );
-    await salvarPixDaIgreja(db, v.ig_cod, lido.cfg);
-    const ok = lido.cfg
-      ? 'PIX salvo. O app já mostra o novo QR Code.'
-      : 'PIX removido: o app não oferece mais doação por PIX.';
-    return html(reply, 200, await render(v, '', `<p class="ok">${ok}</p>`));
-  });
 
   app.post<{ Body: Record<string, unknown> | undefined }>(`${ADMIN_PATH}push`, async (request, reply) => {
     const v = await postVisit(request);

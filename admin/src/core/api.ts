@@ -1,0 +1,70 @@
+// The console's one way to the server: JSON over fetch, the visit in an HttpOnly cookie the page never reads.
+
+/** A refusal or failure, with the server's Portuguese text. */
+export class ErroApi extends Error {
+  readonly status: number | undefined;
+  readonly conflito: string | undefined;
+  constructor(texto: string, status?: number, conflito?: string) {
+    super(texto);
+    this.name = 'ErroApi';
+    this.status = status;
+    this.conflito = conflito;
+  }
+}
+
+export const SEM_CONEXAO_TEXT = 'Sem conexão com o servidor. Verifique a rede e tente novamente.';
+
+const segmento = (): string =>
+  (globalThis as { VALDERIM_SERVIDOR?: { appBd?: string } }).VALDERIM_SERVIDOR?.appBd ?? 'mirtal';
+
+export const apiBase = (): string => `/norvak_server/${segmento()}/admin/`;
+
+let aoPerderVisita: () => void = () => undefined;
+/** Called when the server says the visit is over (401): the shell goes back to sign-in. */
+export function quandoVisitaAcabar(fn: () => void): void {
+  aoPerderVisita = fn;
+}
+
+export type Consulta = Record<string, string | number | undefined>;
+
+export function comConsulta(rota: string, q: Consulta): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(q)) if (v !== undefined && v !== '') p.set(k, String(v));
+  const s = p.toString();
+  return s ? `${rota}?${s}` : rota;
+}
+
+export async function pedir<T>(
+  metodo: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  rota: string,
+  corpo?: unknown,
+): Promise<T> {
+  let res: Response;
+  try {
+    res = await fetch(apiBase() + rota, {
+      method: metodo,
+      credentials: 'same-origin',
+      headers: corpo === undefined ? {} : { 'content-type': 'application/json' },
+      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+    });
+  } catch {
+    throw new ErroApi(SEM_CONEXAO_TEXT);
+  }
+  const texto = await res.text();
+  let dados: unknown;
+  try {
+    dados = texto ? JSON.parse(texto) : {};
+  } catch {
+    throw new ErroApi('Resposta inválida do servidor.', res.status);
+  }
+  if (!res.ok) {
+    const e = (dados as { error?: { text?: string; conflito?: string } }).error;
+    if (res.status === 401 && !rota.startsWith('entrar')) aoPerderVisita();
+    throw new ErroApi(e?.text ?? 'Erro no servidor.', res.status, e?.conflito);
+  }
+  return dados as T;
+}
+
+export const get = <T>(rota: string, q: Consulta = {}): Promise<T> => pedir<T>('GET', comConsulta(rota, q));
+export const post = <T>(rota: string, corpo: unknown = {}): Promise<T> => pedir<T>('POST', rota, corpo);
+export const put = <T>(rota: string, corpo: unknown): Promise<T> => pedir<T>('PUT', rota, corpo);

@@ -1,0 +1,48 @@
+import { get, post, put, type Consulta } from '../../core/api.ts';
+import type { PaginaDe } from '../../core/lista.ts';
+
+export interface LinhaMembro {
+  us_cod: number;
+  us_nome: string;
+  us_email: string;
+  us_cel: string;
+  us_ativo: number;
+  us_admin: number;
+  us_coordenador: number;
+  us_supervisor: number;
+  us_p_post_msgs: number;
+  lider: number;
+  ce_nome: string;
+}
+
+export interface DadosMembro {
+  us_nome: string;
+  us_email: string;
+  us_cel: string;
+  us_datanasc: string | null;
+  us_sexo: '' | 'M' | 'F';
+  us_p_post_msgs: 0 | 1;
+  us_supervisor: 0 | 1;
+  us_coordenador: 0 | 1;
+  us_admin: 0 | 1;
+}
+
+export interface Membro extends DadosMembro {
+  us_cod: number;
+  us_ativo: 0 | 1;
+  us_versao: number;
+  us_arq: string;
+  celulas_lideradas: string;
+}
+
+export const listarMembros = (q: Consulta): Promise<PaginaDe<LinhaMembro>> => get('membros', q);
+export const lerMembro = (id: number): Promise<Membro> => get(`membros/${id}`);
+export const criarMembro = (
+  d: DadosMembro & { us_cod?: number },
+): Promise<{ membro: Membro; senha_temporaria: string }> => post('membros', d);
+export const salvarMembro = (id: number, versao: number, d: DadosMembro): Promise<Membro> =>
+  put(`membros/${id}`, { versao, ...d });
+export const redefinirSenha = (id: number): Promise<{ membro: Membro; senha_temporaria: string }> =>
+  post(`membros/${id}/senha`, {});
+export const definirAtivo = (id: number, versao: number, ativo: 0 | 1): Promise<Membro> =>
+  post(`membros/${id}/ativo`, { versao, us_ativo: ativo });

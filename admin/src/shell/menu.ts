@@ -1,0 +1,17 @@
+import { mdiAccountGroup, mdiBell, mdiChurch, mdiHandsPray, mdiHistory } from '@mdi/js';
+
+export interface EntradaMenu {
+  titulo: string;
+  icone: string;
+  rota?: string;
+  /** A page the server still draws itself, until the console has the screen. */
+  href?: string;
+}
+
+export const MENU: readonly EntradaMenu[] = [
+  { titulo: 'Igreja', icone: mdiChurch, rota: '/igreja' },
+  { titulo: 'Membros', icone: mdiAccountGroup, rota: '/membros' },
+  { titulo: 'Notificações', icone: mdiBell, href: '/admin/pagina/' },
+  { titulo: 'Pedidos de oração', icone: mdiHandsPray, href: '/admin/pagina/#pedidos' },
+  { titulo: 'Auditoria', icone: mdiHistory, rota: '/auditoria' },
+];

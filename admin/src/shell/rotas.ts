@@ -1,0 +1,29 @@
+import { createRouter, createWebHistory } from 'vue-router';
+
+export const router = createRouter({
+  history: createWebHistory('/admin/'),
+  routes: [
+    { path: '/', redirect: '/membros' },
+    {
+      path: '/igreja',
+      component: () => import('../features/igreja/igrejaView.vue'),
+      meta: { titulo: 'Igreja' },
+    },
+    {
+      path: '/membros',
+      component: () => import('../features/membros/membrosView.vue'),
+      meta: { titulo: 'Membros' },
+    },
+    {
+      path: '/auditoria',
+      component: () => import('../features/auditoria/auditoriaView.vue'),
+      meta: { titulo: 'Auditoria' },
+    },
+    { path: '/:resto(.*)*', redirect: '/membros' },
+  ],
+});
+
+router.afterEach((to) => {
+  const titulo = typeof to.meta.titulo === 'string' ? to.meta.titulo : 'Painel';
+  document.title = `${titulo} · Painel da igreja`;
+});

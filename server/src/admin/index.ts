@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { ServerContext } from '../context.ts';
+import { auditoriaDoPainel } from './auditoria.ts';
+import { erroDeEsquema } from './esquema.ts';
+import { igrejaDoPainel } from './igreja.ts';
+import { membrosDoPainel } from './membros.ts';
+import { sessaoDoPainel } from './sessao.ts';
+
+/** The staff console's JSON API, under the server's segment at admin/. */
+export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  void api.register(
+    (adm, _opts, done) => {
+      // TypeBox checks the bodies as sent (no coercion); the query's numbers are converted from text.
+      adm.setValidatorCompiler(TypeBoxValidatorCompiler);
+      adm.setSchemaErrorFormatter((errors) => erroDeEsquema(errors));
+      sessaoDoPainel(adm, ctx);
+      igrejaDoPainel(adm, ctx);
+      membrosDoPainel(adm, ctx);
+      auditoriaDoPainel(adm, ctx);
+      done();
+    },
+    { prefix: '/admin' },
+  );
+}

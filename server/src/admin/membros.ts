@@ -1,0 +1,204 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { hashPassword } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import { diferenca, registrarMudanca, type Mudanca } from '../db/admin/auditoria.ts';
+import {
+  buscarMembros,
+  conflitoDeMembro,
+  criarMembro,
+  definirAtivo,
+  definirSenhaTemporaria,
+  emailDeOutro,
+  igrejaDoMembro,
+  encerrarSessoesDoMembro,
+  lerMembro,
+  PAPEIS,
+  salvarMembro,
+  type DadosMembro,
+  type Membro,
+} from '../db/admin/membros.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { digitosDoFone, erroDoMembro } from '../../../regras/cadastro.ts';
+import {
+  Codigo,
+  conflito,
+  Lista,
+  naoEncontrado,
+  OUTRA_IGREJA_TEXT,
+  ParamCodigo,
+  Texto,
+  Versao,
+} from './esquema.ts';
+import { visita, type Visita } from './sessao.ts';
+
+const Bit = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const camposMembro = {
+  us_nome: Texto(120, 1),
+  us_email: Texto(200),
+  us_cel: Texto(20),
+  us_datanasc: Type.Union([Type.Null(), Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })]),
+  us_sexo: Type.Union([Type.Literal(''), Type.Literal('M'), Type.Literal('F')]),
+  us_p_post_msgs: Bit,
+  us_supervisor: Bit,
+  us_coordenador: Bit,
+  us_admin: Bit,
+};
+const NovoMembro = Type.Object(
+  { us_cod: Type.Optional(Codigo), ...camposMembro },
+  { additionalProperties: false },
+);
+const MembroEditado = Type.Object({ versao: Versao, ...camposMembro }, { additionalProperties: false });
+const FiltroLista = Type.Object(
+  {
+    ...Lista,
+    papel: Type.Optional(Type.Union([...PAPEIS, 'lider', 'membro'].map((p) => Type.Literal(p)))),
+    ativo: Type.Optional(Bit),
+    ce_cod: Type.Optional(Codigo),
+  },
+  { additionalProperties: false },
+);
+
+export const EMAIL_TOMADO_TEXT = 'Este e-mail já é usado por outro membro desta igreja.';
+export const codigoTomadoText = (c: number): string => `O código ${c} já é usado por outro membro.`;
+export const SI_MESMO_TEXT = 'Você não pode tirar o seu próprio acesso de administrador.';
+
+// No 0/O, 1/l/I: a password read aloud or copied by hand.
+const LETRAS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const senhaTemporaria = (): string =>
+  Array.from({ length: 10 }, () => LETRAS[randomInt(LETRAS.length)]).join('');
+
+function hojeUtc(now: number): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+function dadosDe(b: Omit<DadosMembro, never>, now: number): DadosMembro {
+  const d: DadosMembro = {
+    us_nome: b.us_nome.trim(),
+    us_email: b.us_email.trim(),
+    us_cel: b.us_cel.trim() ? (digitosDoFone(b.us_cel) ?? b.us_cel) : '',
+    us_datanasc: b.us_datanasc || null,
+    us_sexo: b.us_sexo,
+    us_p_post_msgs: b.us_p_post_msgs,
+    us_supervisor: b.us_supervisor,
+    us_coordenador: b.us_coordenador,
+    us_admin: b.us_admin,
+  };
+  const erro = erroDoMembro(d, hojeUtc(now));
+  if (erro) throw badRequest(erro);
+  return d;
+}
+
+export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerContext): void {
+  const t = adm.withTypeProvider<TypeBoxTypeProvider>();
+  /** The member of this church, or the refusal: 403 for another church's id, 404 for an unknown one. */
+  async function membroDaIgreja(igCod: number, usCod: number): Promise<Membro> {
+    const m = await lerMembro(db, igCod, usCod);
+    if (m) return m;
+    if (await igrejaDoMembro(db, usCod)) throw new ApiError(403, OUTRA_IGREJA_TEXT);
+    throw naoEncontrado();
+  }
+  const now = settings.clock ?? Date.now;
+  const audita = (v: Visita, m: Omit<Mudanca, 'ig_cod' | 'us_cod' | 'us_nome' | 'tabela'>) =>
+    registrarMudanca(
+      db,
+      { ig_cod: v.ig_cod, us_cod: v.us_cod, us_nome: v.us_nome, tabela: 'usuario', ...m },
+      new Date(now()),
+    );
+
+  t.get('/membros', { schema: { querystring: FiltroLista } }, async (request) => {
+    const q = request.query;
+    return await buscarMembros(
+      db,
+      visita(request).ig_cod,
+      { busca: q.busca?.trim() || undefined, papel: q.papel, ativo: q.ativo, ce_cod: q.ce_cod },
+      { pagina: q.pagina ?? 0, porPagina: q.por_pagina ?? 25 },
+    );
+  });
+
+  t.get('/membros/:id', { schema: { params: ParamCodigo } }, async (request) => {
+    return await membroDaIgreja(visita(request).ig_cod, Number(request.params.id));
+  });
+
+  t.post('/membros', { schema: { body: NovoMembro } }, async (request) => {
+    const v = visita(request);
+    const d = dadosDe(request.body, now());
+    const senha = senhaTemporaria();
+    const hash = await hashPassword(senha, settings.scryptLogN);
+    const usCod = await db.transaction(async () => {
+      const tomado = await conflitoDeMembro(db, v.ig_cod, request.body.us_cod, d.us_email);
+      if (tomado === 'codigo') throw new ApiError(409, codigoTomadoText(request.body.us_cod!), 'codigo');
+      if (tomado === 'email') throw new ApiError(409, EMAIL_TOMADO_TEXT, 'email');
+      const id = await criarMembro(db, v.ig_cod, request.body.us_cod, d, hash);
+      await audita(v, { registro: id, acao: 'criar', depois: { us_cod: id, ...d } });
+      return id;
+    });
+    return { membro: (await lerMembro(db, v.ig_cod, usCod))!, senha_temporaria: senha };
+  });
+
+  t.put('/membros/:id', { schema: { params: ParamCodigo, body: MembroEditado } }, async (request) => {
+    const v = visita(request);
+    const id = Number(request.params.id);
+    const d = dadosDe(request.body, now());
+    if (id === v.us_cod && d.us_admin !== 1) throw badRequest(SI_MESMO_TEXT);
+    await db.transaction(async () => {
+      const antes = await membroDaIgreja(v.ig_cod, id);
+      if (antes.us_versao !== request.body.versao) throw conflito();
+      if (await emailDeOutro(db, v.ig_cod, id, d.us_email))
+        throw new ApiError(409, EMAIL_TOMADO_TEXT, 'email');
+      const r = await salvarMembro(db, v.ig_cod, id, request.body.versao, d);
+      if (r.changes !== 1) throw conflito();
+      await audita(v, { registro: id, acao: 'alterar', ...diferenca(antes, d) });
+    });
+    return (await lerMembro(db, v.ig_cod, id))!;
+  });
+
+  t.post(
+    '/membros/:id/senha',
+    { schema: { params: ParamCodigo, body: Type.Object({}, { additionalProperties: false }) } },
+    async (request) => {
+      const v = visita(request);
+      const id = Number(request.params.id);
+      const senha = senhaTemporaria();
+      const hash = await hashPassword(senha, settings.scryptLogN);
+      await db.transaction(async () => {
+        await membroDaIgreja(v.ig_cod, id);
+        await definirSenhaTemporaria(db, v.ig_cod, id, hash, new Date(now()));
+        // The password itself is never written to the trail.
+        await audita(v, { registro: id, acao: 'senha' });
+      });
+      return { senha_temporaria: senha, membro: (await lerMembro(db, v.ig_cod, id))! };
+    },
+  );
+
+  t.post(
+    '/membros/:id/ativo',
+    {
+      schema: {
+        params: ParamCodigo,
+        body: Type.Object({ versao: Versao, us_ativo: Bit }, { additionalProperties: false }),
+      },
+    },
+    async (request) => {
+      const v = visita(request);
+      const id = Number(request.params.id);
+      const ativo = request.body.us_ativo;
+      if (id === v.us_cod && ativo === 0) throw badRequest('Você não pode desativar a sua própria conta.');
+      await db.transaction(async () => {
+        const antes = await membroDaIgreja(v.ig_cod, id);
+        const r = await definirAtivo(db, v.ig_cod, id, request.body.versao, ativo);
+        if (r.changes !== 1) throw conflito();
+        // Every session and device of the member lets go at once; posts and reports stay.
+        if (ativo === 0) await encerrarSessoesDoMembro(db, id, new Date(now()));
+        await audita(v, {
+          registro: id,
+          acao: ativo ? 'reativar' : 'desativar',
+          antes: { us_ativo: antes.us_ativo },
+          depois: { us_ativo: ativo },
+        });
+      });
+      return (await lerMembro(db, v.ig_cod, id))!;
+    },
+  );
+}

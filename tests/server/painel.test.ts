@@ -1,0 +1,453 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { criarAdministrador } from '../../server/src/admin/criarAdmin.ts';
+import { CONFLITO_TEXT } from '../../server/src/admin/esquema.ts';
+import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { entrar } from './sessao.ts';
+
+let s: TestServer;
+let base: string;
+let origem: string;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  base = s.apiUrl + 'admin/';
+  origem = new URL(s.url).origin;
+});
+afterAll(() => s.close());
+
+interface Resposta {
+  status: number;
+  body: Record<string, unknown> & { error?: { text: string } };
+  cookie?: string;
+}
+
+async function pedir(
+  metodo: string,
+  rota: string,
+  cookie: string | undefined,
+  corpo?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Resposta> {
+  const res = await fetch(base + rota, {
+    method: metodo,
+    headers: {
+      ...(cookie ? { cookie } : {}),
+      ...(corpo !== undefined ? { 'content-type': 'application/json', origin: origem } : {}),
+      ...headers,
+    },
+    body: corpo === undefined ? undefined : typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: text ? (JSON.parse(text) as Resposta['body']) : {},
+    cookie: res.headers.get('set-cookie') ?? undefined,
+  };
+}
+
+async function entrarNoPainel(usuario: string, senha = 'demo1234'): Promise<string> {
+  const r = await pedir('POST', 'entrar', undefined, { usuario, senha });
+  if (r.status !== 200) throw new Error(`entrar ${usuario}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.cookie!.split(';')[0];
+}
+
+const auditorias = async (igCod: number) =>
+  Number((await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM auditoria WHERE ig_cod = ?', [igCod]))!.n);
+
+describe('console sign-in', () => {
+  it.each([
+    ['an administrator by e-mail', 'admin@exemplo.org', 'demo1234', 200],
+    ['an administrator by code', '6', 'demo1234', 200],
+    ['an administrator with the wrong password', 'admin@exemplo.org', 'errada', 401],
+    ['a member who is no administrator', 'membro@exemplo.org', 'demo1234', 403],
+    ['an unknown account', 'ninguem@exemplo.org', 'demo1234', 401],
+  ])('%s → %s', async (_caso, usuario, senha, status) => {
+    const r = await pedir('POST', 'entrar', undefined, { usuario, senha });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.body).toMatchObject({ us_nome: expect.any(String), ig_nome: expect.any(String) });
+      expect(r.cookie).toMatch(/^adm=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    } else {
+      expect(r.body.error?.text).toMatch(/[ãçéó]|incorretos|administradores/);
+      expect(r.cookie).toBeUndefined();
+    }
+  });
+
+  it('"Sair" ends the visit: its next request is refused', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    expect((await pedir('GET', 'eu', c)).status).toBe(200);
+    expect((await pedir('POST', 'sair', c, {})).status).toBe(200);
+    const depois = await pedir('GET', 'eu', c);
+    expect(depois.status).toBe(401);
+    expect(depois.body.error?.text).toBe('Sua sessão no painel terminou. Entre novamente.');
+  });
+
+  it('a visit opened from the app ends with the app session, and with the role taken away', async () => {
+    const lg = await entrar(s, 'admin2@exemplo.org', 2);
+    const q = new URLSearchParams({
+      app: s.settings.appBd,
+      inst: '1',
+      ig: '2',
+      us: lg.lg_us_cod,
+      tk: lg.lg_token_session,
+    });
+    const res = await fetch(`${s.url}loginApp.php?${q.toString()}`, { redirect: 'manual' });
+    expect(res.headers.get('location')).toBe('/admin/');
+    const c = res.headers.get('set-cookie')!.split(';')[0];
+    expect((await pedir('GET', 'eu', c)).body).toMatchObject({ us_cod: 11, ig_cod: 2 });
+
+    await s.db.run('UPDATE usuario SET us_admin = 0 WHERE us_cod = 11');
+    try {
+      expect((await pedir('GET', 'igreja', c)).status).toBe(403);
+    } finally {
+      await s.db.run('UPDATE usuario SET us_admin = 1 WHERE us_cod = 11');
+    }
+    expect((await pedir('GET', 'igreja', c)).status).toBe(200);
+    await postApp(s.apiUrl + 'Dispositivos/logoutDispositivoByUs/' + lg.lg_token_session, {});
+    await s.db.run(`UPDATE sessao SET ses_encerrada = '2020-01-01T00:00:00.000Z' WHERE us_cod = 11`);
+    expect((await pedir('GET', 'igreja', c)).status).toBe(401);
+  });
+});
+
+describe('console routes: who may call them', () => {
+  const rotas: Array<[string, string, unknown?]> = [
+    ['GET', 'eu'],
+    ['GET', 'igreja'],
+    ['PUT', 'igreja', {}],
+    ['GET', 'membros'],
+    ['GET', 'membros/1'],
+    ['POST', 'membros', {}],
+    ['PUT', 'membros/1', {}],
+    ['POST', 'membros/1/senha', {}],
+    ['POST', 'membros/1/ativo', {}],
+    ['GET', 'auditoria'],
+    ['POST', 'sair', {}],
+  ];
+
+  it.each(rotas)('%s %s without a visit → 401', async (metodo, rota, corpo) => {
+    const r = await pedir(metodo, rota, undefined, corpo);
+    expect(r.status).toBe(401);
+    expect(r.body.error?.text).toBe('Sua sessão no painel terminou. Entre novamente.');
+  });
+
+  it.each(rotas.filter(([m]) => m !== 'GET'))(
+    '%s %s from another origin → 403',
+    async (metodo, rota, corpo) => {
+      const c = await entrarNoPainel('admin@exemplo.org');
+      const r = await pedir(metodo, rota, c, corpo ?? {}, { origin: 'https://outro.exemplo' });
+      expect(r.status).toBe(403);
+      expect(r.body.error?.text).toBe('Pedido recusado: origem não permitida.');
+    },
+  );
+
+  // Church 1's members (1..6) seen by church 2's administrator.
+  it.each([
+    ['GET', 'membros/1', undefined],
+    [
+      'PUT',
+      'membros/3',
+      {
+        versao: 1,
+        us_nome: 'X',
+        us_email: '',
+        us_cel: '',
+        us_datanasc: null,
+        us_sexo: '',
+        us_p_post_msgs: 0,
+        us_supervisor: 0,
+        us_coordenador: 0,
+        us_admin: 0,
+      },
+    ],
+    ['POST', 'membros/3/senha', {}],
+    ['POST', 'membros/1/ativo', { versao: 1, us_ativo: 0 }],
+  ])('%s %s of another church → 403, nothing written', async (metodo, rota, corpo) => {
+    const c = await entrarNoPainel('admin2@exemplo.org');
+    const antes = await s.db.all('SELECT * FROM usuario WHERE ig_cod = 1 ORDER BY us_cod');
+    const r = await pedir(metodo, rota, c, corpo);
+    expect(r.status).toBe(403);
+    expect(r.body.error?.text).toBe('Acesso negado: este registro é de outra igreja.');
+    expect(await s.db.all('SELECT * FROM usuario WHERE ig_cod = 1 ORDER BY us_cod')).toEqual(antes);
+  });
+
+  it("lists and searches only the visitor's own church", async () => {
+    const c = await entrarNoPainel('admin2@exemplo.org');
+    const r = await pedir('GET', 'membros?por_pagina=100', c);
+    const itens = r.body.itens as Array<{ us_cod: number }>;
+    const daIgreja2 = await s.db.all<{ us_cod: number }>('SELECT us_cod FROM usuario WHERE ig_cod = 2');
+    expect(itens.map((i) => i.us_cod).sort((a, b) => a - b)).toEqual(
+      daIgreja2.map((u) => u.us_cod).sort((a, b) => a - b),
+    );
+  });
+});
+
+describe('console writes: refusals write nothing', () => {
+  const igrejaValida = async (c: string) => {
+    const ig = (await pedir('GET', 'igreja', c)).body as Record<string, unknown>;
+    const campos = { ...ig };
+    for (const k of ['ig_cod', 'ig_versao', 'lembrete_padrao']) delete campos[k];
+    return { versao: ig.ig_versao as number, ...campos };
+  };
+
+  it.each([
+    ['a number for a text', { ig_nome: 123 }, 'Nome: valor inválido.'],
+    ['an object for a text', { ig_cidade: { a: 1 } }, 'Cidade: valor inválido.'],
+    ['a NUL byte', { ig_nome: 'Igreja\u0000X' }, 'Nome: caracteres não permitidos.'],
+    ['a 60 KB field', { ig_site: 'https://a.b/' + 'x'.repeat(60_000) }, 'Site: no máximo 300 caracteres.'],
+    ['an unknown field', { ig_cor: 'azul' }, 'Dados inválidos: campo desconhecido.'],
+    ['a missing field', { ig_nome: undefined }, 'Informe o campo Nome.'],
+    ['an unknown zone', { ig_fuso: 'Europe/Lisbon' }, 'Fuso horário: valor inválido.'],
+    ['a bad e-mail', { ig_email: 'secretaria' }, 'E-mail inválido.'],
+    ['a string version', { versao: '1' }, 'versão: valor inválido.'],
+    ['a bad PIX key', { ig_pix_tipo: 'cpf', ig_pix_chave: '123' }, expect.stringMatching(/CPF/)],
+  ])('"Igreja" with %s → 400 in Portuguese', async (_caso, mudanca, texto) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const corpo = { ...(await igrejaValida(c)), ...mudanca };
+    const antes = await s.db.get('SELECT * FROM igreja WHERE ig_cod = 1');
+    const nAud = await auditorias(1);
+    const r = await pedir('PUT', 'igreja', c, corpo);
+    expect(r.status).toBe(400);
+    expect(r.body.error?.text).toEqual(texto);
+    expect(await s.db.get('SELECT * FROM igreja WHERE ig_cod = 1')).toEqual(antes);
+    expect(await auditorias(1)).toBe(nAud);
+  });
+
+  it.each([
+    ['not JSON', '{"us_nome":', 400],
+    ['an array', '[]', 400],
+    [
+      'a role as true',
+      JSON.stringify({
+        us_nome: 'A',
+        us_email: '',
+        us_cel: '',
+        us_datanasc: null,
+        us_sexo: '',
+        us_p_post_msgs: true,
+        us_supervisor: 0,
+        us_coordenador: 0,
+        us_admin: 0,
+      }),
+      400,
+    ],
+    [
+      'a date that does not exist',
+      JSON.stringify({
+        us_nome: 'A',
+        us_email: '',
+        us_cel: '',
+        us_datanasc: '2001-02-29',
+        us_sexo: '',
+        us_p_post_msgs: 0,
+        us_supervisor: 0,
+        us_coordenador: 0,
+        us_admin: 0,
+      }),
+      400,
+    ],
+    [
+      'a phone without area code',
+      JSON.stringify({
+        us_nome: 'A',
+        us_email: '',
+        us_cel: '9999-1234',
+        us_datanasc: null,
+        us_sexo: '',
+        us_p_post_msgs: 0,
+        us_supervisor: 0,
+        us_coordenador: 0,
+        us_admin: 0,
+      }),
+      400,
+    ],
+  ])('a new member with %s → %s, no member written', async (_caso, corpo, status) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const n = await s.db.get('SELECT COUNT(*) AS n FROM usuario');
+    const r = await pedir('POST', 'membros', c, corpo);
+    expect(r.status).toBe(status);
+    expect(r.body.error?.text).toMatch(/^[A-ZÁÉÍÓÚ]/);
+    expect(r.body.error?.text).not.toMatch(/must|expected|property/i);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM usuario')).toEqual(n);
+  });
+
+  it.each([
+    ['GET', 'membros/999999'],
+    ['POST', 'membros/999999/senha'],
+  ])('%s %s (an unknown id) → 404', async (metodo, rota) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const r = await pedir(metodo, rota, c, metodo === 'GET' ? undefined : {});
+    expect(r.status).toBe(404);
+    expect(r.body.error?.text).toBe('Registro não encontrado nesta igreja.');
+  });
+});
+
+const novo = (d: Record<string, unknown> = {}) => ({
+  us_nome: 'Teste',
+  us_email: '',
+  us_cel: '',
+  us_datanasc: null,
+  us_sexo: '',
+  us_p_post_msgs: 0,
+  us_supervisor: 0,
+  us_coordenador: 0,
+  us_admin: 0,
+  ...d,
+});
+
+describe('"Membros"', () => {
+  it('a second save of the same version is refused and the first is kept, both in the trail', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const m = (await pedir('GET', 'membros/1', c)).body as Record<string, unknown>;
+    const base = {
+      versao: m.us_versao,
+      ...novo({ us_nome: m.us_nome, us_email: m.us_email, us_cel: m.us_cel, us_datanasc: m.us_datanasc }),
+    };
+    const primeira = await pedir('PUT', 'membros/1', c, { ...base, us_cel: '11911112222' });
+    expect(primeira.status).toBe(200);
+    const segunda = await pedir('PUT', 'membros/1', c, { ...base, us_nome: 'Outro Nome' });
+    expect(segunda.status).toBe(409);
+    expect(segunda.body.error).toEqual({ text: CONFLITO_TEXT, conflito: 'versao' });
+    expect(await s.db.get('SELECT us_nome, us_cel FROM usuario WHERE us_cod = 1')).toEqual({
+      us_nome: m.us_nome,
+      us_cel: '11911112222',
+    });
+    const trilha = (await pedir('GET', 'auditoria?registro=1&tabela=usuario', c)).body.itens as Array<
+      Record<string, unknown>
+    >;
+    expect(trilha[0]).toMatchObject({
+      aud_acao: 'alterar',
+      aud_antes: { us_cel: m.us_cel },
+      aud_depois: { us_cel: '11911112222' },
+    });
+  });
+
+  it.each([
+    [
+      'an e-mail of the church (any case)',
+      { us_email: 'LIDER@exemplo.org' },
+      'Este e-mail já é usado por outro membro desta igreja.',
+    ],
+    ['a code in use', { us_cod: 3 }, 'O código 3 já é usado por outro membro.'],
+  ])('a new member with %s is refused, saying which', async (_caso, d, texto) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const r = await pedir('POST', 'membros', c, novo(d));
+    expect(r.status).toBe(409);
+    expect(r.body.error?.text).toBe(texto);
+  });
+
+  it('searches without accents or case, filters by role, and pages with a total', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    await pedir(
+      'POST',
+      'membros',
+      c,
+      novo({ us_nome: 'Conceição Araújo', us_email: 'conceicao@exemplo.org', us_coordenador: 1 }),
+    );
+    const achou = await pedir('GET', 'membros?busca=CONCEICAO%20ARAUJO', c);
+    expect((achou.body.itens as Array<{ us_nome: string }>).map((i) => i.us_nome)).toEqual([
+      'Conceição Araújo',
+    ]);
+    const coord = await pedir('GET', 'membros?papel=us_coordenador&por_pagina=100', c);
+    const nomes = coord.body.itens as Array<{ us_coordenador: number }>;
+    expect(nomes.length).toBeGreaterThan(1);
+    expect(nomes.every((i) => i.us_coordenador === 1)).toBe(true);
+    const pag = await pedir('GET', 'membros?por_pagina=2&pagina=1', c);
+    expect((pag.body.itens as unknown[]).length).toBe(2);
+    const n = await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM usuario WHERE ig_cod = 1');
+    expect(pag.body.total).toBe(Number(n!.n));
+    // A % typed is a plain character, not "anything".
+    expect((await pedir('GET', 'membros?busca=%25', c)).body.total).toBe(0);
+  });
+
+  it('a temporary password opens the app, and the login says to change it', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const m = await pedir('POST', 'membros/2/senha', c, {});
+    const senha = m.body.senha_temporaria as string;
+    expect(senha).toMatch(/^[A-Za-z0-9]{10}$/);
+    const login = await postApp(s.apiUrl + 'Dispositivos/loginDispositivoUs', {
+      us_ig_cod: '1',
+      us_user: 'postador@exemplo.org',
+      us_pass: senha,
+    });
+    const body = (await login.json()) as { result: { lg_token_session?: string } };
+    expect(body.result.lg_token_session).toMatch(/^[0-9a-f]{64}$/);
+    const trilha = (await pedir('GET', 'auditoria?registro=2&tabela=usuario', c)).body.itens as Array<
+      Record<string, unknown>
+    >;
+    expect(JSON.stringify(trilha)).not.toContain(senha);
+  });
+
+  it("deactivating a member ends the member's app session at once", async () => {
+    const lg = await entrar(s, 'lider@exemplo.org');
+    const perfil = () =>
+      postApp(s.apiUrl + 'Us/getDadosUs', { lg, us_cod: lg.lg_us_cod, us_ig_cod: '1' }).then((r) => r.json());
+    expect((await perfil()) as { result: unknown }).not.toEqual({ result: 'logout' });
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const m = (await pedir('GET', 'membros/3', c)).body;
+    const r = await pedir('POST', 'membros/3/ativo', c, { versao: m.us_versao, us_ativo: 0 });
+    expect(r.status).toBe(200);
+    expect(await perfil()).toEqual({ result: 'logout' });
+    expect(
+      await s.db.get(
+        'SELECT COUNT(*) AS n FROM sessao WHERE us_cod = 3 AND (ses_encerrada IS NULL OR ses_disp_registration_id IS NOT NULL)',
+      ),
+    ).toEqual({ n: 0 });
+    const volta = await pedir('POST', 'membros/3/ativo', c, {
+      versao: r.body.us_versao as number,
+      us_ativo: 1,
+    });
+    expect(volta.status).toBe(200);
+  });
+});
+
+describe('the console page', () => {
+  it('answers its screens with its own page and strict policy, and says when it is not built', async () => {
+    expect((await fetch(s.url + 'admin/membros')).status).toBe(503);
+    const dir = path.join(s.settings.dataDir, 'painel-teste');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Painel</title>');
+    const t = await startTestServer({ adminDist: dir });
+    try {
+      for (const rota of ['admin/', 'admin/membros', 'admin/igreja']) {
+        const r = await fetch(t.url + rota);
+        expect(r.status).toBe(200);
+        expect(await r.text()).toContain('<title>Painel</title>');
+        expect(r.headers.get('content-security-policy')).toMatch(
+          /script-src 'self';.*frame-ancestors 'none'/,
+        );
+      }
+      // A missing file is a 404, never the page.
+      expect((await fetch(t.url + 'admin/assets/nada.js')).status).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('npm run admin:criar', () => {
+  it.each([
+    ['a new e-mail: a new administrator', 'nova.secretaria@exemplo.org', true],
+    ["a member's e-mail: the member becomes one", 'membro2@exemplo.org', false],
+  ])('%s, with a password that opens the console', async (_caso, email, criado) => {
+    const r = await criarAdministrador(s.db, { email, igCod: 2 }, 10, new Date());
+    expect(r).toMatchObject({ ok: true, ig_cod: 2, criado });
+    if (!r.ok) return;
+    const entrada = await pedir('POST', 'entrar', undefined, { usuario: email, senha: r.senha });
+    expect(entrada.status).toBe(200);
+    expect(entrada.body).toMatchObject({ us_cod: r.us_cod, ig_cod: 2 });
+  });
+
+  it.each([
+    ['no church named while there are several', { email: 'x@exemplo.org' }, /--igreja/],
+    ['an unknown church', { email: 'x@exemplo.org', igCod: 999 }, /Igreja 999 não encontrada/],
+    ['a bad e-mail', { email: 'x', igCod: 1 }, /E-mail inválido/],
+  ])('refuses %s', async (_caso, pedido, erro) => {
+    const n = await s.db.get('SELECT COUNT(*) AS n FROM usuario');
+    const r = await criarAdministrador(s.db, pedido, 10, new Date());
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.erro).toMatch(erro);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM usuario')).toEqual(n);
+  });
+});
