@@ -159,7 +159,7 @@ describe('sessions and the administration page', () => {
     const us = 6;
     const visit = await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us, tk }), { redirect: 'manual' });
     const cookie = visit.headers.get('set-cookie')!.split(';')[0];
-    const page = async () => (await fetch(s.url + 'admin/', { headers: { cookie } })).status;
+    const page = async () => (await fetch(s.url + 'admin/pagina/', { headers: { cookie } })).status;
     expect(await page()).toBe(200);
     await s.db.run('UPDATE usuario SET us_admin = 0 WHERE us_cod = ?', [us]);
     try {

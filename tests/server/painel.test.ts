@@ -194,7 +194,8 @@ describe('console writes: refusals write nothing', () => {
   it.each([
     ['a number for a text', { ig_nome: 123 }, 'Nome: valor inválido.'],
     ['an object for a text', { ig_cidade: { a: 1 } }, 'Cidade: valor inválido.'],
-    ['a NUL byte', { ig_nome: 'Igreja\u0000X' }, 'Nome: caracteres não permitidos.'],
+    ['a NUL byte', { ig_nome: 'Igreja\u0000X' }, 'Requisição inválida: o texto contém um caractere nulo.'],
+    ['a control character', { ig_nome: 'Igreja\u0007X' }, 'Nome: caracteres não permitidos.'],
     ['a 60 KB field', { ig_site: 'https://a.b/' + 'x'.repeat(60_000) }, 'Site: no máximo 300 caracteres.'],
     ['an unknown field', { ig_cor: 'azul' }, 'Dados inválidos: campo desconhecido.'],
     ['a missing field', { ig_nome: undefined }, 'Informe o campo Nome.'],

@@ -83,11 +83,14 @@ describe('security headers', () => {
     }
   });
 
-  it.each(['admin/', 'loginApp.php'])('the administration page %s may be framed by no one', async (p) => {
-    const res = await fetch(s.url + p);
-    expect(res.status).toBe(403);
-    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-  });
+  it.each(['admin/pagina/', 'loginApp.php'])(
+    'the administration page %s may be framed by no one',
+    async (p) => {
+      const res = await fetch(s.url + p);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    },
+  );
 
   it('API answers and errors carry them too', async () => {
     const ok = await fetch(s.apiUrl + 'Igreja/getDadosStart', { method: 'POST' });
