@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
 import { baseUrl } from './helpers.ts';
 
