@@ -54,9 +54,12 @@ export interface Settings {
   clock?: () => number;
   /**
    * Whether a write sent again under the id its phone made is recognised and stored once (REPEAT_CHECK, on by
-   * default). "off" exists only to show that the outbox's fault suite catches doubled writes.
+   * default). "off" (every write) and "off-relatorios" (meeting reports alone) exist only to show that the
+   * outbox's fault suite catches a server that forgets the ids.
    */
   repeatCheck: boolean;
+  /** The same for meeting reports, which also tells a phone that the meeting was moved or reported meanwhile. */
+  repeatCheckRelatorios: boolean;
   /** Where JSON logs go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -170,10 +173,14 @@ function sessionDays(env: Env): Pick<Settings, 'sessionIdleMs' | 'sessionLifetim
   return { sessionIdleMs, sessionLifetimeMs };
 }
 
-function parseRepeatCheck(value: string | undefined): boolean {
-  if (value === undefined || value.toLowerCase() === 'on') return true;
-  if (value.toLowerCase() === 'off') return false;
-  throw new Error(`REPEAT_CHECK inválido: ${value} (use on ou off)`);
+function parseRepeatCheck(
+  value: string | undefined,
+): Pick<Settings, 'repeatCheck' | 'repeatCheckRelatorios'> {
+  const v = (value ?? 'on').toLowerCase();
+  if (v === 'on') return { repeatCheck: true, repeatCheckRelatorios: true };
+  if (v === 'off') return { repeatCheck: false, repeatCheckRelatorios: false };
+  if (v === 'off-relatorios') return { repeatCheck: true, repeatCheckRelatorios: false };
+  throw new Error(`REPEAT_CHECK inválido: ${value} (use on, off ou off-relatorios)`);
 }
 
 function parseDatabaseUrl(value: string | undefined): string | undefined {
@@ -213,6 +220,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerAddress: parseCount('UPLOADS_PER_ADDRESS', nonEmpty(env.UPLOADS_PER_ADDRESS), 8, 1000),
     reportReminderHours: parseReportReminderHours(nonEmpty(env.REPORT_REMINDER_HOURS)),
     ...sessionDays(env),
-    repeatCheck: parseRepeatCheck(nonEmpty(env.REPEAT_CHECK)),
+    ...parseRepeatCheck(nonEmpty(env.REPEAT_CHECK)),
   };
 }

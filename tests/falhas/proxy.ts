@@ -86,6 +86,11 @@ export async function proxyDeFalhas(alvo: string, opts: { semente: number; escri
     erro503: 0,
     parado: 0,
   };
+  /**
+   * Per request the phone numbered (`x-pedido`), the fault it met here and how many answers the server
+   * gave it (0: never stored; 2: stored twice at once).
+   */
+  const aplicados = new Map<string, { modo: Modo | 'parado'; respostas: number }>();
   /** Per kind of write, what each mode did. */
   const porTipo = new Map<string, Record<Modo | 'parado' | 'offline', number>>();
   const estado = { offline: true, pedidos: 0, escritas: 0 };
@@ -142,10 +147,12 @@ export async function proxyDeFalhas(alvo: string, opts: { semente: number; escri
     }
     const modo = proximo(tipo);
     const c = conta;
+    const pedido = req.headers['x-pedido'];
     // A fault counts once it really happened: a server that is down turns any mode into `parado`.
-    const houve = (f: Modo | 'parado') => {
+    const houve = (f: Modo | 'parado', respostas = 0) => {
       c[f]++;
       if (f !== 'passa') falhas[f]++;
+      if (typeof pedido === 'string') aplicados.set(pedido, { modo: f, respostas });
     };
     if (modo === 'erro503') {
       houve('erro503');
@@ -182,7 +189,7 @@ export async function proxyDeFalhas(alvo: string, opts: { semente: number; escri
           req.socket.destroy();
           return;
         }
-        houve(modo);
+        houve(modo, ok.length);
         if (modo === 'perde') {
           req.socket.destroy();
           return;
@@ -208,6 +215,7 @@ export async function proxyDeFalhas(alvo: string, opts: { semente: number; escri
   return {
     url: `http://127.0.0.1:${port}/`,
     falhas,
+    aplicados,
     porTipo,
     estado,
     fechar: () =>

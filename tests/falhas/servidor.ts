@@ -14,9 +14,14 @@ async function portaLivre(): Promise<number> {
 
 /**
  * The reference server as its own process (`node server/src/main.ts`) on a fixed loopback port and data
- * folder, so that it can be stopped — politely or by SIGKILL — and started again mid-run on the same data.
+ * folder (and PostgreSQL database, when given), so that it can be stopped — politely or by SIGKILL — and
+ * started again mid-run on the same data.
  */
-export async function servidorReal(opts: { dataDir: string; repeatCheck: boolean }) {
+export async function servidorReal(opts: {
+  dataDir: string;
+  repeatCheck: 'on' | 'off' | 'off-relatorios';
+  databaseUrl?: string;
+}) {
   const port = await portaLivre();
   const url = `http://127.0.0.1:${port}/`;
   let filho: ChildProcess | undefined;
@@ -37,7 +42,9 @@ export async function servidorReal(opts: { dataDir: string; repeatCheck: boolean
           LOG_LEVEL: 'warn',
           SCRYPT_LOG_N: '10',
           REPORT_REMINDER_HOURS: '0',
-          REPEAT_CHECK: opts.repeatCheck ? 'on' : 'off',
+          REPEAT_CHECK: opts.repeatCheck,
+          // Empty: SQLite in the data folder, whatever the runner's environment holds.
+          DATABASE_URL: opts.databaseUrl ?? '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

@@ -30,6 +30,7 @@ describe('loadSettings', () => {
       sessionIdleMs: 90 * DAY,
       sessionLifetimeMs: 365 * DAY,
       repeatCheck: true,
+      repeatCheckRelatorios: true,
     });
   });
 
@@ -82,6 +83,18 @@ describe('loadSettings', () => {
       sessionIdleMs: 7 * DAY,
       sessionLifetimeMs: 30 * DAY,
       repeatCheck: false,
+      repeatCheckRelatorios: false,
+    });
+  });
+
+  it.each([
+    ['on', true, true],
+    ['off', false, false],
+    ['off-relatorios', true, false],
+  ])('REPEAT_CHECK=%s: writes %s, meeting reports %s', (valor, escritas, relatorios) => {
+    expect(loadSettings({ REPEAT_CHECK: valor })).toMatchObject({
+      repeatCheck: escritas,
+      repeatCheckRelatorios: relatorios,
     });
   });
 

@@ -238,7 +238,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
   // by someone else, the phone is told why (409 with `conflito`) and keeps it until its user decides.
   const relatar = async (user: SessionUser, body: Body, foto?: Buffer) => {
     const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
-    const uid = settings.repeatCheck ? uidDoRelatorio(body) : null;
+    const uid = settings.repeatCheckRelatorios ? uidDoRelatorio(body) : null;
     if (uid && (await relatorioPorUid(db, user.ig_cod, user.us_cod, uid))) return { result: 'OK' };
     if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT, 'cancelada');
     const estado = uid ? await estadoDaReuniao(db, r.rcel_cod) : undefined;
