@@ -146,8 +146,8 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(page.locator('.biblia-nav .biblia-cabecalho')).toHaveText(`Salmos - ${cap}`);
   const row = page.locator(`.biblia-versiculos [data-ver-id="${id}"]`);
   await expect(row).toContainText(new RegExp(`^${num} - `));
-  // Scrolled just under the fixed bars, then one blink.
-  await expect(row).toHaveClass(/biblia-blink/, { timeout: 6000 });
+  // At once just under the fixed bars (no second-long animated scroll), and marked for a moment.
+  await expect(row).toHaveClass(/marcado/, { timeout: 1000 });
   const top = await row.evaluate((el) => el.getBoundingClientRect().top);
   expect(Math.abs(top - 193)).toBeLessThan(40);
   await shot(page, 'biblia-resultado');
@@ -190,7 +190,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
     new RegExp(` - ${alvo.ver_capitulo}$`),
   );
   const aberto = page.locator(`.biblia-versiculos [data-ver-id="${alvo.ver_id}"]`);
-  await expect(aberto).toHaveClass(/biblia-blink/, { timeout: 6000 });
+  await expect(aberto).toHaveClass(/marcado/, { timeout: 1000 });
   await expect(aberto).toBeInViewport();
   // Back to the results, at the verse opened.
   await page.getByRole('button', { name: 'Pesquisar' }).click();

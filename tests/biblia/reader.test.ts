@@ -5,6 +5,7 @@ import {
   KEY_CAP,
   KEY_FONT,
   KEY_LIV,
+  MARCA_MS,
   type BibliaReader,
   type ReaderOptions,
 } from '../../app/src/features/biblia/bibliaReaderController.ts';
@@ -272,7 +273,7 @@ describe('search', () => {
     expect(reader.state.modo).toBe(2);
   });
 
-  it('going to a result opens its chapter on "Versículo", stores the position and scrolls to it after 1000 ms', async () => {
+  it('going to a result opens its chapter on "Versículo", stores the position, goes to it at once and marks it', async () => {
     const { reader, ctx, view } = await open();
     await loaded(reader, 1, 1);
     await search(reader, { t: 2, livro: 43, palav: 'amor' });
@@ -282,8 +283,12 @@ describe('search', () => {
     expect(reader.state).toMatchObject({ modo: 2, aba: 'versiculo', aba_testamento: 2 });
     expect([ctx.store.get(KEY_LIV), ctx.store.get(KEY_CAP)]).toEqual(['43', String(hit.ver_capitulo)]);
     await loaded(reader, 43, hit.ver_capitulo);
-    await vi.advanceTimersByTimeAsync(1000);
+    // As soon as the chapter is drawn: no second-long wait, no animation.
+    await vi.advanceTimersByTimeAsync(0);
     expect(view.scrollToVersiculo).toHaveBeenCalledWith(hit.ver_id);
+    expect(reader.state.marca).toEqual({ ini: hit.ver_versiculo, fim: hit.ver_versiculo });
+    await vi.advanceTimersByTimeAsync(MARCA_MS);
+    expect(reader.state.marca).toBeUndefined();
 
     // "Pesquisar" again comes back to the same results, at the one opened.
     const before = reader.pesquisa.state.pesq_list.map((v) => v.ver_id);
@@ -297,6 +302,48 @@ describe('search', () => {
     reader.pesquisa.closePesquisa();
     reader.abrirPesquisa();
     expect(reader.pesquisa.state).toMatchObject({ pesq_list: [], total: -1, aberto: undefined });
+  });
+});
+
+describe('a reference typed in the search', () => {
+  const idDe = (liv: number, cap: number, ver: number) =>
+    biblia.find((v) => v.ver_liv_id === liv && v.ver_capitulo === cap && v.ver_versiculo === ver)!.ver_id;
+
+  it.each([
+    ['jo 3 16', 43, 3, { ini: 16, fim: 16 }],
+    ['Jo 3:16-18', 43, 3, { ini: 16, fim: 18 }],
+    ['sl 23', 19, 23, undefined],
+    ['1Co 13', 46, 13, undefined],
+  ])('"%s" opens book %i chapter %i, marking %j', async (texto, liv, cap, marca) => {
+    const { reader, ctx, view } = await open();
+    await loaded(reader, 1, 1);
+    reader.setModo(3);
+    reader.pesquisa.setPalav(texto);
+    await reader.pesquisa.getVersiculosPorPesquisa();
+    expect(reader.state).toMatchObject({ modo: 2, aba: 'versiculo' });
+    expect([ctx.store.get(KEY_LIV), ctx.store.get(KEY_CAP)]).toEqual([String(liv), String(cap)]);
+    await loaded(reader, liv, cap);
+    // Words are not searched.
+    expect(reader.pesquisa.state.total).toBe(-1);
+    if (marca) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(view.scrollToVersiculo).toHaveBeenCalledWith(idDe(liv, cap, marca.ini));
+      expect(reader.state.marca).toEqual(marca);
+    } else {
+      await vi.advanceTimersByTimeAsync(10);
+      expect(view.scrollToVersiculo).not.toHaveBeenCalled();
+      expect(reader.state.marca).toBeUndefined();
+    }
+  });
+
+  it('"Jo 99:1" opens nothing: it is searched as words, and finds none', async () => {
+    const { reader } = await open();
+    await loaded(reader, 1, 1);
+    reader.setModo(3);
+    reader.pesquisa.setPalav('Jo 99:1');
+    await reader.pesquisa.getVersiculosPorPesquisa();
+    expect(reader.state.modo).toBe(3);
+    expect(reader.pesquisa.state.total).toBe(0);
   });
 });
 

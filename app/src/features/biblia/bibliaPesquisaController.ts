@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { leitorReferencias, referenciaDoTexto, type Referencia } from '../../components/referencias.ts';
 import type { AppContext } from '../../core/context.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import { livrosDoTestamento, type Livro, type Testamento } from './livros.ts';
@@ -17,7 +18,10 @@ export const textoTotal = (n: number) =>
   `${n.toLocaleString('pt-BR')} ${n === 1 ? 'versículo' : 'versículos'}`;
 
 /** The search panel (mode 3) of the reader: the whole Bible by default, narrowed on request. */
-export function createBibliaPesquisa(ctx: AppContext, host: { setModo(m: 2): void }) {
+export function createBibliaPesquisa(
+  ctx: AppContext,
+  host: { setModo(m: 2): void; abrirReferencia(r: Referencia): void },
+) {
   const state = reactive({
     filtro: filtroVazio(),
     livros: [] as readonly Livro[],
@@ -87,7 +91,21 @@ export function createBibliaPesquisa(ctx: AppContext, host: { setModo(m: 2): voi
       state.filtro.palav = texto;
     },
 
-    getVersiculosPorPesquisa: (): Promise<void> => pagina(true),
+    /** A typed reference ("jo 3 16") opens that passage; anything else is searched as words. */
+    async getVersiculosPorPesquisa(): Promise<void> {
+      const texto = state.filtro.palav;
+      if (/\d/.test(texto)) {
+        const n = ++busca;
+        // Without the parser (its chunk not at hand) the text is still searched as words.
+        const ref = await leitorReferencias().then(
+          (l) => referenciaDoTexto(l, texto),
+          () => undefined,
+        );
+        if (n !== busca) return;
+        if (ref) return host.abrirReferencia(ref);
+      }
+      return pagina(true);
+    },
 
     /** The next 100 results, as the list scrolls to its end. */
     async maisResultados(): Promise<void> {

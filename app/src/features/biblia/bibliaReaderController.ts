@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
+import { BIBLIA_BAIXADA, type Referencia } from '../../components/referencias.ts';
 import type { AppContext } from '../../core/context.ts';
 import type { TimerId } from '../../core/clock.ts';
 import { sqlErrorText } from '../../core/db/dbService.ts';
@@ -28,12 +29,13 @@ export const FONT_MAX = 26;
 const FONT_STEP = 4;
 const LOAD_PAUSE_MS = 100;
 const TESTAMENTO_PAUSE_MS = 300;
-export const GO_VERSICULO_DELAY_MS = 1000;
+/** How long a verse opened from a search result or a reference stays marked. */
+export const MARCA_MS = 2500;
 
 /** What only the view can do: scrolling (and the row's blink). */
 export interface ReaderView {
   scrollTop(): void;
-  /** Bring the verse's row to just under the fixed bars, then blink it once. */
+  /** Bring the verse's row to just under the fixed bars, at once. */
   scrollToVersiculo(verId: number): void;
   /** Bring a row of the search results into view. */
   scrollToResultado(verId: number): void;
@@ -57,6 +59,8 @@ export interface ReaderState {
   tam_font_vers_atual: number;
   aba_testamento: Testamento;
   search_liv: string;
+  /** The verses opened from a result or a reference, marked for a moment (numbers within the chapter). */
+  marca: { ini: number; fim: number } | undefined;
 }
 
 /** The reader component `biblia`: its modes, the reading position and the three tabs. */
@@ -92,7 +96,11 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
     tam_font_vers_atual: FONT_MIN,
     aba_testamento: 1,
     search_liv: '',
+    marca: undefined,
   });
+  // The passage to show once its chapter is read (a result, a reference).
+  let alvo: Referencia | undefined;
+  let fimDaMarca: TimerId | undefined;
 
   const storedInt = (key: string, fallback: number) => {
     const n = Number.parseInt(store.get(key) ?? '', 10);
@@ -113,7 +121,7 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
     capitulo: () => state.nav_cap_atual,
   });
   const download = createBibliaDownload(ctx, { setModo, startBibliaDB });
-  const pesquisa = createBibliaPesquisa(ctx, { setModo });
+  const pesquisa = createBibliaPesquisa(ctx, { setModo, abrirReferencia: (r) => abrirReferencia(r) });
 
   /** Scroll to the top and clear the selection, as every move within the reader does. */
   function topo(): void {
@@ -139,6 +147,7 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
       return;
     }
     if (disposed) return;
+    store.set(BIBLIA_BAIXADA, completa ? '1' : '0');
     // An incomplete table is emptied before the download is offered.
     if (completa) setModo(2);
     else if (!drop) await startBibliaDB(true);
@@ -190,7 +199,48 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
       state.versiculos_list = await versiculosDoCapitulo(conn, liv, cap);
     } catch (e) {
       void ctx.bibliaService.errorDB(e);
+      return;
     }
+    if (alvo?.liv === liv && alvo.cap === cap) marcarAlvo(alvo);
+    alvo = undefined;
+  }
+
+  /** Straight to the verse, no animated scroll, and marked for a moment. */
+  function marcarAlvo(ref: Referencia): void {
+    if (ref.ver === undefined) return;
+    const v = state.versiculos_list.find((x) => x.ver_versiculo === ref.ver);
+    if (!v) return;
+    state.marca = { ini: ref.ver, fim: ref.verFim ?? ref.ver };
+    if (fimDaMarca !== undefined) {
+      clock.clearTimeout(fimDaMarca);
+      timers.delete(fimDaMarca);
+    }
+    const id = clock.setTimeout(() => {
+      timers.delete(id);
+      state.marca = undefined;
+    }, MARCA_MS);
+    fimDaMarca = id;
+    timers.add(id);
+    // Once the rows are drawn.
+    void nextTick(() => !disposed && view.scrollToVersiculo(v.ver_id));
+  }
+
+  /** Opens a passage in the reader: its book and chapter stored, its verses marked when shown. */
+  function abrirReferencia(ref: Referencia): void {
+    if (!naTela) return;
+    // No animated scroll to the top here: it would still run when the verse is brought into view.
+    selecao.clearSelecVersiculos();
+    alvo = ref;
+    state.marca = undefined;
+    state.nav_liv_atual = ref.liv;
+    state.nav_cap_atual = ref.cap;
+    store.set(KEY_LIV, ref.liv);
+    store.set(KEY_CAP, ref.cap);
+    state.aba_testamento = ref.liv > 39 ? 2 : 1;
+    state.aba = 'versiculo';
+    // The reader reads the stored position when it opens; one already open moves now.
+    if (state.modo === 2) void getCapitulosPorLivro(ref.liv, ref.cap);
+    else if (state.modo === 3) setModo(2);
   }
 
   function setLivro(liv: number): void {
@@ -301,17 +351,11 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
 
     goVersiculoBiblia(v: Versiculo): void {
       if (!naTela) return setVersiculo(v);
-      topo();
-      state.nav_liv_atual = v.ver_liv_id;
-      state.nav_cap_atual = v.ver_capitulo;
-      store.set(KEY_LIV, v.ver_liv_id);
-      store.set(KEY_CAP, v.ver_capitulo);
-      state.aba_testamento = v.ver_liv_id > 39 ? 2 : 1;
-      state.aba = 'versiculo';
+      abrirReferencia({ liv: v.ver_liv_id, cap: v.ver_capitulo, ver: v.ver_versiculo });
       // Leaving the search restarts the reader on the stored book and chapter.
       pesquisa.irParaResultado(v.ver_id);
-      later(GO_VERSICULO_DELAY_MS, () => view.scrollToVersiculo(v.ver_id));
     },
+    abrirReferencia,
 
     /** The component goes away: timers stop and a running download is cancelled. */
     dispose(): void {

@@ -7,24 +7,21 @@ type Scroller = HTMLElement & {
 
 /** Where a search result's row ends up: just under the header and the reader's fixed bars. */
 export const ROW_TOP_PX = 193;
-export const SCROLL_MS = 2000;
 
 export function scrollerOf(el: HTMLElement | undefined): Scroller | undefined {
   return (el?.closest('ion-content') as Scroller | null) ?? undefined;
 }
 
-/** Scrolls so that the verse's row lies ROW_TOP_PX below the top of the screen, then blinks it. */
+/** Puts the verse's row ROW_TOP_PX below the top of the screen at once (an animated scroll took seconds). */
 export async function scrollToRow(el: HTMLElement | undefined, verId: number): Promise<void> {
   const content = scrollerOf(el);
+  // A frame first: the reader's bars and rows take their places as it comes back from the search.
+  await new Promise((r) => requestAnimationFrame(r));
   const row = el?.querySelector<HTMLElement>(`.biblia-versiculos [data-ver-id="${verId}"]`);
   if (!content || !row) return;
   const scroller = await content.getScrollElement();
   const y = scroller.scrollTop + row.getBoundingClientRect().top - ROW_TOP_PX;
-  await content.scrollToPoint(0, Math.max(0, y), SCROLL_MS);
-  row.classList.remove('biblia-blink');
-  // Reading the width restarts the animation when the same row blinks twice.
-  void row.offsetWidth;
-  row.classList.add('biblia-blink');
+  await content.scrollToPoint(0, Math.max(0, y), 0);
 }
 
 /** Scrolls a search result's row to the middle of the screen, without the blink. */
