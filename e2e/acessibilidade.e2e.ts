@@ -249,7 +249,7 @@ test('a supervisor: the cell network, a week by status, a meeting, my cells, a r
   await expect(alerta).toBeVisible();
   await quieta(page);
   await expectAccessible(page, 'confirmacao');
-  await alerta.getByRole('button', { name: 'Cancelar' }).click();
+  await alerta.getByRole('button', { name: 'Manter reunião' }).click();
   await expect(alerta).toHaveCount(0);
   await rel.locator('.rel-abrir').first().click();
   await expect(rel.locator('.rel-enviar')).toBeVisible();

@@ -113,20 +113,25 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
     rcel_arq: `1_${rcelCod}.jpg`,
   });
 
-  // Move the (new) first pending meeting to another day.
+  // Move the (new) first pending meeting to the next day, which is always near its week.
   await vidaNova.locator('.celula-relatar').click();
   await expect(linhas).toHaveCount(3);
   const mover = linhas.first();
+  const [d, m, a] = (await mover.locator('.rel-data').textContent())!.trim().slice(0, 10).split('/');
+  const seguinte = new Date(Date.UTC(Number(a), Number(m) - 1, Number(d) + 1));
+  const digitos = seguinte.toISOString().slice(0, 10).split('-').reverse().join('');
+  const novaData = `${digitos.slice(0, 2)}/${digitos.slice(2, 4)}/${digitos.slice(4)}`;
   await expect(mover.locator('.rel-transferir')).toHaveAttribute('disabled', '');
-  await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially('0512202');
+  await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially(digitos.slice(0, 7));
   await expect(mover.locator('.rel-transferir')).toHaveAttribute('disabled', '');
-  await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially('6');
-  await expect(mover.locator('.rel-nova-data input:not(.cloned-input)')).toHaveValue('05/12/2026');
+  await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially(digitos.slice(7));
+  await expect(mover.locator('.rel-nova-data input:not(.cloned-input)')).toHaveValue(novaData);
   await mover.locator('.rel-transferir').click();
-  await expect(linhas.locator('.rel-data', { hasText: '05/12/2026' })).toHaveCount(1);
+  await expect(page.getByText(`Reunião transferida para ${novaData}.`)).toBeVisible();
+  await expect(linhas.locator('.rel-data', { hasText: novaData })).toHaveCount(1);
   await expect(linhas).toHaveCount(3);
 
-  // Cancel the last one: "Cancelar" in the confirm dialog sends nothing, "Confirmar" does.
+  // Cancel the last one: "Manter reunião" in the confirm dialog sends nothing, "Cancelar reunião" does.
   const ultima = linhas.last();
   const dataUltima = await ultima.locator('.rel-data').textContent();
   await ultima.locator('.rel-cancelar').click();
@@ -134,12 +139,13 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await expect(
     alerta.getByText('Confirmar cancelamento da reunião? Esta operação não poderá ser desfeita!'),
   ).toBeVisible();
-  await alerta.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alerta.getByRole('button', { name: 'Cancelar', exact: true })).toHaveCount(0);
+  await alerta.getByRole('button', { name: 'Manter reunião' }).click();
   await expect(linhas).toHaveCount(3);
   await ultima.locator('.rel-cancelar').click();
   await quieta(page);
   await shot(page, 'relcel-confirmar-cancelamento');
-  await alerta.getByRole('button', { name: 'Confirmar' }).click();
+  await alerta.getByRole('button', { name: 'Cancelar reunião' }).click();
   await expect(linhas).toHaveCount(2);
   await expect(linhas.locator('.rel-data', { hasText: dataUltima! })).toHaveCount(0);
   await quieta(page);

@@ -263,7 +263,7 @@ test('a supervisor at 200%: my data, the cell network, a week by status, my cell
   await expect(alerta).toBeVisible();
   await quieta(page);
   await expectSemCortes(page, 'confirmacao');
-  await alerta.getByRole('button', { name: 'Cancelar' }).click();
+  await alerta.getByRole('button', { name: 'Manter reunião' }).click();
   await expect(alerta).toHaveCount(0);
   await rel.locator('.rel-abrir').first().click();
   await expect(rel.locator('.rel-enviar')).toBeVisible();

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createRelCelController,
   dataCompleta,
-  dataDoTexto,
   simNao,
   SUCESSO_TEXTO,
 } from '../../app/src/features/celulas/relatorio/relCelController.ts';
@@ -12,6 +11,7 @@ import type { Celula } from '../../app/src/features/celulas/types.ts';
 import { postApp, startTestServer, type TestServer } from '../server/helpers.ts';
 import { entrar } from '../server/sessao.ts';
 import { contexto } from './helpers.ts';
+import { diaDoTexto, faixaDaTransferencia, recusaDaTransferencia } from '../../regras/reuniao.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -56,19 +56,15 @@ describe('reading a loaded meeting', () => {
   });
 
   it.each([
-    ['31/02/2017', [2017, 2, 3]],
-    ['14/03/2017', [2017, 2, 14]],
-    ['00/01/2018', [2017, 11, 31]],
-    ['01/13/2017', [2018, 0, 1]],
-  ])('the typed day %s is that day at local midnight, carrying over', (txt, [ano, mes, dia]) => {
-    const d = dataDoTexto(txt)!;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
-      ano,
-      mes,
-      dia,
-      0,
-      0,
-    ]);
+    ['31/02/2027', undefined],
+    ['29/02/2027', undefined],
+    ['29/02/2028', '2028-02-29'],
+    ['14/03/2017', '2017-03-14'],
+    ['00/01/2018', undefined],
+    ['01/13/2017', undefined],
+    ['31/02/201', undefined],
+  ])('the typed day %s is %s, never a day carried over', (txt, dia) => {
+    expect(diaDoTexto(txt)).toBe(dia);
   });
 
   it.each([
@@ -77,23 +73,58 @@ describe('reading a loaded meeting', () => {
     ['31/02/2017', true],
   ])('the move box %j is complete: %s', (txt, ok) => {
     expect(dataCompleta(txt)).toBe(ok);
-    expect(dataDoTexto(txt) !== undefined).toBe(ok);
+  });
+});
+
+describe('where a meeting of the week 03–09/01/2027 may move', () => {
+  const faixa = 'de 27/12/2026 a 08/02/2027';
+  it('runs from the Sunday before the week to 30 days after its Saturday', () => {
+    expect(faixaDaTransferencia('2027-01-03', '2027-01-09')).toEqual({ de: '2026-12-27', ate: '2027-02-08' });
+  });
+  it.each([
+    ['2026-12-27', undefined],
+    ['2027-01-06', undefined],
+    ['2027-02-08', undefined],
+    ['2026-12-26', `A reunião só pode ser transferida para um dia ${faixa}.`],
+    ['2027-02-09', `A reunião só pode ser transferida para um dia ${faixa}.`],
+    ['2020-01-01', `A reunião só pode ser transferida para um dia ${faixa}.`],
+    [undefined, `Data inválida: informe um dia que exista, ${faixa}.`],
+    ['2027-02-31', `Data inválida: informe um dia que exista, ${faixa}.`],
+  ])('%s: %s', (dia, recusa) => {
+    expect(recusaDaTransferencia(dia, '2027-01-03', '2027-01-09')).toBe(recusa);
   });
 });
 
 describe('the report dialog', () => {
-  it('lists the pending meetings; a move sends the local midnight and reloads the list; the host is not refreshed', async () => {
-    const { c, rede, eventos, ctx } = await setup();
+  it('lists the pending meetings; a move near the week is sent as that day, said and reloaded; the host is not refreshed', async () => {
+    const { c, rede, eventos, ctx, fake } = await setup();
     ctx.overlays.modals.relCelModal = true;
     await c.abrir(await celula('Célula Aliança'));
     const antes = c.state.pendentes.length;
     expect(antes).toBeGreaterThan(1);
     const linha = c.state.pendentes[0];
     const k = String(linha.rcel_cod);
+    const br = (iso: string) => iso.split('-').reverse().join('/');
+    const { de, ate } = faixaDaTransferencia(String(linha.rcel_dataref_ini), String(linha.rcel_dataref_fim));
     c.state.datas[k] = '31/02/201';
     expect(c.podeTransferir(linha)).toBe(false);
-    c.state.datas[k] = '31/02/2017';
-    expect(c.podeTransferir(linha)).toBe(true);
+    // No such day, and a day a year away: refused here, naming the days allowed; nothing is sent.
+    const ano = Number(de.slice(0, 4)) + 1;
+    for (const [typed, motivo] of [
+      [`31/02/${ano}`, `Data inválida: informe um dia que exista, de ${br(de)} a ${br(ate)}.`],
+      [br(`${ano + 1}-01-01`), `A reunião só pode ser transferida para um dia de ${br(de)} a ${br(ate)}.`],
+    ]) {
+      c.state.datas[k] = typed;
+      expect(c.podeTransferir(linha)).toBe(true);
+      await c.transferir(linha);
+      expect(fake.dialogCalls.at(-1)).toEqual({
+        kind: 'alert',
+        message: motivo,
+        title: 'Transferir reunião',
+      });
+    }
+    expect(rede.de('transfReuniaoPara')).toEqual([]);
+    c.state.datas[k] = br(ate);
     const movendo = c.transferir(linha);
     expect(c.state.transf[k]).toBe(true);
     await movendo;
@@ -102,9 +133,13 @@ describe('the report dialog', () => {
         lg: expect.objectContaining({ lg_ig_cod: '1' }) as unknown,
         ig_cod: '1',
         rcel_cod: linha.rcel_cod,
-        data_para: new Date(2017, 2, 3).toISOString(),
+        data_para: ate,
       },
     ]);
+    expect(fake.dialogCalls.at(-1)).toMatchObject({
+      kind: 'toast',
+      message: `Reunião transferida para ${br(ate)}.`,
+    });
     expect(c.state.transf[k]).toBe(false);
     expect(c.state.datas[k]).toBe('');
     expect(rede.de('getDatasPendentesDeReunioesPorLiderCelula')).toHaveLength(2);
@@ -146,7 +181,9 @@ describe('the report dialog', () => {
       rcel_cod: linha.rcel_cod,
       st: 2,
     });
-    c.state.datas[String(linha.rcel_cod)] = '10/10/2026';
+    // A day the phone takes: the day after the meeting's week.
+    const dia = new Date(Date.parse(`${String(linha.rcel_dataref_fim)}T00:00:00Z`) + 86_400_000);
+    c.state.datas[String(linha.rcel_cod)] = dia.toISOString().slice(0, 10).split('-').reverse().join('/');
     await c.transferir(linha);
     expect(fake.dialogCalls.at(-1)).toMatchObject({
       kind: 'toast',
@@ -192,6 +229,26 @@ describe('the report dialog', () => {
     expect(c.state.enviado).toBe(false);
     c.closeModal();
     expect(eventos.refresh).toBe(1);
+  });
+
+  it('more present than members (12 of 10) is refused by the form itself: nothing queued or sent', async () => {
+    const { c, rede, fake, ctx } = await setup();
+    ctx.overlays.modals.relCelModal = true;
+    await c.abrir(await celula('Célula Shalom'));
+    await c.abrirReuniao(c.state.pendentes[0]);
+    const r = c.state.reuniao!;
+    r.rcel_total_membros_cel = '10';
+    r.rcel_membros_presentes = '12';
+    await c.enviar();
+    expect(fake.dialogCalls.at(-1)).toEqual({
+      kind: 'alert',
+      title: 'Erro',
+      message: 'Membros presentes (12) não podem ser mais que o total de membros da célula (10).',
+    });
+    expect(rede.de('salvarReuniaoCel')).toEqual([]);
+    expect(c.locais.value).toEqual([]);
+    expect(ctx.overlays.modals.relCelModal).toBe(true);
+    expect(c.state.reuniao).toMatchObject({ rcel_membros_presentes: '12' });
   });
 
   it('a refused report keeps the form as it was', async () => {

@@ -22,6 +22,11 @@ import { makeTestContext } from '../helpers/context.ts';
 import { redeGravada } from '../helpers/rede.ts';
 import { postApp, startTestServer, type TestServer } from '../server/helpers.ts';
 import { entrar, type Sessao } from '../server/sessao.ts';
+import { dataBr } from '../../regras/reuniao.ts';
+
+/** The Sunday after a pending meeting's week. */
+const domingoSeguinte = (l: ReuniaoPendente): string =>
+  new Date(Date.parse(`${String(l.rcel_dataref_fim)}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 
 let server: TestServer;
 beforeAll(async () => {
@@ -207,20 +212,27 @@ describe('a report that meets a changed meeting', () => {
     {
       caso: 'moved',
       conflito: 'movida',
-      motivo: /^A reunião foi transferida para 02\/01\/2027\.$/,
-      mudanca: (rcel: number) =>
-        mudar('Celula/transfReuniaoPara', { rcel_cod: rcel, data_para: '2027-01-02' }),
+      // The day after the meeting's week, a move the server takes whatever today is.
+      motivo: (l: ReuniaoPendente) =>
+        new RegExp(`^A reunião foi transferida para ${dataBr(domingoSeguinte(l))}\\.$`),
+      mudanca: (l: ReuniaoPendente) =>
+        mudar('Celula/transfReuniaoPara', { rcel_cod: l.rcel_cod, data_para: domingoSeguinte(l) }),
       decisao: 'reenviar' as const,
-      depois: { rcel_st: 1, rcel_datareuniao: '2027-01-02', rcel_total_membros_cel: 9, rcel_arq: /\.jpg$/ },
+      depois: (l: ReuniaoPendente) => ({
+        rcel_st: 1,
+        rcel_datareuniao: domingoSeguinte(l),
+        rcel_total_membros_cel: 9,
+        rcel_arq: /\.jpg$/,
+      }),
     },
     {
       caso: 'reported by someone else',
       conflito: 'entregue',
-      motivo: /^O relatório desta reunião já foi enviado por \S+/,
-      mudanca: (rcel: number) =>
+      motivo: () => /^O relatório desta reunião já foi enviado por \S+/,
+      mudanca: (l: ReuniaoPendente) =>
         mudar('Celula/salvarReuniaoCel', {
           ce_ig_cod: '1',
-          rcel_cod: rcel,
+          rcel_cod: l.rcel_cod,
           rcel_total_membros_cel: 4,
           rcel_membros_presentes: 3,
           rcel_visit_naoconvertidos: 0,
@@ -233,15 +245,15 @@ describe('a report that meets a changed meeting', () => {
           rcel_ofertas: '',
         }),
       decisao: 'reenviar' as const,
-      depois: { rcel_st: 1, rcel_total_membros_cel: 9 },
+      depois: () => ({ rcel_st: 1, rcel_total_membros_cel: 9 }),
     },
     {
       caso: 'cancelled',
       conflito: 'cancelada',
-      motivo: /cancelada/,
-      mudanca: (rcel: number) => mudar('Celula/setStatusReuniao', { rcel_cod: rcel, st: 2 }),
+      motivo: () => /cancelada/,
+      mudanca: (l: ReuniaoPendente) => mudar('Celula/setStatusReuniao', { rcel_cod: l.rcel_cod, st: 2 }),
       decisao: 'descartar' as const,
-      depois: { rcel_st: 2, rcel_total_membros_cel: null },
+      depois: () => ({ rcel_st: 2, rcel_total_membros_cel: null }),
     },
   ])(
     'when the meeting was $caso meanwhile, the leader sees why and the report waits for their choice',
@@ -256,14 +268,14 @@ describe('a report that meets a changed meeting', () => {
       a.c.state.reuniao!.rcel_total_membros_cel = '9';
       a.c.fotoTirada(FOTO);
       await a.c.enviar();
-      expect((await mudanca(rcel)).status).toBe(200);
+      expect((await mudanca(linha)).status).toBe(200);
 
       // Online again: nothing is sent over the change; the copy stays with the reason.
       await a.online();
       await a.sender.outbox.acordar();
       const [retido] = await a.locais();
       expect(retido).toMatchObject({ rr_st: RR_RETIDO, rr_conflito: conflito });
-      expect(retido.rr_motivo).toMatch(motivo);
+      expect(retido.rr_motivo).toMatch(motivo(linha));
       await a.c.abrir(vidaNova);
       expect(a.c.avulsos.value.map((l) => l.rr_rcel_cod)).toEqual([rcel]);
       expect(a.c.podeReenviar(retido)).toBe(decisao === 'reenviar');
@@ -273,7 +285,7 @@ describe('a report that meets a changed meeting', () => {
       await a.c.decidir(retido, decisao);
       await a.sender.outbox.acordar();
       expect(await a.locais()).toEqual([]);
-      expect((await noServidor(rcel)).reuniao).toMatchObject(depois);
+      expect((await noServidor(rcel)).reuniao).toMatchObject(depois(linha));
       expect((await noServidor(rcel)).recebidos).toHaveLength(decisao === 'reenviar' ? 1 : 0);
     },
   );
@@ -314,7 +326,7 @@ describe('a report that meets a changed meeting', () => {
     await a.c.abrir(await celula('Célula Aliança'));
     a.net.online = false;
     const linha = a.c.state.pendentes[0];
-    a.c.state.datas[String(linha.rcel_cod)] = '10/10/2026';
+    a.c.state.datas[String(linha.rcel_cod)] = dataBr(domingoSeguinte(linha));
     await a.c.transferir(linha);
     a.fake.setConfirmAnswer(true);
     await a.c.cancelar(linha);

@@ -51,10 +51,17 @@ async function celula(nome: string, ig = '1'): Promise<CelulaRow> {
   if (!c) throw new Error(`no cell ${nome}`);
   return c;
 }
-async function pendentes(
-  lg: Sessao,
-  ceCod: number,
-): Promise<Array<{ rcel_cod: number; rcel_datareuniao: string }>> {
+interface Pendente {
+  rcel_cod: number;
+  rcel_datareuniao: string;
+  rcel_dataref_ini: string;
+  rcel_dataref_fim: string;
+}
+const somar = (iso: string, dias: number): string =>
+  new Date(Date.parse(`${iso}T00:00:00Z`) + dias * 86_400_000).toISOString().slice(0, 10);
+const br = (iso: string): string => iso.split('-').reverse().join('/');
+
+async function pendentes(lg: Sessao, ceCod: number): Promise<Pendente[]> {
   const { json } = await post('Celula/getDatasPendentesDeReunioesPorLiderCelula', {
     lg,
     ce_ig_cod: lg.lg_ig_cod,
@@ -62,7 +69,7 @@ async function pendentes(
     lider_cod: null,
     ce_cod: ceCod,
   });
-  return json.result as Array<{ rcel_cod: number; rcel_datareuniao: string }>;
+  return json.result as Pendente[];
 }
 
 const relatorio = (
@@ -289,6 +296,11 @@ describe('reporting, moving and cancelling', () => {
     ['an offering with a point for cents', { rcel_ofertas: '12.34' }, 'Oferta'],
     ['an offering with one decimal', { rcel_ofertas: '1,2' }, 'Oferta'],
     ['an offering as a number', { rcel_ofertas: 12 }, 'Oferta'],
+    [
+      'more present than members (12 of 10)',
+      { rcel_membros_presentes: 12 },
+      'Membros presentes (12) não podem ser mais que o total de membros da célula (10).',
+    ],
   ])('refuses %s with a text saying what', async (_what, extra, texto) => {
     const [p] = await pendentes(supervisor, (await celula('Célula Shalom')).ce_cod);
     const { status, json } = await post('Celula/salvarReuniaoCel', relatorio(supervisor, p.rcel_cod, extra));
@@ -299,18 +311,30 @@ describe('reporting, moving and cancelling', () => {
   it('moves a meeting to the day the phone meant, in the church zone; a cancelled one cannot be reported or moved', async () => {
     const betania = (await celula('Célula Betânia')).ce_cod;
     const [a, b] = await pendentes(supervisor, betania);
-    // Local midnight in São Paulo (UTC-3) as the app writes it.
+    // Three days after the week's Saturday, at local midnight in São Paulo (UTC-3) as the app writes it.
+    const dia = somar(a.rcel_dataref_fim, 3);
     const movida = await post('Celula/transfReuniaoPara', {
       lg: supervisor,
       ig_cod: '1',
       rcel_cod: a.rcel_cod,
-      data_para: '2017-03-14T03:00:00.000Z',
+      data_para: `${dia}T03:00:00.000Z`,
     });
     expect(movida.status).toBe(200);
     expect(
       (await pendentes(supervisor, betania)).find((x) => x.rcel_cod === a.rcel_cod)?.rcel_datareuniao,
-    ).toBe('2017-03-14');
-    for (const data_para of ['2017-02-30', 'amanhã', '']) {
+    ).toBe(dia);
+    // Only near the meeting's own week: from the Sunday before it to 30 days after its Saturday.
+    const de = somar(a.rcel_dataref_ini, -7);
+    const ate = somar(a.rcel_dataref_fim, 30);
+    const faixa = `de ${br(de)} a ${br(ate)}`;
+    for (const [data_para, texto] of [
+      ['2017-02-30', `Data inválida: informe um dia que exista, ${faixa}.`],
+      ['amanhã', `Data inválida: informe um dia que exista, ${faixa}.`],
+      ['', `Data inválida: informe um dia que exista, ${faixa}.`],
+      [somar(de, -1), `A reunião só pode ser transferida para um dia ${faixa}.`],
+      [somar(ate, 1), `A reunião só pode ser transferida para um dia ${faixa}.`],
+      [somar(a.rcel_dataref_ini, -365), `A reunião só pode ser transferida para um dia ${faixa}.`],
+    ]) {
       const r = await post('Celula/transfReuniaoPara', {
         lg: supervisor,
         ig_cod: '1',
@@ -318,6 +342,16 @@ describe('reporting, moving and cancelling', () => {
         data_para,
       });
       expect(r.status, data_para).toBe(400);
+      expect(r.json.error?.text, data_para).toBe(texto);
+    }
+    for (const data_para of [de, ate]) {
+      const r = await post('Celula/transfReuniaoPara', {
+        lg: supervisor,
+        ig_cod: '1',
+        rcel_cod: a.rcel_cod,
+        data_para,
+      });
+      expect(r.status, data_para).toBe(200);
     }
 
     expect(
@@ -349,13 +383,13 @@ describe('reports written on a phone (rr_uid)', () => {
   let serie = 0;
   const uid = () => (++serie).toString(16).padStart(32, 'e');
   let coordenador: Sessao;
-  const pool: Array<{ rcel_cod: number; rcel_datareuniao: string }> = [];
+  const pool: Pendente[] = [];
   beforeAll(async () => {
     coordenador = await entrar(s, 'coordenador@exemplo.org');
     for (const ce of (await celulas({})).dados) pool.push(...(await pendentes(supervisor, ce.ce_cod)));
   });
   // Each case takes a pending meeting of its own, so the cases stay apart.
-  async function reuniaoPendente(): Promise<{ rcel_cod: number; rcel_datareuniao: string }> {
+  async function reuniaoPendente(): Promise<Pendente> {
     const r = pool.pop();
     if (!r) throw new Error('no pending meeting left');
     return Promise.resolve(r);
@@ -419,7 +453,7 @@ describe('reports written on a phone (rr_uid)', () => {
               lg: supervisor,
               ig_cod: '1',
               rcel_cod: r.rcel_cod,
-              data_para: '2026-01-02',
+              data_para: somar(r.rcel_dataref_fim, 1),
             })
           ).status,
         ).toBe(200);

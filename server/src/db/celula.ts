@@ -153,6 +153,8 @@ export async function pagina<T>(
 export interface ReuniaoAcesso {
   rcel_cod: number;
   rcel_st: number;
+  rcel_dataref_ini: string;
+  rcel_dataref_fim: string;
   ce_cod: number;
   ig_cod: number;
   ce_lider_cod: number | null;
@@ -160,7 +162,7 @@ export interface ReuniaoAcesso {
 
 export function reuniaoAcesso(db: Database, rcelCod: number): Promise<ReuniaoAcesso | undefined> {
   return db.get<ReuniaoAcesso>(
-    `SELECT r.rcel_cod, r.rcel_st, c.ce_cod, c.ig_cod, c.ce_lider_cod
+    `SELECT r.rcel_cod, r.rcel_st, r.rcel_dataref_ini, r.rcel_dataref_fim, c.ce_cod, c.ig_cod, c.ce_lider_cod
        FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod WHERE r.rcel_cod = ?`,
     [rcelCod],
   );
@@ -223,9 +225,12 @@ export function celulaAcesso(
 export function datasPendentes(
   db: Database,
   ceCod: number,
-): Promise<Array<{ rcel_cod: number; rcel_datareuniao: string }>> {
+): Promise<
+  Array<{ rcel_cod: number; rcel_datareuniao: string; rcel_dataref_ini: string; rcel_dataref_fim: string }>
+> {
+  // The week travels with each meeting: the dialog checks a move against it before asking.
   return db.all(
-    `SELECT rcel_cod, rcel_datareuniao FROM reuniao_cel WHERE ce_cod = ? AND rcel_st = 0
+    `SELECT rcel_cod, rcel_datareuniao, rcel_dataref_ini, rcel_dataref_fim FROM reuniao_cel WHERE ce_cod = ? AND rcel_st = 0
       ORDER BY rcel_datareuniao, rcel_cod`,
     [ceCod],
   );

@@ -2,6 +2,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bearer, sessionOfBody, sessionUser, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
+import { recusaDasContagens } from '../../../regras/relatorio.ts';
+import { recusaDaTransferencia } from '../../../regras/reuniao.ts';
 import { hojeNoFuso } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
 import {
@@ -153,16 +155,19 @@ export function dataReal(iso: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso;
 }
 
-/** A moved meeting's new day: the app's local midnight as a UTC instant (or a plain date), read in the church's zone. */
-function novaData(body: Body, fuso: string): string {
+/**
+ * A moved meeting's new day: a plain date, or the app's local midnight as a UTC instant read in the church's
+ * zone; refused, naming the allowed days, unless it is a real day near the meeting's week.
+ */
+function novaData(body: Body, fuso: string, r: ReuniaoAcesso): string {
   const v = optText(body, 'data_para', 40) ?? '';
   let dia: string | undefined;
   if (/^\d{4}-\d{2}-\d{2}$/.test(v)) dia = v;
   else if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(v) && !Number.isNaN(Date.parse(v)))
     dia = hojeNoFuso(new Date(v), fuso);
-  if (dia === undefined || !dataReal(dia) || dia < '2000-01-01' || dia > '2100-12-31')
-    throw badRequest('Data inválida.');
-  return dia;
+  const recusa = recusaDaTransferencia(dia, r.rcel_dataref_ini, r.rcel_dataref_fim);
+  if (recusa) throw badRequest(recusa);
+  return dia!;
 }
 
 /** Cells, their weekly meetings and the meeting photos. */
@@ -250,6 +255,8 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
         throw new ApiError(409, movidaPara(estado.rcel_datareuniao), 'movida');
     }
     const contagens = CONTAGENS.map(([k, rotulo]) => contagem(body, k, rotulo));
+    const impossivel = recusaDasContagens(contagens[0], contagens[1]);
+    if (impossivel) throw badRequest(impossivel);
     const respostas = PERGUNTAS.map(([k, rotulo]) => simNao(body, k, rotulo));
     const ofertas = centavosDeMoeda(body.rcel_ofertas);
     if (ofertas === undefined)
@@ -287,7 +294,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
     if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
     if (r.rcel_st === ST_ENTREGUE) throw new ApiError(409, JA_ENTREGUE_TEXT);
-    const dia = novaData(body, await fusoDe(db, igCod));
+    const dia = novaData(body, await fusoDe(db, igCod), r);
     await moverReuniao(db, r.rcel_cod, dia);
     return { result: 'OK' };
   });

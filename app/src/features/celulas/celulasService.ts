@@ -83,7 +83,8 @@ export function createCelulasService(ctx: AppContext) {
         rcel_st: 1,
       }),
 
-    transfReuniaoPara: (rcelCod: Campo, dataPara: Date) =>
+    /** The new day as yyyy-mm-dd: the day the leader typed, whatever the phone's zone. */
+    transfReuniaoPara: (rcelCod: Campo, dataPara: string) =>
       http.post<Resposta<unknown>>(url('transfReuniaoPara'), {
         lg: sessao.getLgSession(),
         ig_cod: store.get('disp_ig_cod') ?? null,

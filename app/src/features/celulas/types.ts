@@ -32,6 +32,9 @@ export type { Pagina as PaginaResult, Resposta } from '../../core/carga.ts';
 export interface ReuniaoPendente {
   rcel_cod: Campo;
   rcel_datareuniao?: string | null;
+  /** The meeting's week, Sunday to Saturday (yyyy-mm-dd): a move stays near it. */
+  rcel_dataref_ini?: string | null;
+  rcel_dataref_fim?: string | null;
 }
 
 /** The meeting record as the report form edits it; other fields travel back unchanged. */

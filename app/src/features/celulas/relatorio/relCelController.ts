@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import { recusaDasContagens } from '../../../../../regras/relatorio.ts';
+import { diaDoTexto, recusaDaTransferencia, transferidaTexto } from '../../../../../regras/reuniao.ts';
 import type { AppContext } from '../../../core/context.ts';
 import { HttpFailure } from '../../../core/http.ts';
 import { RECUSA_TEXTO } from '../../../core/outbox.ts';
@@ -15,6 +17,10 @@ export const AGUARDANDO_TEXTO = 'aguardando envio';
 export const CONFIRMAR_TITULO = 'Confirmar Operação';
 export const CONFIRMAR_CANCELAMENTO =
   'Confirmar cancelamento da reunião? Esta operação não poderá ser desfeita!';
+/** The cancel dialog's buttons say what each does. */
+export const BOTOES_CANCELAMENTO: [string, string] = ['Cancelar reunião', 'Manter reunião'];
+export const TRANSFERIR_TITULO = 'Transferir reunião';
+export const DATA_INVALIDA = 'Data inválida: informe um dia que exista, como 10/01/2027.';
 
 export const PERGUNTAS = [
   'rcel_evangelizacao',
@@ -36,13 +42,6 @@ export function simNao(v: unknown): '1' | '0' {
 
 /** Whether the move box holds all eight digits. */
 export const dataCompleta = (txt: string | undefined): boolean => (txt ?? '').replace(/\D/g, '').length === 8;
-
-/** dd/mm/yyyy as the local midnight of that day; out-of-range days and months carry over (31/02 → 3 March). */
-export function dataDoTexto(txt: string): Date | undefined {
-  const d = txt.replace(/\D/g, '');
-  if (d.length !== 8) return undefined;
-  return new Date(Number(d.slice(4, 8)), Number(d.slice(2, 4)) - 1, Number(d.slice(0, 2)));
-}
 
 const chave = (cod: Campo): string => texto(cod);
 
@@ -232,6 +231,12 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
       const reuniao = state.reuniao;
       const ce = state.ce;
       if (!reuniao || !ce || state.loader) return;
+      // Figures the server would refuse are refused here, before anything is queued.
+      const impossivel = recusaDasContagens(reuniao.rcel_total_membros_cel, reuniao.rcel_membros_presentes);
+      if (impossivel) {
+        void ui.alert(impossivel, 'Erro');
+        return;
+      }
       const minha = abertura;
       state.loader = true;
       try {
@@ -289,16 +294,28 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
 
     transferir: async (linha: ReuniaoPendente): Promise<void> => {
       const k = chave(linha.rcel_cod);
-      const data = dataDoTexto(state.datas[k] ?? '');
-      if (!data || state.transf[k]) return;
+      if (!dataCompleta(state.datas[k]) || state.transf[k]) return;
+      const dia = diaDoTexto(state.datas[k] ?? '');
+      // A row without its week (an older server) leaves the range to the server.
+      const recusa =
+        linha.rcel_dataref_ini && linha.rcel_dataref_fim
+          ? recusaDaTransferencia(dia, linha.rcel_dataref_ini, linha.rcel_dataref_fim)
+          : dia === undefined
+            ? DATA_INVALIDA
+            : undefined;
+      if (recusa || !dia) {
+        void ui.alert(recusa ?? DATA_INVALIDA, TRANSFERIR_TITULO);
+        return;
+      }
       const minha = abertura;
       state.transf[k] = true;
       try {
-        const r = await service.transfReuniaoPara(linha.rcel_cod, data);
+        const r = await service.transfReuniaoPara(linha.rcel_cod, dia);
         if (minha !== abertura) return;
         state.transf[k] = false;
         if (!aceitar(r)) return;
         state.datas[k] = '';
+        ui.toast(transferidaTexto(dia), 'center', 'long');
         await carregarPendentes();
       } catch (e) {
         if (minha !== abertura) return;
@@ -309,7 +326,7 @@ export function createRelCelController(ctx: AppContext, hooks: RelCelHooks = {})
 
     cancelar: async (linha: ReuniaoPendente): Promise<void> => {
       const k = chave(linha.rcel_cod);
-      const ok = await ui.confirm(CONFIRMAR_CANCELAMENTO, CONFIRMAR_TITULO, ['Confirmar', 'Cancelar']);
+      const ok = await ui.confirm(CONFIRMAR_CANCELAMENTO, CONFIRMAR_TITULO, BOTOES_CANCELAMENTO);
       if (!ok) return;
       const minha = abertura;
       state.cancel[k] = true;
