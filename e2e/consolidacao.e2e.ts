@@ -74,7 +74,7 @@ test('a visitor registered offline waits under "Registrados" and is delivered wh
   await expect(page.locator('ion-toast', { hasText: 'guardado no aparelho, será enviado' })).toBeVisible();
   const registrados = tela.locator('.cons-registrados');
   await expect(registrados).toContainText('Joaquim "Quinzinho" D\'Almeida');
-  await expect(registrados).toContainText('(19) 9876-54321 · Taquaral');
+  await expect(registrados).toContainText('(19) 98765-4321 · Taquaral');
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await quieto(page);
   await shot(page, 'consolidacao-registrado-offline');

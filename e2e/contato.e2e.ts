@@ -9,6 +9,7 @@ test("the church's contact: dialler link, address lines, and only the tiles it h
   const tela = page.locator('.ion-page.contato');
   await expect(tela.locator('.contato-nome')).toHaveText('Valderim Sede');
   await expect(tela.locator('a.contato-tel')).toHaveAttribute('href', 'tel:1932514480');
+  await expect(tela.locator('a.contato-tel')).toHaveText('(19) 3251-4480');
   await expect(tela.locator('.contato-endereco')).toContainText('Rua Coronel Quirino Nº 12A');
   await expect(tela.locator('.contato-endereco')).toContainText('Cidade/UF: Campinas/SP');
   await expect(tela.locator('.contato-endereco')).toContainText('Complemento: Sobreloja');

@@ -21,7 +21,7 @@ describe('datec', () => {
 
 describe('text filters over Util', () => {
   it.each([
-    [masktel('11987654321'), '(11) 9876-54321'],
+    [masktel('11987654321'), '(11) 98765-4321'],
     [masktel(''), ''],
     [masktel(null), ''],
     [mestxt('5', true), 'Mai'],

@@ -22,9 +22,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function setup(opts: { loggedIn?: boolean; root?: string } = {}) {
+async function setup(opts: { loggedIn?: boolean; root?: string; token?: string } = {}) {
   const prefs: Record<string, string> = { disp_ig_cod: '1', disp_ig_nome: 'Valderim Sede' };
-  if (opts.loggedIn !== false) Object.assign(prefs, { lg_token_session: token, lg_us_cod: '1' });
+  if (opts.loggedIn !== false)
+    Object.assign(prefs, { lg_token_session: opts.token ?? token, lg_us_cod: '1' });
   const t = await makeTestContext({ root: opts.root ?? server.url, prefs });
   t.ctx.rs.deviceready = true;
   const c = createDownController(t.ctx);
@@ -72,12 +73,20 @@ describe('download catalogue', () => {
     expect(arqs(t.c.state.dw_list)).toEqual(['estudo-celula-semana-01.pdf', 'apostila-curso-de-lideres.pdf']);
   });
 
-  it('a bad session ends it on the catalogue answer "logout"', async () => {
-    const t = await setup({ loggedIn: false });
+  it('a session the server no longer takes ends on the catalogue answer "logout"', async () => {
+    const t = await setup({ token: 'f'.repeat(64) });
     expect(t.c.state.dw_list).toEqual([]);
     expect(t.fake.dialogCalls.map((d) => d.message)).toContain(
       'Você foi desconectado da sua conta na igreja Valderim Sede!',
     );
+  });
+
+  it('someone who never logged in is offered the login, which ends on the downloads', async () => {
+    const t = await setup({ loggedIn: false });
+    expect(t.c.state.dw_list).toEqual([]);
+    expect(t.fake.dialogCalls).toEqual([]);
+    expect(t.ctx.overlays.modals.loginModal).toBe(true);
+    expect(t.ctx.store.get('login_redirect_path')).toBe('/down');
   });
 
   it.each([

@@ -53,6 +53,15 @@ describe('menu', () => {
     expect(m.fotoUrl.value).not.toBe(first);
   });
 
+  it('follows the church chosen after the menu was made (a first identification)', async () => {
+    const { ctx } = await makeTestContext();
+    ctx.rs.lg = { us_cod: '6' };
+    const m = createMenuController(ctx);
+    expect(m.fotoUrl.value).toMatch(/\/us\/_6\.jpg\?/);
+    ctx.rs.dispIg = { ig_cod: '2' };
+    expect(m.fotoUrl.value).toMatch(/\/us\/2_6\.jpg\?/);
+  });
+
   it('builds the administration address with the stored token', async () => {
     const { ctx } = await makeTestContext({ prefs: { lg_token_session: 'tok' } });
     ctx.rs.dispIg = { ig_cod: '2' };

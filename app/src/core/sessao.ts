@@ -139,7 +139,8 @@ export function createSessao(ctx: AppContext) {
       const igNome = store.get('disp_ig_nome') ?? '';
       logout();
       if (!ficar) nav.go('/');
-      ui.toast('Você foi desconectado da sua conta na igreja ' + igNome + '!', 'top', 'long');
+      // Nobody was logged in: there is no account to have been disconnected from.
+      if (token) ui.toast('Você foi desconectado da sua conta na igreja ' + igNome + '!', 'top', 'long');
       if (token) {
         store.set('logoutServerPendentToken', token);
         void logoutServerPending(token);

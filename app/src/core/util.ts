@@ -91,11 +91,19 @@ export function formatDataString(text: string | null | undefined): string {
   return `${s.slice(0, 2)}/${s.slice(2, 4)}/${s.slice(4, 8)}`;
 }
 
-/** Bare phone digits as "(dd) dddd-dddd" (ten) or "(dd) dddd-ddddd" (eleven). */
+/** A Brazilian phone by its digits, however it was typed: "(19) 3251-4480", a mobile "(19) 99887-0213". */
 export function formatTelString(text: string | null | undefined): string {
   if (!text) return '';
-  const s = removeFirst(removeFirst(removeFirst(text, '('), ')'), '-');
-  return `(${s.slice(0, 2)}) ${s.slice(2, 6)}-${s.slice(6)}`;
+  let d = text.replace(/\D/g, '');
+  // +55 and the trunk 0 are not part of the number people read.
+  if ((d.length === 12 || d.length === 13) && d.startsWith('55')) d = d.slice(2);
+  if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
+  if (d.length === 11) return `(${d.slice(0, 2)}) ${d.slice(2, 7)}-${d.slice(7)}`;
+  if (d.length === 10) return `(${d.slice(0, 2)}) ${d.slice(2, 6)}-${d.slice(6)}`;
+  if (d.length === 9) return `${d.slice(0, 5)}-${d.slice(5)}`;
+  if (d.length === 8) return `${d.slice(0, 4)}-${d.slice(4)}`;
+  // Anything else (a short service number, a foreign one) as it was written.
+  return text.trim();
 }
 
 function errorText(data: unknown): string | undefined {

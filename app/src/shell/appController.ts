@@ -4,7 +4,7 @@ import type { AppContext } from '../core/context.ts';
 export const SCROLL_ROUTES = ['/freuniao', '/redecelulas', '/video', '/msgs'];
 export const LOGIN_REDIRECT_KEY = 'login_redirect_path';
 /** Screens of a logged-in member: opened from home without a login, they open the login first. */
-const COM_LOGIN = ['/minhascelulaslist', '/consolidacao'];
+const COM_LOGIN = ['/minhascelulaslist', '/consolidacao', '/down'];
 
 export function isScrollRoute(path: string): boolean {
   return SCROLL_ROUTES.includes(path) || path.includes('/reunioesporstatus');
@@ -14,7 +14,7 @@ export function isScrollRoute(path: string): boolean {
 export function createAppController(ctx: AppContext) {
   const { rs, nav, store, overlays, broadcast } = ctx;
   return {
-    /** "Minha Célula" and "Consolidação" need a login: without one the login dialog opens and the login ends there. */
+    /** "Minha Célula", "Consolidação" and the downloads need a login: without one the login dialog opens and the login ends there. */
     location: (path: string): void => {
       if (COM_LOGIN.includes(path) && !rs.lg.us_cod) {
         store.set(LOGIN_REDIRECT_KEY, path);

@@ -18,8 +18,6 @@ export type MenuController = ReturnType<typeof createMenuController>;
 export function createMenuController(ctx: AppContext) {
   const { rs, store, overlays, nav, platform, ui } = ctx;
   const sessao = createSessao(ctx);
-  // The church as it was when the menu was created.
-  const igCod = rs.dispIg.ig_cod ?? '';
   const marker = ref(ctx.util.random(10000));
   const renew = () => (marker.value = ctx.util.random(10000));
   // A replaced lg (login, profile save) may bring a new photo.
@@ -30,7 +28,10 @@ export function createMenuController(ctx: AppContext) {
     `&us=${rs.lg.us_cod ?? ''}&tk=${store.get('lg_token_session') ?? ''}&rd=${ctx.util.random(10000)}`;
 
   return {
-    fotoUrl: computed(() => `${rs.rootUrlFotoUs}${igCod}_${rs.lg.us_cod ?? ''}.jpg?${marker.value}`),
+    // The church chosen now: a menu made before the first identification must not keep asking for "_1.jpg".
+    fotoUrl: computed(
+      () => `${rs.rootUrlFotoUs}${rs.dispIg.ig_cod ?? ''}_${rs.lg.us_cod ?? ''}.jpg?${marker.value}`,
+    ),
     nomeCurto: computed(() => nomeCurto(rs.lg.us_nome ?? '')),
     aoAbrir: renew,
     entrar: () => void (overlays.modals.loginModal = true),

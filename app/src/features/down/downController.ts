@@ -8,6 +8,7 @@ import { FileStorageError, mimeOf } from '../../platform/files/types.ts';
 import { ShareError, type ShareOutcome } from '../../platform/share/types.ts';
 import { TransferError } from '../../platform/transfer/errors.ts';
 import { createSessao } from '../../core/sessao.ts';
+import { createAppController } from '../../shell/appController.ts';
 import {
   apagarDeVez,
   desmarcarBaixado,
@@ -146,7 +147,9 @@ export function createDownController(ctx: AppContext) {
       return;
     }
     if (catalogo === 'logout') {
-      createSessao(ctx).setLogout();
+      // Someone who never logged in on this phone is offered the login, and the login ends here.
+      if (!ctx.store.get('lg_token_session')) createAppController(ctx).location('/down');
+      else createSessao(ctx).setLogout();
       return;
     }
     for (const item of catalogo) await insertDownloadBdLocal(item);
