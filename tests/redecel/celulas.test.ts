@@ -144,7 +144,7 @@ describe('the share text', () => {
     [
       'a whole record',
       ce,
-      'Célula: Célula Esperança - Líder: Lucas Fernandes (Fone: (11) 9765-43210) - Dia:Quarta-feira Hora: 19:30 - Rua Maria Monteiro Nº 845 - Bairro: Cambuí - Campinas/SP',
+      'Célula: Célula Esperança - Líder: Lucas Fernandes (Fone: (11) 97654-3210) - Dia:Quarta-feira Hora: 19:30 - Rua Maria Monteiro Nº 845 - Bairro: Cambuí - Campinas/SP',
     ],
     [
       'an empty phone',
