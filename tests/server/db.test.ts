@@ -249,3 +249,24 @@ describe.skipIf(ENGINE !== 'postgres')('several instances starting on one Postgr
     }
   });
 });
+
+describe('statements', () => {
+  it('a statement run before a schema change reads the changed table after it', async () => {
+    const db = await memoryDb();
+    // One transaction: on PostgreSQL every statement then runs on the one connection that prepared it.
+    await db.transaction(async () => {
+      await db.exec('CREATE TABLE t (a INTEGER)');
+      await db.run('INSERT INTO t (a) VALUES (?)', [1]);
+      expect(await db.all('SELECT * FROM t WHERE a = ?', [1])).toEqual([{ a: 1 }]);
+      await db.exec('ALTER TABLE t ADD COLUMN b INTEGER NOT NULL DEFAULT 2');
+      expect(await db.all('SELECT * FROM t WHERE a = ?', [1])).toEqual([{ a: 1, b: 2 }]);
+      // PostgreSQL keeps the statement prepared on the connection, planned once for its later calls.
+      if (db.dialect === 'postgres')
+        expect(
+          (await db.all<{ statement: string }>('SELECT statement FROM pg_prepared_statements')).map(
+            (r) => r.statement,
+          ),
+        ).toContain('SELECT * FROM t WHERE a = $1');
+    });
+  });
+});

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Database, RunResult, SqlValue } from './types.ts';
 
@@ -101,6 +102,12 @@ function bind(params: readonly SqlValue[]): unknown[] {
 
 const MAX_CACHED = 500;
 
+/** A statement's text for PostgreSQL and the name it is prepared under on each connection. */
+interface Statement {
+  text: string;
+  name: string;
+}
+
 /**
  * PostgreSQL behind the async interface, over a pool. A transaction holds one client of the pool; every
  * statement issued while its work runs goes to that client.
@@ -110,7 +117,9 @@ export class PostgresDatabase implements Database {
   readonly pool: pg.Pool;
   /** The client the current work holds, and whether a transaction is open on it. */
   private readonly inside = new AsyncLocalStorage<{ client: pg.PoolClient; tx: boolean }>();
-  private readonly texts = new Map<string, string>();
+  private readonly texts = new Map<string, Statement>();
+  /** Bumped by every exec (schema changes): a plan prepared before may no longer fit its tables. */
+  private schema = 0;
   private readonly connectionString: string;
   private listener: Listener | undefined;
 
@@ -121,11 +130,18 @@ export class PostgresDatabase implements Database {
     this.pool.on('error', () => undefined);
   }
 
-  private text(sql: string): string {
+  /**
+   * Named statements are parsed and planned once per connection, where unnamed ones were planned afresh on
+   * every call. The name comes from the text, so the same text has the same name on every connection
+   * and after the map is emptied.
+   */
+  private statement(sql: string): Statement {
     let t = this.texts.get(sql);
     if (t === undefined) {
       if (this.texts.size >= MAX_CACHED) this.texts.clear();
-      t = numberPlaceholders(sql);
+      const text = numberPlaceholders(sql);
+      const hash = createHash('sha256').update(text).digest('base64url').slice(0, 22);
+      t = { text, name: `q${this.schema}_${hash}` };
       this.texts.set(sql, t);
     }
     return t;
@@ -133,7 +149,8 @@ export class PostgresDatabase implements Database {
 
   private async query<T>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult & { rows: T[] }> {
     const client = this.inside.getStore()?.client ?? this.pool;
-    return (await client.query({ text: this.text(sql), values: bind(params) })) as pg.QueryResult & {
+    const { text, name } = this.statement(sql);
+    return (await client.query({ text, name, values: bind(params) })) as pg.QueryResult & {
       rows: T[];
     };
   }
@@ -153,6 +170,9 @@ export class PostgresDatabase implements Database {
   async exec(sql: string): Promise<void> {
     // Without values the client sends the text as a simple query, which may hold several statements.
     await (this.inside.getStore()?.client ?? this.pool).query(sql);
+    // What was prepared before a schema change is prepared again under new names.
+    this.schema++;
+    this.texts.clear();
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
