@@ -56,6 +56,11 @@ async function comprimir(json: Buffer, nivel: { br: number; gzip: number }): Pro
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: nivel.br,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        // A window no larger than the text finds the same matches with a fraction of the memory.
+        [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
+          zlib.constants.BROTLI_MAX_WINDOW_BITS,
+          Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(json.length + 16))),
+        ),
       },
     }),
     gzip(json, { level: nivel.gzip }),

@@ -1,3 +1,5 @@
+// First: it sizes the thread pool before anything starts it.
+import './threadpool.ts';
 import { loadSettings } from './settings.ts';
 import { startServer, type RunningServer } from './start.ts';
 
