@@ -27,8 +27,46 @@ export function relogioNoFuso(instante: Date, fuso?: string): (campo: CampoRelog
   return (t) => parts.find((p) => p.type === t)?.value ?? '00';
 }
 
+// Zones change their offset on a quarter hour (of UTC) at the finest: one offset, read once, serves every
+// instant of the same quarter hour. Kept per zone and quarter, as lists of posts repeat their times.
+const QUARTO_MS = 15 * 60_000;
+const MAX_QUARTOS = 10_000;
+const desvios = new Map<string, Map<number, number>>();
+
+/** How far a zone's clocks are ahead of UTC at an instant, in ms. */
+function desvioNoFuso(ms: number, fuso: string | undefined): number {
+  let porQuarto = desvios.get(fuso ?? '');
+  if (!porQuarto) desvios.set(fuso ?? '', (porQuarto = new Map()));
+  const quarto = Math.floor(ms / QUARTO_MS);
+  let d = porQuarto.get(quarto);
+  if (d === undefined) {
+    const inicio = quarto * QUARTO_MS;
+    const get = relogioNoFuso(new Date(inicio), fuso);
+    const parede = Date.UTC(
+      Number(get('year')),
+      Number(get('month')) - 1,
+      Number(get('day')),
+      Number(get('hour')),
+      Number(get('minute')),
+      Number(get('second')),
+    );
+    d = parede - inicio;
+    if (porQuarto.size >= MAX_QUARTOS) porQuarto.clear();
+    porQuarto.set(quarto, d);
+  }
+  return d;
+}
+
 /** "2017-03-05 14:07:09": the date and time an instant shows in a zone. */
 export function dataHoraNoFuso(instante: Date, fuso?: string): string {
-  const get = relogioNoFuso(instante, fuso);
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+  const ms = instante.getTime();
+  if (Number.isNaN(ms)) throw new RangeError('Invalid time value');
+  const parede = new Date(Math.floor(ms / 1000) * 1000 + desvioNoFuso(ms, fuso));
+  const ano = parede.getUTCFullYear();
+  // Years outside 0–9999 keep the formatter's own form.
+  if (ano < 1000 || ano > 9999) {
+    const get = relogioNoFuso(instante, fuso);
+    return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+  }
+  return parede.toISOString().slice(0, 19).replace('T', ' ');
 }

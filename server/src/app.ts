@@ -21,6 +21,7 @@ import { bufferedStdout, OneLinePerRequest } from './logging.ts';
 import { setSessionPolicy } from './auth.ts';
 import { createLembretesRelatorio } from './lembretes.ts';
 import { createPushHub } from './push.ts';
+import { createSemanas } from './semanas.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
 import { igrejaRoutes } from './routes/igreja.ts';
 import { downloadRoutes } from './routes/download.ts';
@@ -201,7 +202,14 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     lifetimeMs: settings.sessionLifetimeMs,
     now: settings.clock ?? Date.now,
   });
-  const ctx: ServerContext = { settings, db: database, push: createPushHub(database) };
+  const ctx: ServerContext = {
+    settings,
+    db: database,
+    push: createPushHub(database),
+    semanas: createSemanas(database, app.log),
+  };
+  // Before the database closes.
+  app.addHook('onClose', () => ctx.semanas.fim());
   await ctx.push.prune();
   await ctx.push.listen();
   const lembretes = createLembretesRelatorio({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dataHoraLocalBr, localDeUtc } from '../../app/src/core/dataHora.ts';
+import { dataHoraNoFuso } from '../../regras/relogio.ts';
 
 describe('a stored UTC time on local clocks', () => {
   it.each([
@@ -24,5 +25,43 @@ describe('a stored UTC time on local clocks', () => {
     expect(localDeUtc('não é data', 'UTC')).toBe('não é data');
     expect(dataHoraLocalBr('não é data', 'UTC')).toBe('');
     expect(dataHoraLocalBr('', 'UTC')).toBe('');
+  });
+});
+
+describe("an instant's date and time in a zone", () => {
+  const relogio = (d: Date, fuso: string) => {
+    const p = new Intl.DateTimeFormat('en-US', {
+      timeZone: fuso,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).formatToParts(d);
+    const get = (t: string) => p.find((x) => x.type === t)!.value;
+    return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+  };
+
+  // Around changes of offset: summer time starting and ending, half-hour shifts, zones off the hour.
+  it.each([
+    ['America/Sao_Paulo', '2018-11-04T03:00:00Z'],
+    ['America/Sao_Paulo', '2019-02-17T02:00:00Z'],
+    ['Europe/London', '2026-03-29T01:00:00Z'],
+    ['Europe/London', '2026-10-25T01:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z'],
+    ['America/St_Johns', '2026-03-08T05:30:00Z'],
+    ['Asia/Kathmandu', '2026-06-01T00:00:00Z'],
+    ['UTC', '2026-06-01T00:00:00Z'],
+  ])('in %s around %s shows what its clocks show', (fuso, mudanca) => {
+    const t = Date.parse(mudanca);
+    const erros: string[] = [];
+    // Every 7 min 13.5 s over three hours each side, the same quarter hour asked several times.
+    for (let ms = t - 3 * 3600_000; ms <= t + 3 * 3600_000; ms += 433_500) {
+      const d = new Date(ms);
+      if (dataHoraNoFuso(d, fuso) !== relogio(d, fuso)) erros.push(d.toISOString());
+    }
+    expect(erros).toEqual([]);
   });
 });

@@ -103,6 +103,32 @@ describe('the message feed', () => {
     expect(new Set(codes).size).toBe(codes.length);
   });
 
+  it('asks each next page after the last post it shows, so a post made meanwhile takes no place in it', async () => {
+    const m = await mural();
+    m.c.entrar();
+    await m.carregado();
+    const doServidor = () =>
+      m.c.lista.itens.filter((i) => i.id_local === undefined).map((i) => Number(i.msg_cod));
+    const primeira = doServidor();
+    const { msg_cod: nova } = (await s.db.get<{ msg_cod: number }>(
+      `INSERT INTO mensagem (ig_cod, msg_post_us_cod, msg_msgtxt, msg_criado) VALUES (1, 2, 'Nova', ?)
+       RETURNING msg_cod`,
+      [new Date().toISOString()],
+    ))!;
+    try {
+      await m.rolar(0);
+      expect(m.net.bodies('Msgs/getMsgsAll').at(-1)).toMatchObject({
+        pg: 1,
+        msg_cod_antes: Math.min(...primeira),
+      });
+      const duas = doServidor();
+      expect(duas).toHaveLength(20);
+      expect(duas.slice(10).every((c) => c < Math.min(...primeira))).toBe(true);
+    } finally {
+      await s.db.run('DELETE FROM mensagem WHERE msg_cod = ?', [nova]);
+    }
+  });
+
   it('reports a failed page and asks the same page at the next scroll near the end', async () => {
     const m = await mural();
     m.c.entrar();

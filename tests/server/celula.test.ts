@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import type { Database } from '../../server/src/db/index.ts';
-import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { ENGINE, postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, type Sessao } from './sessao.ts';
 
 let s: TestServer;
@@ -618,5 +619,46 @@ describe('the public cells list after a write', () => {
     const enviado = await postApp(t.apiUrl + 'Celula/salvarReuniaoCel', relatorio(sup, primeira.rcel_cod));
     expect(enviado.status).toBe(200);
     expect((await daCelula('Célula Vida Nova'))?.pendencias_count).toBe(vidaNova!.pendencias_count - 1);
+  });
+});
+
+// Only PostgreSQL lets another connection hold back the meetings' insert while reads go on.
+describe.skipIf(ENGINE !== 'postgres')("the week's meetings, made off the reading requests", () => {
+  it('a read answers while they are being made, and they are there once made', async () => {
+    const t = await startTestServer();
+    const trava = new pg.Client({ connectionString: t.settings.databaseUrl });
+    try {
+      const lg = await entrar(t, 'lider@exemplo.org');
+      const { ce_cod: ceCod, ultima } = (await t.db.get<{ ce_cod: number; ultima: string }>(
+        `SELECT c.ce_cod, max(r.rcel_dataref_ini) AS ultima FROM celula c JOIN reuniao_cel r ON r.ce_cod = c.ce_cod
+          WHERE c.ce_nome = 'Célula Esperança' GROUP BY c.ce_cod`,
+      ))!;
+      await t.db.run('DELETE FROM reuniao_cel WHERE ce_cod = ? AND rcel_dataref_ini = ?', [ceCod, ultima]);
+      await trava.connect();
+      await trava.query('BEGIN');
+      // Reads pass; the meetings' insert waits.
+      await trava.query('LOCK TABLE reuniao_cel IN SHARE ROW EXCLUSIVE MODE');
+      const res = await fetch(t.apiUrl + 'Celula/getDatasPendentesDeReunioesPorLiderCelula', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify({ lg, ce_ig_cod: lg.lg_ig_cod, ce_cod: ceCod }),
+        signal: AbortSignal.timeout(5000),
+      });
+      expect(res.status).toBe(200);
+      await trava.query('ROLLBACK');
+      await vi.waitFor(
+        async () =>
+          expect(
+            await t.db.get('SELECT 1 AS ok FROM reuniao_cel WHERE ce_cod = ? AND rcel_dataref_ini = ?', [
+              ceCod,
+              ultima,
+            ]),
+          ).toEqual({ ok: 1 }),
+        { timeout: 5000, interval: 20 },
+      );
+    } finally {
+      await trava.end();
+      await t.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import {
   garantirReunioes,
   moedaDeCentavos,
 } from '../../server/src/db/celula.ts';
+import { somarDias } from '../../server/src/calendario.ts';
 import { alignIds, migrate, type Database } from '../../server/src/db/index.ts';
 import { seedCelulas } from '../../server/src/db/seed/celulas.ts';
 import { seedDatabase } from '../../server/src/db/seed/index.ts';
@@ -126,6 +127,43 @@ describe('weekly meetings', () => {
       '2017-03-26',
     ]);
     expect(quarta[3]).toMatchObject({ rcel_st: 1, rcel_datareuniao: '2017-03-16' });
+  });
+
+  it('makes the weeks of a church with more cells than one statement takes, each on its own day', async () => {
+    const db = await banco();
+    const n = 1203;
+    await db.transaction(async () => {
+      for (let i = 0; i < n; i++)
+        await db.run(
+          'INSERT INTO celula (ce_cod, ig_cod, ce_nome, ce_dia_semana_reuniao, ce_inicio) VALUES (?, 1, ?, ?, ?)',
+          // Every third cell starts a week later; ce_inicio on any day of its week.
+          [100 + i, `C${i}`, i % 7, i % 3 === 0 ? '2017-03-09' : '2017-02-28'],
+        );
+    });
+    await garantirReunioes(db, 1, '2017-03-15');
+    const porCelula = await db.all<{ ce_cod: number; n: number; primeira: string; dias: number }>(
+      `SELECT r.ce_cod, count(*) AS n, min(r.rcel_dataref_ini) AS primeira,
+              count(DISTINCT r.rcel_datareuniao) AS dias
+         FROM reuniao_cel r WHERE r.ce_cod >= 100 GROUP BY r.ce_cod ORDER BY r.ce_cod`,
+    );
+    expect(porCelula).toHaveLength(n);
+    porCelula.forEach((c, i) => {
+      const tardia = i % 3 === 0;
+      expect(c).toEqual({
+        ce_cod: 100 + i,
+        n: tardia ? 2 : 3,
+        primeira: tardia ? '2017-03-05' : '2017-02-26',
+        dias: tardia ? 2 : 3,
+      });
+    });
+    const linhas = await db.all<{ ini: string; fim: string; data: string; dia: number }>(
+      `SELECT r.rcel_dataref_ini AS ini, r.rcel_dataref_fim AS fim, r.rcel_datareuniao AS data,
+              c.ce_dia_semana_reuniao AS dia
+         FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod WHERE c.ce_cod >= 100`,
+    );
+    expect(linhas.filter((r) => r.fim !== somarDias(r.ini, 6) || r.data !== somarDias(r.ini, r.dia))).toEqual(
+      [],
+    );
   });
 });
 

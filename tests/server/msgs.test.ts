@@ -159,6 +159,42 @@ describe('Msgs/getMsgsAll', () => {
   });
 });
 
+describe('Msgs/getMsgsAll as the app scrolls', () => {
+  const postar = async (n: number) => {
+    for (let i = 0; i < n; i++)
+      await s.db.run(
+        `INSERT INTO mensagem (ig_cod, msg_post_us_cod, msg_msgtxt, msg_criado) VALUES (3, 1, ?, ?)`,
+        [`Post ${i}`, new Date(Date.UTC(2026, 0, 1, 12, i)).toISOString()],
+      );
+  };
+  const depois = async (pg: number, antes: number) => {
+    const res = await postApp(s.apiUrl + 'Msgs/getMsgsAll', { ig_cod: 3, pg, msg_cod_antes: antes });
+    return ((await res.json()) as { result: { max_pag: number; dados: Item[] } }).result;
+  };
+
+  it('starts a page after the last post shown, so a post made meanwhile repeats none; the count follows', async () => {
+    await postar(25);
+    const p0 = await pagina(3, 0);
+    expect([p0.max_pag, p0.dados.length]).toEqual([3, 10]);
+    await postar(1);
+    const p1 = await depois(1, p0.dados[9].msg_cod);
+    const p2 = await depois(2, p1.dados[9].msg_cod);
+    const codes = [...p0.dados, ...p1.dados, ...p2.dados].map((m) => m.msg_cod);
+    const todos = (
+      await s.db.all<{ msg_cod: number }>(
+        'SELECT msg_cod FROM mensagem WHERE ig_cod = 3 ORDER BY msg_cod DESC',
+      )
+    ).map((r) => r.msg_cod);
+    // Every post that was there at the first page, once, in order; the new one waits above them.
+    expect(codes).toEqual(todos.slice(1));
+    expect([p1.max_pag, p2.max_pag, p2.dados.length]).toEqual([3, 3, 5]);
+    // Phones that send the page number alone get it by position.
+    expect((await pagina(3, 1)).dados[0].msg_cod).toBe(p0.dados[9].msg_cod);
+    await s.db.run('DELETE FROM mensagem WHERE ig_cod = 3 AND msg_cod >= ?', [todos[6]]);
+    expect((await pagina(3, 0)).max_pag).toBe(2);
+  });
+});
+
 describe('Msgs/salvarMsg', () => {
   it('stores a post of the session user once, trimmed, however often the same post is sent', async () => {
     const body = texto(postador, { msg_msgtxt: `  Leiam "Salmos 23" e d'Ele  ` });

@@ -44,47 +44,81 @@ export async function fusoDe(db: Database, igCod: number): Promise<string> {
   return (await fusoDaIgreja(db, igCod)) ?? FUSO_PADRAO;
 }
 
+const CELULAS_POR_VEZ_SQLITE = 500;
+
 interface CelulaSemanas {
   ce_cod: number;
   ce_inicio: string | null;
-  ce_dia_semana_reuniao: number;
   ultima: string | null;
 }
 
 /**
  * Every active cell of the church owes one meeting a week, from its first week up to the week of
- * `hoje`: the missing ones are created as pending. Cheap when nothing is missing (one query).
+ * `hoje`: the missing ones are created as pending. Cheap when nothing is missing (one query). The
+ * meetings are made by one statement, from the weeks due joined with the cells, so that the database
+ * writes them in one pass and its triggers run once.
  */
 export async function garantirReunioes(db: Database, igCod: number, hoje: string): Promise<void> {
   const semanaAtual = semanaDe(hoje).inicio;
   // Only the cells that lack this week's meeting: each one an index seek, and usually none.
   const faltam = await db.all<CelulaSemanas>(
-    `SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao,
+    `SELECT c.ce_cod, c.ce_inicio,
             (SELECT max(r.rcel_dataref_ini) FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod) AS ultima
        FROM celula c
       WHERE c.ig_cod = ? AND c.ce_status = 1
         AND (c.ce_inicio IS NULL
-             OR NOT EXISTS (SELECT 1 FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod AND r.rcel_dataref_ini >= ?))`,
+             OR NOT EXISTS (SELECT 1 FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod AND r.rcel_dataref_ini >= ?))
+      ORDER BY c.ce_cod`,
     [igCod, semanaAtual],
   );
   if (faltam.length === 0) return;
-  await db.transaction(async () => {
-    for (const c of faltam) {
-      const primeira = c.ce_inicio === null ? semanaAtual : semanaDe(c.ce_inicio).inicio;
-      if (c.ce_inicio === null)
-        await db.run('UPDATE celula SET ce_inicio = ? WHERE ce_cod = ? AND ce_inicio IS NULL', [
-          semanaAtual,
-          c.ce_cod,
-        ]);
-      let domingo = c.ultima === null ? primeira : somarDias(c.ultima, 7);
-      for (; domingo <= semanaAtual; domingo = somarDias(domingo, 7))
-        await db.run(
-          `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
-           VALUES (?, ?, ?, ?) ON CONFLICT (ce_cod, rcel_dataref_ini) DO NOTHING`,
-          [c.ce_cod, domingo, somarDias(domingo, 6), somarDias(domingo, c.ce_dia_semana_reuniao)],
-        );
-    }
-  });
+  // The earliest week any of them owes; the statement picks, per cell, the weeks after its last one.
+  let desde = semanaAtual;
+  for (const c of faltam) {
+    const primeira =
+      c.ultima !== null
+        ? somarDias(c.ultima, 7)
+        : c.ce_inicio !== null
+          ? semanaDe(c.ce_inicio).inicio
+          : semanaAtual;
+    if (primeira < desde) desde = primeira;
+  }
+  // Each week with the date of each weekday, for the cells' meeting days.
+  const dias: [string, string, number, string][] = [];
+  for (let domingo = desde; domingo <= semanaAtual; domingo = somarDias(domingo, 7))
+    for (let dia = 0; dia < 7; dia++)
+      dias.push([domingo, somarDias(domingo, 6), dia, somarDias(domingo, dia)]);
+  const semanas =
+    db.dialect === 'postgres'
+      ? `(SELECT e ->> 0 AS ini, e ->> 1 AS fim, (e ->> 2)::integer AS dia, e ->> 3 AS data
+            FROM json_array_elements(?::json) e)`
+      : `(SELECT value ->> 0 AS ini, value ->> 1 AS fim, value ->> 2 AS dia, value ->> 3 AS data
+            FROM json_each(?))`;
+  // SQLite runs a statement to its end before anything else: cells a few hundred at a time, so that
+  // requests in between wait for no more than one part. PostgreSQL writes on a connection of its own.
+  const porVez = db.dialect === 'sqlite' ? CELULAS_POR_VEZ_SQLITE : faltam.length;
+  for (let i = 0; i < faltam.length; i += porVez) {
+    const faixa = [faltam[i].ce_cod, faltam[Math.min(i + porVez, faltam.length) - 1].ce_cod];
+    await db.transaction(async () => {
+      await db.run(
+        `UPDATE celula SET ce_inicio = ?
+          WHERE ig_cod = ? AND ce_status = 1 AND ce_inicio IS NULL AND ce_cod BETWEEN ? AND ?`,
+        [semanaAtual, igCod, ...faixa],
+      );
+      // The weeks after the cell's last meeting; for a cell without one, from the week of its first day.
+      await db.run(
+        `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
+         SELECT c.ce_cod, s.ini, s.fim, s.data
+           FROM (SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao,
+                        (SELECT max(r.rcel_dataref_ini) FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod) AS ultima
+                   FROM celula c WHERE c.ig_cod = ? AND c.ce_status = 1 AND c.ce_cod BETWEEN ? AND ?) c
+           JOIN ${semanas} s ON s.dia = c.ce_dia_semana_reuniao
+          WHERE CASE WHEN c.ultima IS NULL THEN s.fim >= c.ce_inicio ELSE s.ini > c.ultima END
+         ON CONFLICT (ce_cod, rcel_dataref_ini) DO NOTHING`,
+        [igCod, ...faixa, JSON.stringify(dias)],
+      );
+    });
+  }
 }
 
 /** The cell record of every list: the cell, its network, its leader and its pending reports. */
@@ -350,8 +384,12 @@ export function fotosDeReunioes(
   );
 }
 
-/** Changes with every write to what the cell lists show, by any process (triggers of migration 16). */
+/**
+ * Changes with every write to what the cell lists show, by any process, when the write commits: the
+ * database's triggers add to one of its rows (on PostgreSQL, a row per connection).
+ */
 export async function versaoCelulas(db: Database): Promise<number> {
-  return (await db.get<{ v: number }>("SELECT vd_versao AS v FROM versao_dados WHERE vd_nome = 'celulas'"))!
-    .v;
+  return (await db.get<{ v: number }>(
+    "SELECT sum(vd_versao) AS v FROM versao_dados WHERE vd_nome = 'celulas'",
+  ))!.v;
 }

@@ -834,4 +834,66 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX auditoria_ig ON auditoria (ig_cod, aud_cod);
     `,
   },
+  {
+    version: 20,
+    // The cell lists' version in several rows, summed when read: on PostgreSQL each connection bumps a
+    // row of its own, once per transaction, so writers in parallel no longer queue behind one row lock,
+    // and a transaction that writes many rows bumps it once. SQLite has one writer and keeps one row.
+    // The board's post count per church, kept by the database, so that no page counts the posts (a post
+    // never moves to another church).
+    sqlite: `
+      ALTER TABLE versao_dados ADD COLUMN vd_faixa INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TABLE mensagem_total (
+        ig_cod INTEGER PRIMARY KEY,
+        mt_n   INTEGER NOT NULL
+      );
+      INSERT INTO mensagem_total (ig_cod, mt_n) SELECT ig_cod, count(*) FROM mensagem GROUP BY ig_cod;
+      CREATE TRIGGER mensagem_total_mais AFTER INSERT ON mensagem BEGIN
+        INSERT INTO mensagem_total (ig_cod, mt_n) VALUES (NEW.ig_cod, 1)
+          ON CONFLICT (ig_cod) DO UPDATE SET mt_n = mt_n + 1;
+      END;
+      CREATE TRIGGER mensagem_total_menos AFTER DELETE ON mensagem BEGIN
+        UPDATE mensagem_total SET mt_n = mt_n - 1 WHERE ig_cod = OLD.ig_cod;
+      END;
+    `,
+    postgres: `
+      ALTER TABLE versao_dados ADD COLUMN vd_faixa INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE versao_dados DROP CONSTRAINT versao_dados_pkey;
+      ALTER TABLE versao_dados ADD PRIMARY KEY (vd_nome, vd_faixa);
+      CREATE OR REPLACE FUNCTION versao_celulas() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        -- The transaction's setting ends with it (and with a savepoint rolled back).
+        IF current_setting('valderim.versao_celulas', true) IS DISTINCT FROM 'sim' THEN
+          PERFORM set_config('valderim.versao_celulas', 'sim', true);
+          INSERT INTO versao_dados (vd_nome, vd_faixa, vd_versao) VALUES ('celulas', pg_backend_pid() % 64, 1)
+            ON CONFLICT (vd_nome, vd_faixa) DO UPDATE SET vd_versao = versao_dados.vd_versao + 1;
+        END IF;
+        RETURN NULL;
+      END $$;
+
+      CREATE TABLE mensagem_total (
+        ig_cod INTEGER PRIMARY KEY,
+        mt_n   BIGINT NOT NULL
+      );
+      INSERT INTO mensagem_total (ig_cod, mt_n) SELECT ig_cod, count(*) FROM mensagem GROUP BY ig_cod;
+      CREATE FUNCTION mensagem_total_mais() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO mensagem_total (ig_cod, mt_n) SELECT ig_cod, count(*) FROM novas GROUP BY ig_cod
+          ON CONFLICT (ig_cod) DO UPDATE SET mt_n = mensagem_total.mt_n + excluded.mt_n;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION mensagem_total_menos() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE mensagem_total t SET mt_n = t.mt_n - v.n
+          FROM (SELECT ig_cod, count(*) AS n FROM velhas GROUP BY ig_cod) v WHERE t.ig_cod = v.ig_cod;
+        RETURN NULL;
+      END $$;
+      -- Per statement, with the statement's rows: a copy of many posts updates each church's count once.
+      CREATE TRIGGER mensagem_total_mais AFTER INSERT ON mensagem
+        REFERENCING NEW TABLE AS novas FOR EACH STATEMENT EXECUTE FUNCTION mensagem_total_mais();
+      CREATE TRIGGER mensagem_total_menos AFTER DELETE ON mensagem
+        REFERENCING OLD TABLE AS velhas FOR EACH STATEMENT EXECUTE FUNCTION mensagem_total_menos();
+    `,
+  },
 ];

@@ -27,26 +27,38 @@ export interface NovaMensagem {
   msg_tipo_cap_foto: string;
 }
 
-/** Page `pg` (from 0) of the church's messages, newest first, and the number of pages. */
+/**
+ * Page `pg` (from 0) of the church's messages, newest first, and the number of pages. `antes`, the last
+ * post of the page before, starts the page right after it through the index; without it (older phones)
+ * the page is found by its position. The count is the one the database keeps per church.
+ */
 export async function mensagensDaIgreja(
   db: Database,
   igCod: number,
   pg: number,
   porPagina = MSGS_POR_PAGINA,
+  antes?: number,
 ): Promise<{ max_pag: number; dados: MensagemItem[] }> {
-  const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM mensagem WHERE ig_cod = ?', [
-    igCod,
-  ]))!;
+  const total = await db.get<{ n: number }>('SELECT mt_n AS n FROM mensagem_total WHERE ig_cod = ?', [igCod]);
   // The church's zone comes with each row: on PostgreSQL a query of its own would be one more round trip.
-  const rows = await db.all<Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string; ig_fuso: string }>(
-    `SELECT m.msg_cod, m.msg_criado, m.msg_msgtxt, m.msg_arq, m.msg_midia,
+  const cols = `SELECT m.msg_cod, m.msg_criado, m.msg_msgtxt, m.msg_arq, m.msg_midia,
             u.us_cod, u.us_nome, u.us_arq, u.us_email, u.us_cel, ig.ig_fuso
-       FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod JOIN igreja ig ON ig.ig_cod = m.ig_cod
-      WHERE m.ig_cod = ? ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`,
-    [igCod, porPagina, pg * porPagina],
-  );
+       FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod JOIN igreja ig ON ig.ig_cod = m.ig_cod`;
+  type Linha = Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string; ig_fuso: string };
+  const rows =
+    antes === undefined
+      ? await db.all<Linha>(`${cols} WHERE m.ig_cod = ? ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`, [
+          igCod,
+          porPagina,
+          pg * porPagina,
+        ])
+      : await db.all<Linha>(`${cols} WHERE m.ig_cod = ? AND m.msg_cod < ? ORDER BY m.msg_cod DESC LIMIT ?`, [
+          igCod,
+          antes,
+          porPagina,
+        ]);
   return {
-    max_pag: Math.ceil(n / porPagina),
+    max_pag: Math.ceil((total?.n ?? 0) / porPagina),
     // The app shows the text as it comes: the time on the church's clocks.
     dados: rows.map(({ msg_criado, ig_fuso, ...m }) => ({
       ...m,

@@ -15,8 +15,6 @@ import {
   dadosReuniao,
   datasPendentes,
   fusoDe,
-  garantirReunioes,
-  hojeDaIgreja,
   moverReuniao,
   reuniaoAcesso,
   salvarFotoReuniao,
@@ -172,22 +170,11 @@ function novaData(body: Body, fuso: string, r: ReuniaoAcesso): string {
 
 /** Cells, their weekly meetings and the meeting photos. */
 export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  const { db, settings } = ctx;
+  const { db, settings, semanas } = ctx;
 
-  // The open list is the busiest caller of the weekly meetings' check. Cells come from outside the
-  // server, so a church found complete is checked again a minute later, not on every request (a new
-  // week's meetings too; the reminders check every church every 5 minutes as well).
-  const completas = new Map<number, number>();
-  async function semanaCompleta(igCod: number): Promise<void> {
-    if ((completas.get(igCod) ?? 0) > Date.now()) return;
-    await garantirReunioes(db, igCod, await hojeDaIgreja(db, igCod));
-    // Any code a client sends comes here: the map stays small.
-    if (completas.size >= 1000) completas.clear();
-    completas.set(igCod, Date.now() + 60_000);
-  }
-
-  // The same for everyone who asks (no session), so kept as sent until a write changes what it shows.
-  const listas = createVersionedCache<string>(500);
+  // The same for everyone who asks (no session), so kept as sent until a write changes what it shows: as
+  // bytes, since encoding the text again on every answer was a fifth of the route's work.
+  const listas = createVersionedCache<Buffer>(500);
 
   // Open to everyone: the church's active cells, with their leaders' contacts.
   api.post('/Celula/getCelulasAll', async (request, reply) => {
@@ -196,12 +183,14 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
     const rede = redeDe(filtroDe(body), 'filt_rede_cod');
     const { pg, porPag } = paginaDoCorpo(body, 12);
-    if (igCod > 0) await semanaCompleta(igCod);
+    if (igCod > 0) semanas.pedir(igCod);
     const versao = await versaoCelulas(db);
     const chave = `${igCod} ${rede ?? ''} ${pg} ${porPag} ${busca}`;
     let json = listas.get(versao, chave);
     if (json === undefined) {
-      json = JSON.stringify({ result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag) });
+      json = Buffer.from(
+        JSON.stringify({ result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag) }),
+      );
       listas.set(versao, chave, json);
     }
     return reply.type('application/json; charset=utf-8').send(json);
@@ -225,7 +214,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const cel = await celulaAcesso(db, code(body, 'ce_cod'));
     if (!cel) throw new ApiError(404, CELULA_NAO_ENCONTRADA_TEXT);
     if (!podeMexer(user, cel)) throw new ApiError(403, SEM_ACESSO_TEXT);
-    await garantirReunioes(db, igCod, await hojeDaIgreja(db, igCod));
+    semanas.pedir(igCod);
     return { result: await datasPendentes(db, code(body, 'ce_cod')) };
   });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sessionOfBody, type SessionUser } from '../auth.ts';
-import { bodyOf, code, isPlainObject, optText, type Body } from '../body.ts';
+import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/index.ts';
 import { inserirMensagem, mensagemPorUid, mensagensDaIgreja, type NovaMensagem } from '../db/msgs.ts';
@@ -89,7 +89,9 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     const body = bodyOf(request);
     const igCod = code(body, 'ig_cod');
     const pg = body.pg === 0 || body.pg === '0' ? 0 : code(body, 'pg');
-    return { result: await mensagensDaIgreja(db, igCod, pg) };
+    // The last post the app shows, from the second page on.
+    const antes = optCode(body, 'msg_cod_antes');
+    return { result: await mensagensDaIgreja(db, igCod, pg, undefined, antes) };
   });
 
   api.post('/Msgs/salvarMsg', async (request): Promise<Resposta> => {

@@ -3,7 +3,7 @@ import type { SessionUser } from '../auth.ts';
 import { bodyOf, optText, type Body } from '../body.ts';
 import { semanaDe, somarDias } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
-import { garantirReunioes, hojeDaIgreja } from '../db/celula.ts';
+import { hojeDaIgreja } from '../db/celula.ts';
 import {
   celulasDoLider,
   desempenhoMensal,
@@ -12,7 +12,6 @@ import {
   totaisDoPeriodo,
   type Escopo,
 } from '../db/redeCelula.ts';
-import type { Database } from '../db/index.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import {
   dataReal,
@@ -61,12 +60,8 @@ function filtroPeriodo(body: Body) {
   return { ini, fim, st, rede: redeDe(f, 'rede_cod'), conversoes };
 }
 
-async function preparar(db: Database, user: SessionUser): Promise<void> {
-  await garantirReunioes(db, user.ig_cod, await hojeDaIgreja(db, user.ig_cod));
-}
-
 /** Report delivery, monthly performance and meetings by status, for those who watch over cells; a leader's own cells. */
-export function redeCelulaRoutes(api: FastifyInstance, { db }: ServerContext): void {
+export function redeCelulaRoutes(api: FastifyInstance, { db, semanas }: ServerContext): void {
   // The weeks (Sunday to Saturday) that start in the month, up to the current one.
   api.post('/Celula/getReunioesPorPeriodoDeEntregaAll', async (request) => {
     const body = bodyOf(request);
@@ -76,7 +71,7 @@ export function redeCelulaRoutes(api: FastifyInstance, { db }: ServerContext): v
     const e = escopo(user, redeDe(body, 'rede_filtro'));
     const mes = inteiroEntre(body, 'mes_filtro', 1, 12);
     const ano = inteiroEntre(body, 'ano_filtro', 2000, 3000);
-    await preparar(db, user);
+    semanas.pedir(user.ig_cod);
     const primeiro = `${ano}-${String(mes).padStart(2, '0')}-01`;
     const atual = semanaDe(await hojeDaIgreja(db, user.ig_cod)).inicio;
     const domingos: string[] = [];
@@ -95,7 +90,7 @@ export function redeCelulaRoutes(api: FastifyInstance, { db }: ServerContext): v
     igrejaDaSessao(user, body, 'ce_ig_cod');
     const e = escopo(user, redeDe(body, 'rede_filtro'));
     const ano = inteiroEntre(body, 'ano_filtro', 2000, 3000);
-    await preparar(db, user);
+    semanas.pedir(user.ig_cod);
     return { result: await desempenhoMensal(db, e, ano) };
   });
 
@@ -108,7 +103,7 @@ export function redeCelulaRoutes(api: FastifyInstance, { db }: ServerContext): v
     const e = escopo(user, f.rede);
     const { pg, porPag } = paginaDoCorpo(body, 12);
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
-    await preparar(db, user);
+    semanas.pedir(user.ig_cod);
     return { result: await reunioesDoPeriodo(db, e, f, busca, pg, porPag) };
   });
 
@@ -120,7 +115,7 @@ export function redeCelulaRoutes(api: FastifyInstance, { db }: ServerContext): v
     igrejaDaSessao(user, body, 'ce_ig_cod');
     const f = filtroPeriodo(body);
     const e = escopo(user, f.rede);
-    await preparar(db, user);
+    semanas.pedir(user.ig_cod);
     return { result: await totaisDoPeriodo(db, e, f) };
   });
 
@@ -130,7 +125,7 @@ export function redeCelulaRoutes(api: FastifyInstance, { db }: ServerContext): v
     const user = await sessaoDoCorpo(db, body);
     if (!user) return { result: 'logout' };
     igrejaDaSessao(user, body, 'ig_cod');
-    await preparar(db, user);
+    semanas.pedir(user.ig_cod);
     return { result: await celulasDoLider(db, user.ig_cod, user.us_cod) };
   });
 }

@@ -20,13 +20,23 @@ export function createMsgsController(ctx: AppContext) {
   // A post made meanwhile pushes the pages down by one: an item already shown is not shown twice.
   const lista = createListaPaginada<MsgItem>(
     ctx,
-    (pg) => service.getMsgsAll(pg),
+    (pg) => service.getMsgsAll(pg, pg === 0 ? undefined : ultimoDoServidor()),
     (itens, novos) => {
       const vistos = new Set(itens.map((m) => m.msg_cod));
       for (const m of novos) if (!vistos.has(m.msg_cod)) itens.push(m);
     },
   );
   let semScroll: (() => void) | undefined;
+
+  /** The oldest server post shown (the outbox's rows have none); pages are newest first. */
+  function ultimoDoServidor(): number | undefined {
+    let menor: number | undefined;
+    for (const m of lista.state.itens) {
+      const cod = Number(m.msg_cod);
+      if (m.msg_cod !== '' && Number.isSafeInteger(cod) && (menor === undefined || cod < menor)) menor = cod;
+    }
+    return menor;
+  }
 
   const itemLocal = (row: MsgLocal): MsgItem => ({
     msg_datacreate: localDeUtc(row.msg_datacreate),

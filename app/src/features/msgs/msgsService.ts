@@ -199,11 +199,13 @@ function createMsgsService(ctx: AppContext) {
       return outbox.state.enviando;
     },
 
-    getMsgsAll: (pg: number) => {
+    /** Page `pg`; `antes`, the last post shown, lets the server start right after it. */
+    getMsgsAll: (pg: number, antes?: number) => {
       const pedir = () =>
         http.post<MsgsPagina>(rs.rootUrl + 'Msgs/getMsgsAll', {
           ig_cod: store.get('disp_ig_cod') ?? null,
           pg,
+          ...(antes === undefined ? {} : { msg_cod_antes: antes }),
         });
       return pg < PAGINAS_GUARDADAS ? comGuardada(ctx, `msgs/${pg}`, pedir) : pedir();
     },
