@@ -1,153 +1,154 @@
 // The server's heavy routes under 100 connections, against a bare Fastify hello route measured in the
-// same run. The server and the yardstick each run in a process of their own, with the server's default
-// log level (its log goes to a file), so that the load generator takes nothing from them.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// same run; the board as it grows, logins against bare scrypt, and the week's meetings against a plain
+// insert of the same rows. On SQLite, then again on a throwaway PostgreSQL.
+import { availableParallelism } from 'node:os';
+import { scrypt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { somarDias } from '../server/src/calendario.ts';
+import { garantirReunioes } from '../server/src/db/celula.ts';
+import { migrate, type Database } from '../server/src/db/index.ts';
+import {
+  API_PATH,
+  againOnPostgres,
+  compare,
+  ENGINE,
+  figure,
+  launch,
+  launchServer,
+  median,
+  newDatabase,
+  post,
+  ROUNDS,
+  rssMb,
+  stopAll,
+  type Target,
+} from './serverKit.ts';
 
-// autocannon gathers every response body into a string, for callbacks this bench does not use. For the
-// Bible's 65 KB pages that costs the load generator over ten times what the server spends, so the run
-// would measure autocannon; it still counts the bytes and reads every response to its end.
-const queue = createRequire(import.meta.url)('autocannon/lib/pipelinedRequestsQueue.js') as {
-  prototype: { addBody?: (data: Buffer) => void };
-};
-if (typeof queue.prototype.addBody !== 'function') throw new Error('autocannon changed: see addBody');
-queue.prototype.addBody = () => {};
-
-const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SERVER_S ?? 4);
-const ROUNDS = 3;
-const WARMUP_S = 2;
 const RSS_LIMIT_MB = 300;
 const P99_LIMIT_MS = 50;
 // Seconds after the Bible load at which the server's memory is read again.
 const SETTLE_S = 5;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-server-'));
+// The agenda's share of hello on each engine: PostgreSQL plans its statements once per connection.
+const AGENDA_LIMIT = { sqlite: 0.15, postgres: 0.3 }[ENGINE];
+const MSGS_LIMIT = 0.3;
+const GROWTH_LIMIT = 0.8;
+const LOGIN_LIMIT = 0.9;
+const LOGIN_CORES_LIMIT = 0.7;
+const GARANTIR_LIMIT = 2;
+// A church of 5,000 cells that last had its meetings made 13 weeks ago.
+const CELULAS = 5000;
+const SEMANAS = 13;
+const tag = `[${ENGINE}]`;
+// BENCH_ONLY=login,growth runs those parts only (routes, growth, login, garantir).
+const only = process.env.BENCH_ONLY?.split(',');
+const want = (part: string) => !only || only.includes(part);
+// The seeded accounts, all with the demo password.
+const CONTAS: [number, string][] = [
+  ...['membro', 'postador', 'lider', 'supervisor', 'coordenador', 'admin'].map(
+    (c) => [1, `${c}@exemplo.org`] as [number, string],
+  ),
+  ...['membro2', 'lider2', 'supervisor2', 'coordenador2', 'admin2'].map(
+    (c) => [2, `${c}@exemplo.org`] as [number, string],
+  ),
+];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-// The server runs with the Node flags of `npm run server`, as it does in use.
-const serverScript = (
-  JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  }
-).scripts.server;
-const serverFlags = serverScript.split(/\s+/).filter((w) => w.startsWith('--'));
-
-async function launch(script: string, env: Record<string, string>, log: string, flags: string[] = []) {
-  const port = await freePort();
-  const out = openSync(path.join(dataDir, log), 'a');
-  const child = spawn(process.execPath, [...flags, path.join(root, script)], {
-    env: { ...process.env, ...env, PORT: String(port) },
-    stdio: ['ignore', out, out],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error(`${script} saiu com ${child.exitCode}`);
-    try {
-      await fetch(base, { signal: AbortSignal.timeout(1000) });
-      return { child, base };
-    } catch {
-      if (i > 600) throw new Error(`${script} não respondeu`);
-      await sleep(100);
+/** Posts written straight into the database, one every 37 minutes back from a fixed instant. */
+async function postar(db: Database, igCod: number, n: number): Promise<void> {
+  const base = Date.parse('2026-12-20T12:00:00Z');
+  await db.transaction(async () => {
+    for (let i = 0; i < n; i += 500) {
+      const k = Math.min(500, n - i);
+      const params = Array.from({ length: k }, (_, j) => [
+        igCod,
+        1,
+        `Mensagem ${i + j} do mural, com algumas palavras a mais.`,
+        new Date(base - (n - i - j) * 37 * 60_000).toISOString(),
+      ]).flat();
+      await db.run(
+        `INSERT INTO mensagem (ig_cod, msg_post_us_cod, msg_msgtxt, msg_criado) VALUES
+         ${Array.from({ length: k }, () => '(?, ?, ?, ?)').join(', ')}`,
+        params,
+      );
     }
-  }
-}
-
-function rssMb(child: ChildProcess): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : NaN;
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-interface Target {
-  child: ChildProcess;
-  url: string;
-  requests: autocannon.Request[];
-  headers?: Record<string, string>;
-}
-
-/** One load of SECONDS; the server's memory is sampled throughout. */
-async function load(t: Target, seconds = SECONDS) {
-  let rssPeak = rssMb(t.child);
-  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(t.child))), 100);
-  const r = await autocannon({
-    url: t.url,
-    connections: CONNECTIONS,
-    headers: t.headers ?? {},
-    requests: t.requests,
-    duration: seconds,
   });
-  clearInterval(sampler);
-  return {
-    rps: r.requests.average,
-    p99: r.latency.p99,
-    rssPeak: Math.max(rssPeak, rssMb(t.child)),
-    errors: r.errors + r.timeouts + r.non2xx,
-  };
 }
 
-/**
- * The route and the hello route in turn, ROUNDS times after a warm-up, each ratio taken from one round's
- * pair: the machine is shared, and its speed drifts between rounds more than within one.
- */
-async function compare(route: Target, hello: Target) {
-  await load(hello, WARMUP_S);
-  await load(route, WARMUP_S);
-  const rounds = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const h = await load(hello);
-    const r = await load(route);
-    rounds.push({ ...r, hello: h.rps, ratio: r.rps / h.rps });
+const scryptOnce = () =>
+  new Promise<void>((resolve, reject) =>
+    scrypt('senha', 'sal', 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 17 * 8 }, (e) =>
+      e ? reject(e) : resolve(),
+    ),
+  );
+
+/** The week's meetings of CELULAS cells, made by the server's code and by a plain INSERT … SELECT. */
+async function benchGarantir(): Promise<void> {
+  const { open } = await newDatabase();
+  const db = open();
+  try {
+    await migrate(db);
+    const hoje = '2027-01-06';
+    const inicio = somarDias(hoje, -7 * (SEMANAS - 1));
+    await db.run("INSERT INTO instituicao (ins_cod, ins_nome) VALUES (1, 'Bench')");
+    await db.run(
+      "INSERT INTO igreja (ig_cod, ins_cod, ig_nome, ig_uf, ig_cidade) VALUES (1, 1, 'Bench', 'SP', 'São Paulo')",
+    );
+    await db.transaction(async () => {
+      for (let i = 0; i < CELULAS; i += 500)
+        await db.run(
+          `INSERT INTO celula (ig_cod, ce_nome, ce_inicio, ce_dia_semana_reuniao) VALUES
+           ${Array.from({ length: 500 }, () => '(1, ?, ?, ?)').join(', ')}`,
+          Array.from({ length: 500 }, (_, j) => [`Célula ${i + j}`, inicio, (i + j) % 7]).flat(),
+        );
+    });
+    const limpar = async () => {
+      await db.run('DELETE FROM reuniao_cel');
+      if (db.dialect === 'postgres') await db.exec('VACUUM ANALYZE reuniao_cel');
+    };
+    const rounds: { ms: number; ref: number }[] = [];
+    let n = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      await limpar();
+      let t = performance.now();
+      await garantirReunioes(db, 1, hoje);
+      const ms = performance.now() - t;
+      n = (await db.get<{ n: number }>('SELECT count(*) AS n FROM reuniao_cel'))!.n;
+      if (i === 0) {
+        await db.exec(
+          `CREATE TABLE bench_ref AS SELECT ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao FROM reuniao_cel`,
+        );
+      }
+      await limpar();
+      t = performance.now();
+      await db.run(
+        `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
+         SELECT ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao FROM bench_ref`,
+      );
+      rounds.push({ ms, ref: performance.now() - t });
+    }
+    const ratio = median(rounds.map((r) => r.ms / r.ref));
+    figure(
+      `${tag} server garantir-reunioes meetings ${n} ms ${median(rounds.map((r) => r.ms)).toFixed(0)} ` +
+        `ratio ${ratio.toFixed(2)} (plain insert ms ${median(rounds.map((r) => r.ref)).toFixed(0)})`,
+      [
+        n !== CELULAS * SEMANAS && `${n} meetings, not ${CELULAS * SEMANAS}`,
+        ratio > GARANTIR_LIMIT && `ratio > ${GARANTIR_LIMIT}`,
+      ],
+    );
+  } finally {
+    await db.close();
   }
-  return {
-    rps: median(rounds.map((r) => r.rps)),
-    hello: median(rounds.map((r) => r.hello)),
-    ratio: median(rounds.map((r) => r.ratio)),
-    p99: median(rounds.map((r) => r.p99)),
-    rssPeak: Math.max(...rounds.map((r) => r.rssPeak)),
-    errors: rounds.reduce((n, r) => n + r.errors, 0),
-  };
 }
 
-const helloServer = await launch('bench/hello.server.ts', {}, 'hello.log');
-const server = await launch(
-  'server/src/main.ts',
-  { DATA_DIR: dataDir, HOST: '127.0.0.1', SCRYPT_LOG_N: '10', REPORT_REMINDER_HOURS: '0' },
-  'server.log',
-  serverFlags,
-);
-const api = `${server.base}/norvak_server/mirtal`;
-const post = (body: unknown): autocannon.Request => ({
-  method: 'POST',
-  // As the app sends it: JSON labelled as a form, so that browsers make no preflight.
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: JSON.stringify(body),
-});
-
-let failed = false;
 try {
+  const helloServer = await launch('bench/hello.server.ts', {}, 'hello.log');
   const hello: Target = {
-    child: helloServer.child,
+    children: [helloServer.child],
     url: helloServer.base,
     requests: [{ method: 'GET', path: '/hello' }],
   };
+  const banco = await newDatabase();
+  const server = await launchServer(banco.env);
+  const api = `${server.base}${API_PATH}`;
   // The first download of every page, one after the other, as the first phone after a start makes it.
   const t0 = performance.now();
   let paginas = 1;
@@ -157,18 +158,21 @@ try {
     if (res.status !== 200 || result.dados.length === 0) throw new Error(`página ${pg}: ${res.status}`);
     paginas = result.max_pag;
   }
-  console.log(`server biblia first download of ${paginas} pages ms ${(performance.now() - t0).toFixed(0)}`);
+  console.log(
+    `${tag} server biblia first download of ${paginas} pages ms ${(performance.now() - t0).toFixed(0)}`,
+  );
   const mes = new Date();
+  const at = (p: string) => ({ children: [server.child], url: `${api}/${p}` });
   const routes: [string, Target, number][] = [
     [
       'biblia',
       {
-        child: server.child,
+        children: [server.child],
         url: api,
         // Every page in turn, as phones downloading the Bible ask for them.
         requests: Array.from({ length: paginas }, (_, pg) => ({
           method: 'GET',
-          path: `/norvak_server/mirtal/Biblia/getVersiculosAll/${pg}`,
+          path: `${API_PATH}/Biblia/getVersiculosAll/${pg}`,
         })),
         headers: { 'accept-encoding': 'gzip, deflate, br' },
       },
@@ -177,19 +181,15 @@ try {
     [
       'agenda',
       {
-        child: server.child,
-        url: `${api}/Agenda/getAgendaIgrejaAll`,
+        ...at('Agenda/getAgendaIgrejaAll'),
         requests: [post({ ev_ig_cod: 1, mes_ano: `${mes.getUTCMonth() + 1}_${mes.getUTCFullYear()}` })],
       },
-      0.15,
+      AGENDA_LIMIT,
     ],
-    [
-      'celulas',
-      { child: server.child, url: `${api}/Celula/getCelulasAll`, requests: [post({ ig_cod: 1 })] },
-      0.1,
-    ],
+    ['celulas', { ...at('Celula/getCelulasAll'), requests: [post({ ig_cod: 1 })] }, 0.1],
+    ['msgs', { ...at('Msgs/getMsgsAll'), requests: [post({ ig_cod: 1, pg: 0 })] }, MSGS_LIMIT],
   ];
-  for (const [name, route, limit] of routes) {
+  for (const [name, route, limit] of want('routes') ? routes : []) {
     const r = await compare(route, hello);
     let rss = r.rssPeak;
     let after = '';
@@ -199,23 +199,109 @@ try {
       rss = Math.max(rss, settled);
       after = ` (${settled.toFixed(0)} ${SETTLE_S} s after)`;
     }
-    const faults = [
-      r.ratio < limit && `ratio < ${limit}`,
-      r.p99 > P99_LIMIT_MS && `p99 > ${P99_LIMIT_MS} ms`,
-      // The limit holds during and after the Bible's load; the other routes' figures are shown.
-      name === 'biblia' && rss > RSS_LIMIT_MB && `rss > ${RSS_LIMIT_MB} MB`,
-      r.errors > 0 && `${r.errors} errors`,
-    ].filter(Boolean);
-    if (faults.length) failed = true;
-    console.log(
-      `server ${name} rps ${r.rps.toFixed(0)} hello ${r.hello.toFixed(0)} ratio ${r.ratio.toFixed(2)} ` +
-        `p99 ms ${r.p99} rss MB ${rss.toFixed(0)}${after}  ` +
-        (faults.length ? `FAIL (${faults.join(', ')})` : 'ok'),
+    figure(
+      `${tag} server ${name} rps ${r.rps.toFixed(0)} hello ${r.reference.toFixed(0)} ratio ${r.ratio.toFixed(2)} ` +
+        `p99 ms ${r.p99} rss MB ${rss.toFixed(0)}${after}`,
+      [
+        r.ratio < limit && `ratio < ${limit}`,
+        r.p99 > P99_LIMIT_MS && `p99 > ${P99_LIMIT_MS} ms`,
+        // The limit holds during and after the Bible's load; the other routes' figures are shown.
+        name === 'biblia' && rss > RSS_LIMIT_MB && `rss > ${RSS_LIMIT_MB} MB`,
+        r.errors > 0 && `${r.errors} errors`,
+      ],
     );
   }
+
+  // The board as it grows: the last page of 10,000 posts against the first page of 100, each in a church
+  // of its own, the pages asked for as the app's infinite scroll asks for them.
+  if (want('growth')) {
+    const db = banco.open();
+    await postar(db, 3, 100);
+    await postar(db, 4, 10_000);
+    const pagina = async (igCod: number, pg: number): Promise<Record<string, unknown>> => {
+      // The app sends the page number and the last post it shows.
+      let ultimo: number | undefined;
+      let corpo: Record<string, unknown> = {};
+      for (let p = 0; p <= pg; p++) {
+        corpo = { ig_cod: igCod, pg: p, ...(ultimo === undefined ? {} : { msg_cod_antes: ultimo }) };
+        if (p === pg) break;
+        const res = await fetch(`${api}/Msgs/getMsgsAll`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: JSON.stringify(corpo),
+        });
+        const { result } = (await res.json()) as { result: { dados: { msg_cod: number }[] } };
+        ultimo = result.dados.at(-1)?.msg_cod;
+      }
+      return corpo;
+    };
+    await db.close();
+    const primeira = { ...at('Msgs/getMsgsAll'), requests: [post(await pagina(3, 0))] };
+    const ultima = { ...at('Msgs/getMsgsAll'), requests: [post(await pagina(4, 999))] };
+    const g = await compare(ultima, primeira);
+    figure(
+      `${tag} growth msgs posts 10000 last-page ratio ${g.ratio.toFixed(2)} ` +
+        `(rps ${g.rps.toFixed(0)}, first page at 100 posts ${g.reference.toFixed(0)})`,
+      [g.ratio < GROWTH_LIMIT && `ratio < ${GROWTH_LIMIT}`, g.errors > 0 && `${g.errors} errors`],
+    );
+  }
+
+  // Logins at full hashing cost, against a bare scrypt route of the same cost and pool.
+  if (want('login')) {
+    const cores = availableParallelism();
+    const loginDb = await newDatabase();
+    // Each login from an address of its own, as members log in from their phones: one address sending them
+    // all in parallel would meet the login limits, which are not what this measures.
+    const loginServer = await launchServer(
+      { ...loginDb.env, SCRYPT_LOG_N: '17', TRUST_PROXY: 'true' },
+      'login.log',
+    );
+    const conexoes = 2 * cores;
+    const l = await compare(
+      {
+        children: [loginServer.child],
+        url: `${loginServer.base}${API_PATH}/Dispositivos/loginDispositivoUs`,
+        connections: conexoes,
+        requests: [
+          {
+            ...post({}),
+            setupRequest: (req) => {
+              const [ig, email] = CONTAS[Math.floor(Math.random() * CONTAS.length)];
+              const ip = `10.${(Math.random() * 250) | 0}.${(Math.random() * 250) | 0}.${(Math.random() * 250) | 0}`;
+              return {
+                ...req,
+                headers: { ...req.headers, 'x-forwarded-for': ip },
+                body: JSON.stringify({ us_ig_cod: ig, us_user: email, us_pass: 'demo1234' }),
+              };
+            },
+          },
+        ],
+      },
+      { ...hello, url: `${helloServer.base}/scrypt`, connections: conexoes, requests: [post({})] },
+    );
+    // One hash after another: one thread's rate.
+    await scryptOnce();
+    const vezes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      await scryptOnce();
+      vezes.push(performance.now() - t);
+    }
+    const umaMs = median(vezes);
+    const umaRps = 1000 / umaMs;
+    const porNucleo = l.rps / (cores * umaRps);
+    figure(
+      `${tag} server login rps ${l.rps.toFixed(1)} ratio ${l.ratio.toFixed(2)} (bare scrypt ${l.reference.toFixed(1)}; ` +
+        `${cores} cores × one thread's ${umaRps.toFixed(2)}/s: ${porNucleo.toFixed(2)})`,
+      [
+        l.ratio < LOGIN_LIMIT && `ratio < ${LOGIN_LIMIT}`,
+        porNucleo < LOGIN_CORES_LIMIT && `rate < ${LOGIN_CORES_LIMIT} × cores × one thread`,
+        l.errors > 0 && `${l.errors} errors`,
+      ],
+    );
+  }
+  if (want('garantir')) await benchGarantir();
 } finally {
-  const running = [helloServer.child, server.child].filter((c) => c.exitCode === null && !c.signalCode);
-  await Promise.all(running.map((c) => new Promise((r) => c.once('exit', r).kill())));
-  rmSync(dataDir, { recursive: true, force: true });
+  await stopAll();
 }
-if (failed) process.exitCode = 1;
+againOnPostgres(import.meta.url);
