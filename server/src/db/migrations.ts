@@ -842,7 +842,17 @@ export const migrations: readonly Migration[] = [
     // The board's post count per church, kept by the database, so that no page counts the posts (a post
     // never moves to another church).
     sqlite: `
-      ALTER TABLE versao_dados ADD COLUMN vd_faixa INTEGER NOT NULL DEFAULT 0;
+      ${ESCRITAS_CELULAS.map((_, i) => `DROP TRIGGER versao_celulas_${i};`).join('\n      ')}
+      CREATE TABLE versao_dados_faixas (
+        vd_nome   TEXT NOT NULL,
+        vd_versao INTEGER NOT NULL,
+        vd_faixa  INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (vd_nome, vd_faixa)
+      );
+      INSERT INTO versao_dados_faixas (vd_nome, vd_versao) SELECT vd_nome, vd_versao FROM versao_dados;
+      DROP TABLE versao_dados;
+      ALTER TABLE versao_dados_faixas RENAME TO versao_dados;
+      ${gatilhosSqlite()}
 
       CREATE TABLE mensagem_total (
         ig_cod INTEGER PRIMARY KEY,
