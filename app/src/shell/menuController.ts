@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue';
 import type { AppContext } from '../core/context.ts';
 import { createSessao } from '../core/sessao.ts';
+import { aguardandoEnvio, sairComEsperaTexto } from './aguardandoEnvio.ts';
 
 export const SEM_REDE_TEXTO = 'Verifique sua conexão com a internet.';
 
@@ -36,7 +37,13 @@ export function createMenuController(ctx: AppContext) {
     aoAbrir: renew,
     entrar: () => void (overlays.modals.loginModal = true),
     meusDados: () => void (overlays.modals.perfilModal = true),
-    sair: () => sessao.setLogout(),
+    /** Writes still waiting are named first: they leave with the member only when they log in again. */
+    sair: async (): Promise<void> => {
+      const nomes = await aguardandoEnvio(ctx);
+      if (nomes.length > 0 && !(await ui.confirm(sairComEsperaTexto(nomes), 'Sair', ['Sair', 'Ficar'])))
+        return;
+      sessao.setLogout();
+    },
     identificar: () => nav.go('/dispIdentIg'),
     sobre: () => void (overlays.modals.sobreModal = true),
 

@@ -41,6 +41,15 @@ export async function inserirConsolidado(
   return r.insertId;
 }
 
+/** The names of the visitors this member registered that still wait to be sent. */
+export async function consolidadosAguardando(conn: SqlConnection, autor: Autor): Promise<string[]> {
+  const r = await conn.execute(
+    'SELECT cs_nome FROM cons_consolidar WHERE cs_ig_cod = ? AND cs_consolidador_cod = ? AND cs_st = 0 ORDER BY cs_cod',
+    [autor.ig_cod, autor.us_cod],
+  );
+  return (r.rows as Array<{ cs_nome: string }>).map((x) => x.cs_nome);
+}
+
 /** The member's oldest waiting row for this church. */
 export async function proximoConsolidado(
   conn: SqlConnection,

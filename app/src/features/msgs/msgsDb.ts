@@ -56,6 +56,15 @@ export async function msgsDoAutor(
   return r.rows as unknown as MsgLocal[];
 }
 
+/** How many of the author's posts still wait to be sent. */
+export async function msgsAguardando(conn: SqlConnection, autor: Autor): Promise<number> {
+  const r = await conn.execute(
+    `SELECT count(*) AS n FROM msgs WHERE ${DO_AUTOR} AND st_envio = ${ST_AGUARDANDO}`,
+    [autor.us_cod, autor.ig_cod],
+  );
+  return Number((r.rows[0] as { n?: unknown } | undefined)?.n ?? 0);
+}
+
 /** The author's oldest waiting row. */
 export async function proximaMsg(conn: SqlConnection, autor: Autor): Promise<MsgLocal | undefined> {
   const r = await conn.execute(

@@ -48,6 +48,15 @@ export async function relatoriosDoAutor(conn: SqlConnection, autor: Autor): Prom
   return r.rows as unknown as RelatorioLocal[];
 }
 
+/** How many of the author's meeting reports still wait to be sent. */
+export async function relatoriosAguardando(conn: SqlConnection, autor: Autor): Promise<number> {
+  const r = await conn.execute(
+    `SELECT count(*) AS n FROM rcel_relatorio WHERE ${DO_AUTOR} AND rr_st = ${RR_AGUARDANDO}`,
+    [autor.us_cod, autor.ig_cod],
+  );
+  return Number((r.rows[0] as { n?: unknown } | undefined)?.n ?? 0);
+}
+
 export async function proximoRelatorio(
   conn: SqlConnection,
   autor: Autor,
