@@ -35,7 +35,8 @@ async function doar(page: Page, pergunta: string, botao: 'Doar' | 'Voltar' = 'Do
   const folha = page.locator('ion-alert:not(.overlay-hidden)');
   await expect(folha).toContainText(pergunta);
   await folha.getByRole('button', { name: botao }).click();
-  await expect(folha).toHaveCount(0);
+  // The gateway's refusal may open its own alert at once: wait for this sheet only to close.
+  await expect(page.locator('ion-alert:not(.overlay-hidden)', { hasText: pergunta })).toHaveCount(0);
 }
 
 /** Every request the page makes to the card tokenizer or the charge. */
