@@ -19,7 +19,8 @@ async function postarSoTexto(page: Page, texto: string): Promise<void> {
   await page.locator('.msgs-novo').click();
   const modal = page.locator('ion-modal.msg-modal');
   await modal.locator('#msg-texto').fill(texto);
-  await modal.getByRole('button', { name: 'Só Texto' }).click();
+  await modal.getByRole('button', { name: 'Ver prévia' }).click();
+  await modal.getByRole('button', { name: 'Publicar' }).click();
   await expect(modal).toBeHidden();
   await expect(cards(page).first()).toContainText(texto);
 }

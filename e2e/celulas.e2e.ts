@@ -53,7 +53,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await expect(itemCelula(page, 'Célula Vida Nova')).toHaveCount(0);
   await rolarAteOFim(page, 'redecel-page');
   const vidaNova = itemCelula(page, 'Célula Vida Nova');
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('4');
+  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('4 relatórios pendentes');
   await expect(vidaNova).toContainText('Líder: ');
 
   await vidaNova.locator('.celula-relatar').click();
@@ -66,7 +66,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
 
   await linhas.first().locator('.rel-abrir').click();
   await expect(dialog.locator('.rel-enviar')).toBeVisible();
-  const rcelCod = (await dialog.locator('.rel-form-topo span').textContent())!.replace('ID: ', '');
+  const rcelCod = (await dialog.locator('.rel-form-topo').getAttribute('data-rcel-cod'))!;
   await preencher(dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa'), '12');
   await preencher(dialog.locator('.conta-rcel_membros_presentes .contagem-caixa'), '9');
   await preencher(dialog.locator('.conta-rcel_visit_naoconvertidos .contagem-caixa'), '35');
@@ -85,11 +85,12 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   const chooser = page.waitForEvent('filechooser');
   await dialog.locator('.send-foto-galeria').click();
   await (await chooser).setFiles(FOTO);
-  // The photo goes with the report: until then the form shows the picture kept on the phone.
+  // The photo goes with the report: until then the form shows the picture kept on the phone, at its own
+  // size (a long side under 1600 px is never enlarged, nor cut to a thumbnail).
   await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect
     .poll(() => dialog.locator('.send-foto-normal img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBe(150);
+    .toBe(320);
 
   await dialog.locator('.rel-ofertas input:not(.cloned-input)').pressSequentially('123456');
   await expect(dialog.locator('.rel-ofertas input:not(.cloned-input)')).toHaveValue('1.234,56');
@@ -100,7 +101,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await expect(dialog).toBeHidden();
   // The list came back from its first page with the fresh count.
   await rolarAteOFim(page, 'redecel-page');
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('3');
+  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('3 relatórios pendentes');
   expect(await reuniaoNoServidor(page, rcelCod)).toMatchObject({
     rcel_st: 1,
     rcel_total_membros_cel: 12,
@@ -154,7 +155,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   // Closing after moving and cancelling does not reload the host's list.
   await dialog.locator('ion-header').getByRole('button', { name: 'Fechar' }).click();
   await expect(dialog).toBeHidden();
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('3');
+  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('3 relatórios pendentes');
   expect(pageProblems(page)).toEqual([]);
 });
 
@@ -168,7 +169,7 @@ test('a member sees the counts without the report button, the details and the ma
   // Only "Células" for a member, and the screen opens on it.
   await expect(tela(page, 'redecel-page').locator('ion-segment-button')).toHaveCount(1);
   const esperanca = itemCelula(page, 'Célula Esperança');
-  await expect(esperanca.locator('.celula-pendencias')).toHaveText('2');
+  await expect(esperanca.locator('.celula-pendencias')).toHaveText('2 relatórios pendentes');
   await expect(page.locator('.celula-relatar')).toHaveCount(0);
 
   await esperanca.locator('.celula-info').click();

@@ -77,7 +77,8 @@ test('posts written offline wait on top, survive a reload and are delivered once
   await context.setOffline(true);
   await compor(page, texto);
   await retrato(page, 'msgs-composer');
-  await modal(page).getByRole('button', { name: 'Só Texto' }).click();
+  await modal(page).getByRole('button', { name: 'Ver prévia' }).click();
+  await modal(page).getByRole('button', { name: 'Publicar' }).click();
   await expect(modal(page)).toBeHidden();
   await expect(cards(page).first()).toContainText(texto);
   await expect(cards(page).first().locator('.msg-ocupado')).toBeVisible();
@@ -86,6 +87,10 @@ test('posts written offline wait on top, survive a reload and are delivered once
   const chooser = page.waitForEvent('filechooser');
   await modal(page).getByRole('button', { name: 'Câmera' }).click();
   await (await chooser).setFiles(FOTO);
+  // Choosing a photo publishes nothing yet: its preview waits for "Publicar".
+  await expect(modal(page).locator('.msg-previa-foto')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(modal(page).locator('.msg-previa-texto')).toHaveText(legenda);
+  await modal(page).getByRole('button', { name: 'Publicar' }).click();
   await expect(modal(page)).toBeHidden();
   await expect(cards(page).first()).toContainText(legenda);
   await expect(cards(page).first().locator('img.msg-foto')).toHaveAttribute(
@@ -153,8 +158,13 @@ test('posts written offline wait on top, survive a reload and are delivered once
   await expect(card(page, texto)).toHaveCount(1);
   await expect(card(page, legenda)).toHaveCount(1);
   await expect(card(page, legenda)).toContainText('Paulo Andrade');
+  // The board shows the small copy; the viewer opens the photo itself.
   await expect(card(page, legenda).locator('img.msg-foto')).toHaveAttribute(
     'src',
+    /\/msgs\/p\/1_[0-9a-f]{24}\.jpg$/,
+  );
+  await expect(card(page, legenda).locator('img.msg-foto')).toHaveAttribute(
+    'data-gallery-src',
     /\/msgs\/1_[0-9a-f]{24}\.jpg$/,
   );
   await expect
@@ -177,7 +187,7 @@ test('posts written offline wait on top, survive a reload and are delivered once
 
   // João 3:16 through the verse picker (the Bible is downloaded into it first).
   await compor(page, '');
-  await expect(modal(page).getByRole('button', { name: 'Só Texto' })).toHaveCount(0);
+  await expect(modal(page).getByRole('button', { name: 'Ver prévia' })).toHaveCount(0);
   await modal(page).getByRole('button', { name: 'Versículo' }).click();
   await expect(modal(page).getByText('Bíblia - selecionar versículo:')).toBeVisible();
   await modal(page).locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
@@ -199,7 +209,8 @@ test('posts written offline wait on top, survive a reload and are delivered once
   const campo = modal(page).locator('#msg-texto');
   await expect(campo).toHaveValue(/^ João 3:16 - ".+"$/);
   await retrato(page, 'msgs-versiculo');
-  await modal(page).getByRole('button', { name: 'Só Texto' }).click();
+  await modal(page).getByRole('button', { name: 'Ver prévia' }).click();
+  await modal(page).getByRole('button', { name: 'Publicar' }).click();
   await expect(modal(page)).toBeHidden();
   await expect(cards(page).first()).toContainText(/João 3:16 - '.+'/);
   await expect(feed(page).locator('.msg-local .msg-ocupado')).toHaveCount(0, { timeout: 15_000 });

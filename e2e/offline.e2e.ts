@@ -37,7 +37,8 @@ test('with no network a reload still shows the app, the downloaded Bible and a q
   await page.locator('.msgs-novo').click();
   const modal = page.locator('ion-modal.msg-modal');
   await modal.locator('#msg-texto').fill(texto);
-  await modal.getByRole('button', { name: 'Só Texto' }).click();
+  await modal.getByRole('button', { name: 'Ver prévia' }).click();
+  await modal.getByRole('button', { name: 'Publicar' }).click();
   await expect(modal).toBeHidden();
 
   // Every file of the app now comes from the service worker.

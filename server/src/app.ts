@@ -49,6 +49,7 @@ import { seedAniversariantes } from './db/seed/aniversariantes.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { painelRoutes } from './admin/index.ts';
 import { msgsRoutes } from './routes/msgs.ts';
+import { miniaturaRoutes } from './miniaturas.ts';
 import { seedMensagens } from './db/seed/msgs.ts';
 import type { Settings } from './settings.ts';
 import { createUploadGate, limitUploads } from './uploads.ts';
@@ -319,6 +320,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
   void app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(errorReply(NOT_FOUND_TEXT)));
+      miniaturaRoutes(api, settings.uploadsDir);
       for (const folder of UPLOAD_FOLDERS) {
         await api.register(fastifyStatic, {
           root: path.join(settings.uploadsDir, folder),

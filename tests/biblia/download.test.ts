@@ -4,6 +4,12 @@ import {
   createBibliaReader,
   type BibliaReader,
 } from '../../app/src/features/biblia/bibliaReaderController.ts';
+import {
+  RESPOSTA_INVALIDA_BIBLIA,
+  SEM_RESPOSTA_BIBLIA,
+  textoDaFalha,
+} from '../../app/src/features/biblia/bibliaDownloadController.ts';
+import { HttpFailure } from '../../app/src/core/http.ts';
 import { bibliaCompleta } from '../../app/src/features/biblia/versiculosDb.ts';
 import { makeTestContext, type TestContext } from '../helpers/context.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
@@ -179,8 +185,8 @@ describe('the download box', () => {
   });
 
   it.each([
-    ['without result', () => ({}), '{}'],
-    ['with max_pag 0', () => ({ result: { max_pag: 0, dados: [] } }), '{"result":{"max_pag":0,"dados":[]}}'],
+    ['without result', () => ({}), RESPOSTA_INVALIDA_BIBLIA],
+    ['with max_pag 0', () => ({ result: { max_pag: 0, dados: [] } }), RESPOSTA_INVALIDA_BIBLIA],
   ])(
     'takes an answer %s as a failed download: the plain alert, then as "cancelar"',
     async (_c, body, shown) => {
@@ -197,7 +203,7 @@ describe('the download box', () => {
     },
   );
 
-  it('on a failed request shows the answer text in a plain alert and starts over at 0 %', async () => {
+  it('on a request that gets no answer says so in a plain alert and starts over at 0 %', async () => {
     const t = await setup();
     const { ctx, reader, download, fake } = t;
     // The server stops answering mid-download.
@@ -209,7 +215,8 @@ describe('the download box', () => {
     await vi.waitFor(() => expect(t.net.pages).toContain(3));
     await running;
     await vi.waitFor(() => expect(reader.state.modo).toBe(1));
-    expect(fake.dialogCalls).toEqual([{ kind: 'plainAlert', message: '' }]);
+    // Not an empty alert: what failed, and what to do.
+    expect(fake.dialogCalls).toEqual([{ kind: 'plainAlert', message: SEM_RESPOSTA_BIBLIA }]);
     expect(await countVersiculos(t.ctx)).toBe(0);
   });
 
@@ -272,5 +279,24 @@ describe('the download box', () => {
     await next.start();
     expect(next.state.modo).toBe(1);
     expect(await countVersiculos(t.ctx)).toBe(0);
+  });
+});
+
+describe('what a failed download says', () => {
+  it.each([
+    [
+      "the server's reason",
+      new HttpFailure({ error: { text: 'Bíblia em manutenção.' } }, 503),
+      'Não foi possível baixar a Bíblia. Bíblia em manutenção.',
+    ],
+    [
+      'a refusal without a reason',
+      new HttpFailure('<html>', 502),
+      'Não foi possível baixar a Bíblia. O servidor recusou o pedido (HTTP 502); tente de novo mais tarde.',
+    ],
+    ['no answer at all', new HttpFailure(undefined), SEM_RESPOSTA_BIBLIA],
+    ['an answer without the Bible', { resposta: {} }, RESPOSTA_INVALIDA_BIBLIA],
+  ])('%s', (_, falha, texto) => {
+    expect(textoDaFalha(falha)).toBe(texto);
   });
 });

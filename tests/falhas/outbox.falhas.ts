@@ -206,6 +206,7 @@ async function rodar(opts: {
         if (tipo === 'texto') {
           box.state.msg.msg_msgtxt = `Post ${id}`;
           await box.sendSoTexto();
+          await box.publicar();
           escritas.push({ tipo, autor: s.us_cod, texto: `Post ${id}` });
         } else if (tipo === 'foto') {
           const foto = fotoUnica(escritas.length);
@@ -216,6 +217,7 @@ async function rodar(opts: {
             file: { uri: 'blob:' + id, webPath: 'blob:' + id, mimeType: 'image/jpeg', blob },
           });
           await box.captureFotoCamera();
+          await box.publicar();
           escritas.push({ tipo, autor: s.us_cod, texto: `Foto ${id}`, foto });
         } else if (tipo === 'visitante') {
           cad.state.cs_nome = `Visitante ${id}`;

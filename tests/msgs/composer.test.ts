@@ -28,17 +28,26 @@ async function composer(opts: Parameters<typeof appDoPostador>[1] = {}) {
 
 describe('the composer', () => {
   it.each([
-    ['camera', 'captureFotoCamera', { quality: 50, width: 550 }],
-    ['galeria', 'getFotoGaleria', { quality: 35, width: 650 }],
+    ['camera', 'captureFotoCamera'],
+    ['galeria', 'getFotoGaleria'],
   ] as const)(
-    'stores a %s photo at once with an empty text, closes and wakes the sender',
-    async (tipo, acao, opcoes) => {
+    'shows a %s photo in the preview, stores it only on "Publicar", then closes and wakes the sender',
+    async (tipo, acao) => {
       const a = await composer();
       a.fake.transfer.nextUpload(() => new Promise(() => undefined));
       await a.box[acao]();
+      // Sharp: the long side up to 1600 px at quality 80.
       expect(a.fake.camera.calls).toEqual([
-        { source: tipo === 'camera' ? 'camera' : 'gallery', options: opcoes },
+        { source: tipo === 'camera' ? 'camera' : 'gallery', options: { quality: 80, lado: 1600 } },
       ]);
+      expect(a.box.state.previa).toMatchObject({
+        image_uri: 'data:image/jpeg;base64,' + SAMPLE_JPEG_BASE64,
+        tipo_cap_foto: tipo,
+      });
+      expect(await a.outbox()).toEqual([]);
+      expect(a.fake.transfer.uploads).toEqual([]);
+      expect(a.ctx.overlays.modals.msgModal).toBe(true);
+      await a.box.publicar();
       const [row] = await a.outbox();
       expect(row).toMatchObject({
         msg_ig_cod: 1,
@@ -60,6 +69,23 @@ describe('the composer', () => {
     },
   );
 
+  it('"Cancelar" on the preview stores nothing, drops the photo and keeps the text to go on writing', async () => {
+    const a = await composer();
+    a.box.state.msg.msg_msgtxt = 'Culto de domingo';
+    await a.box.captureFotoCamera();
+    expect(a.box.state.previa?.midia).toBe(1);
+    a.box.cancelarPrevia();
+    expect(a.box.state.previa).toBeUndefined();
+    await a.box.publicar();
+    expect(await a.outbox()).toEqual([]);
+    expect(a.box.state.msg.msg_msgtxt).toBe('Culto de domingo');
+    expect(a.ctx.overlays.modals.msgModal).toBe(true);
+    // A text post goes the same way: its preview first, the row only on "Publicar".
+    await a.box.sendSoTexto();
+    expect(a.box.state.previa).toMatchObject({ msg_msgtxt: 'Culto de domingo', midia: 0 });
+    expect(await a.outbox()).toEqual([]);
+  });
+
   it.each([
     ['a word between double quotes', 'Leiam "Salmos 23" hoje', "Leiam 'Salmos 23' hoje"],
     ['an apostrophe', "A casa d'Ele", "A casa d'Ele"],
@@ -69,6 +95,7 @@ describe('the composer', () => {
     a.net.online = false;
     a.box.state.msg.msg_msgtxt = typed;
     await a.box.sendSoTexto();
+    await a.box.publicar();
     expect(
       (await a.outbox()).map((r) => [r.msg_msgtxt, r.msg_midia, r.msg_arq, r.mime, r.image_uri]),
     ).toEqual([[stored, 0, '', '', '']]);
@@ -82,6 +109,7 @@ describe('the composer', () => {
       a.ctx.store.remove(key);
       a.box.state.msg.msg_msgtxt = 'Olá';
       await a.box.sendSoTexto();
+      await a.box.publicar();
       expect(a.fake.dialogCalls).toEqual([
         { kind: 'alert', message: SEM_CHAVES_TEXTO, title: SEM_CHAVES_TITULO },
       ]);
@@ -99,6 +127,7 @@ describe('the composer', () => {
     a.fake.camera.nextResult(result);
     a.box.state.msg.msg_msgtxt = 'legenda';
     await a.box.captureFotoCamera();
+    await a.box.publicar();
     expect(a.toasts()).toEqual([{ kind: 'toast', message: toast, position: 'top', duration: 'long' }]);
     expect(await a.outbox()).toEqual([]);
     expect(a.ctx.overlays.modals.msgModal).toBe(true);
@@ -110,6 +139,7 @@ describe('the composer', () => {
     await (await a.conn()).execute('DROP TABLE msgs');
     a.box.state.msg.msg_msgtxt = 'não vai';
     await a.box.sendSoTexto();
+    await a.box.publicar();
     expect(a.fake.dialogCalls).toEqual([
       { kind: 'alert', message: 'Erro ao processar o SQL: 1 - no such table: msgs', title: 'Erro' },
     ]);
@@ -135,6 +165,7 @@ describe('the composer', () => {
     a.box.state.versiculo_selec = 'Salmos 23:1 - "O Senhor é o meu pastor"';
     await nextTick();
     await a.box.sendSoTexto();
+    await a.box.publicar();
     expect((await a.outbox()).map((r) => r.msg_msgtxt)).toEqual([
       " João 3:16 - 'Porque Deus amou o mundo' Salmos 23:1 - 'O Senhor é o meu pastor'",
     ]);
@@ -165,6 +196,7 @@ describe('the composer', () => {
     await vez();
     a.box.state.msg.msg_msgtxt = 'nova';
     await a.box.sendSoTexto();
+    await a.box.publicar();
     soltar();
     a.net.portao = undefined;
     await rodada;
@@ -182,6 +214,7 @@ describe('the composer', () => {
       a.ctx.overlays.modals.msgModal = true;
       a.box.state.msg.msg_msgtxt = texto;
       await a.box.sendSoTexto();
+      await a.box.publicar();
       expect(await a.outbox()).toEqual([]);
       expect(a.toasts().map((t) => t.message)).toEqual([motivo]);
       expect(a.ctx.overlays.modals.msgModal).toBe(true);
@@ -198,6 +231,7 @@ describe('the composer', () => {
     // Exactly at the limit the post is queued.
     a.box.state.msg.msg_msgtxt = 'c'.repeat(MSG_TXT_MAX);
     await a.box.sendSoTexto();
+    await a.box.publicar();
     expect(await a.outbox()).toHaveLength(1);
   });
 });

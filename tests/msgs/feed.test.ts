@@ -81,6 +81,7 @@ describe('the message feed', () => {
     box.state.msg.msg_msgtxt = 'nova';
     const antes = m.topos();
     await box.sendSoTexto();
+    await box.publicar();
     await vez();
     expect(m.c.lista.itens.map((i) => i.msg_msgtxt)).toEqual(['nova', 'antiga']);
     expect(m.topos()).toBe(antes + 1);
@@ -194,5 +195,66 @@ describe('the message feed', () => {
     const m = await mural();
     const item: MsgItem = { ...SEM_NADA, msg_arq: '1_ab.jpg', ...extra };
     expect(m.c.dirArq(item)).toBe(esperado.replace('SERVER/', s.apiUrl));
+  });
+});
+
+describe("deleting one's own post", () => {
+  // A server of its own: these cases delete demo posts.
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  async function muralDe(user: string) {
+    const a = await appDoPostador(t, { user });
+    a.nav.history.push('/msgs');
+    const c = createMsgsController(a.ctx);
+    c.entrar();
+    await vi.waitFor(() => expect(c.lista.estado).not.toBe('loading'), { interval: 5 });
+    return { ...a, c };
+  }
+  const doServidor = async (msgCod: number | string) =>
+    t.db.get('SELECT msg_cod FROM mensagem WHERE msg_cod = ?', [Number(msgCod)]);
+
+  it("offers it only on its author's posts; confirmed, the post leaves the feed and the server", async () => {
+    const m = await muralDe('postador@exemplo.org');
+    const itens = m.c.lista.itens;
+    const meu = itens.find((i) => String(i.us_cod) === m.lg.lg_us_cod)!;
+    const alheio = itens.find((i) => String(i.us_cod) !== m.lg.lg_us_cod)!;
+    expect([m.c.podeExcluir(meu), m.c.podeExcluir(alheio)]).toEqual([true, false]);
+
+    // "Cancelar" keeps it.
+    m.fake.setConfirmAnswer(false);
+    await m.c.excluir(meu);
+    expect(itens).toContain(meu);
+    expect(await doServidor(meu.msg_cod)).toBeDefined();
+
+    m.fake.setConfirmAnswer(true);
+    await m.c.excluir(meu);
+    expect(m.fake.dialogCalls.filter((d) => d.kind === 'confirm').map((d) => d.title)).toEqual([
+      'Excluir publicação',
+      'Excluir publicação',
+    ]);
+    expect(m.c.lista.itens.map((i) => i.msg_cod)).not.toContain(meu.msg_cod);
+    expect(await doServidor(meu.msg_cod)).toBeUndefined();
+
+    // Another member's feed no longer has it either.
+    const outro = await muralDe('admin@exemplo.org');
+    expect(outro.c.lista.itens.map((i) => i.msg_cod)).not.toContain(meu.msg_cod);
+    expect(outro.c.podeExcluir(alheio)).toBe(String(alheio.us_cod) === outro.lg.lg_us_cod);
+  });
+
+  it('a refusal of the server is shown and the post stays', async () => {
+    const m = await muralDe('postador@exemplo.org');
+    const alheio = m.c.lista.itens.find((i) => String(i.us_cod) !== m.lg.lg_us_cod)!;
+    // The button is not offered for it; asked all the same, the server refuses.
+    await m.c.excluir(alheio);
+    expect(m.fake.dialogCalls.at(-1)).toMatchObject({
+      kind: 'alert',
+      message: 'Somente quem publicou a mensagem pode excluí-la.',
+    });
+    expect(m.c.lista.itens).toContain(alheio);
+    expect(await doServidor(alheio.msg_cod)).toBeDefined();
   });
 });

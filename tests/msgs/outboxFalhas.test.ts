@@ -46,8 +46,10 @@ describe('the outbox through a breaking connection', () => {
             file: { uri: 'blob:foto-' + i, webPath: 'blob:foto-' + i, mimeType: 'image/jpeg', blob },
           });
           await box.captureFotoCamera();
+          await box.publicar();
         } else {
           await box.sendSoTexto();
+          await box.publicar();
         }
       }
       await a.semVoo();

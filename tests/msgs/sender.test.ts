@@ -158,6 +158,23 @@ describe('the outbox sender', () => {
     expect(Buffer.from(await servida.arrayBuffer()).toString('base64')).toBe(SAMPLE_JPEG_BASE64);
   });
 
+  it('sends a small copy of the photo made on the phone, or the photo alone when none can be made', async () => {
+    const a = await appDoPostador(s);
+    const [com, sem] = [unico('com cópia'), unico('sem cópia')];
+    await a.inserir(foto(1, com));
+    await a.service.sendMsgsServidor();
+    expect(a.fake.camera.reducoes).toEqual([{ lado: 800, quality: 70 }]);
+    expect(a.fake.transfer.uploads[0].fields!.miniatura).toBe('data:image/jpeg;base64,' + SAMPLE_JPEG_BASE64);
+    const [m1] = await mensagensDoServidor(s, 'msg_msgtxt = ?', com);
+    expect((await fetch(s.apiUrl + 'msgs/p/' + m1.msg_arq)).status).toBe(200);
+
+    a.fake.camera.falharReduzir(new Error('sem canvas'));
+    await a.inserir(foto(2, sem));
+    await a.service.sendMsgsServidor();
+    expect(a.fake.transfer.uploads[1].fields).not.toHaveProperty('miniatura');
+    expect(await mensagensDoServidor(s, 'msg_msgtxt = ?', sem)).toHaveLength(1);
+  });
+
   it.each<[string, TransferErrorKind, number | undefined, string | undefined]>([
     ['a file no longer on the device', 'fileNotFound', undefined, 'arquivo não encontrado'],
     ['an invalid address', 'invalidUrl', undefined, 'URL inválida'],
@@ -224,6 +241,7 @@ describe('the outbox sender', () => {
     const texto = unico('Agora cabe');
     box.state.msg.msg_msgtxt = texto;
     await box.sendSoTexto();
+    await box.publicar();
     await a.service.sendMsgsServidor();
     expect(await a.outbox()).toEqual([]);
     const noServidor = await mensagensDoServidor(s, 'msg_uid = ?', msg_uid);
@@ -252,6 +270,7 @@ describe('the outbox sender', () => {
     a.net.online = false;
     box.state.msg.msg_msgtxt = texto;
     await box.sendSoTexto();
+    await box.publicar();
     await a.service.sendMsgsServidor();
     expect(await a.outbox()).toHaveLength(1);
 
@@ -313,6 +332,7 @@ describe('the outbox sender', () => {
     const box = createMsgsendBoxController(a.ctx, { onInsertNew: () => undefined });
     box.state.msg.msg_msgtxt = texto;
     await box.sendSoTexto();
+    await box.publicar();
     await a.service.sendMsgsServidor();
     expect(a.net.bodies('Msgs/salvarMsg').map((b) => b.msg_msgtxt)).toContain(texto);
     expect(await a.outbox()).toEqual([]);

@@ -40,9 +40,10 @@ describe('the meeting photo control', () => {
     fake.camera.nextResult({ status: 'failed', message: 'no camera' });
     await c.camera();
     await c.galeria();
-    expect(fake.camera.calls.map((x) => [x.source, x.options.quality, x.options.width])).toEqual([
-      ['camera', 80, 150],
-      ['gallery', 40, 150],
+    // Sharp, not the 150 px thumbnails of before: the long side up to 1600 px at quality 80.
+    expect(fake.camera.calls.map((x) => [x.source, x.options.quality, x.options.lado])).toEqual([
+      ['camera', 80, 1600],
+      ['gallery', 80, 1600],
     ]);
     expect(fake.transfer.uploads).toEqual([]);
     expect(c.state.editando).toBe(true);
@@ -104,6 +105,30 @@ describe('the map tab of the cell details', () => {
       { kind: 'plainAlert', message: SEM_POSICAO_ALERTA },
     ]);
     c.closeModal();
-    expect(c.state).toEqual({ aba: 'info', pedidoMapa: undefined });
+    expect(c.state).toMatchObject({ aba: 'info', pedidoMapa: undefined, fotos: [] });
+  });
+});
+
+describe('the photos tab of the cell details', () => {
+  type Linha = { ce_cod: number; ce_nome: string; n: number };
+  it("shows only that cell's meeting photos, newest first, or says it has none", async () => {
+    const t = await contexto(server);
+    // The photos search finds cells by name: the tab keeps this cell's meetings only.
+    const [comFotos] = await server.db.all<Linha>(
+      `SELECT c.ce_cod, c.ce_nome, count(*) AS n FROM celula c JOIN reuniao_cel r ON r.ce_cod = c.ce_cod
+        WHERE c.ig_cod = 1 AND c.ce_status = 1 AND r.rcel_arq <> '' AND r.rcel_st <> 2
+        GROUP BY c.ce_cod, c.ce_nome ORDER BY n DESC`,
+    );
+    const c = createInfoCelulaController(t.ctx);
+    await c.escolherAba('fotos', { ce_cod: comFotos.ce_cod, ce_nome: comFotos.ce_nome });
+    expect(c.state.fotos.length).toBe(Math.min(Number(comFotos.n), 6));
+    expect(new Set(c.state.fotos.map((f) => f.ce_cod))).toEqual(new Set([comFotos.ce_cod]));
+    const datas = c.state.fotos.map((f) => String(f.rcel_datareuniao));
+    expect(datas).toEqual([...datas].sort().reverse());
+    expect(c.semFotos()).toBe(false);
+
+    await c.escolherAba('fotos', { ce_cod: 999999, ce_nome: comFotos.ce_nome });
+    expect(c.state.fotos).toEqual([]);
+    expect(c.semFotos()).toBe(true);
   });
 });

@@ -241,6 +241,24 @@ describe('who may read and change a meeting', () => {
     const { json } = await post('Celula/getDadosReuniao', { lg: supervisor, ig_cod: '1', rcel_cod: reuniao });
     expect((json.result as { rcel_arq: string }).rcel_arq).toBe(nome);
   });
+
+  it("the photo's small copy is served from p/; a new photo without one drops the old copy", async () => {
+    const fields = { ig_cod: '1', rcel_cod: String(reuniao) };
+    const nome = `1_${reuniao}.jpg`;
+    const grande = Buffer.concat([Buffer.from(sampleJpegBytes()), Buffer.from([0xff, 0xd9])]);
+    const copia = Buffer.from(sampleJpegBytes());
+    const servida = async () =>
+      Buffer.from(await (await fetch(s.apiUrl + 'reuniao_cel/p/' + nome)).arrayBuffer());
+    expect(
+      (await enviarFoto({ ...fields, miniatura: copia.toString('base64') }, supervisor.lg_token_session))
+        .status,
+    ).toBe(200);
+    expect(await servida()).toEqual(copia);
+    expect((await enviarFoto(fields, supervisor.lg_token_session, grande)).status).toBe(200);
+    // The stored photo is cut at its end marker: p/ now answers it, not the copy of the photo before.
+    expect(await servida()).toEqual(fs.readFileSync(path.join(s.settings.uploadsDir, 'reuniao_cel', nome)));
+    expect(fs.existsSync(path.join(s.settings.uploadsDir, 'reuniao_cel', 'p', nome))).toBe(false);
+  });
 });
 
 describe('reporting, moving and cancelling', () => {

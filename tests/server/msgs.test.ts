@@ -7,9 +7,11 @@ import {
   MSG_VAZIA_TEXT,
   OUTRO_POSTADOR_TEXT,
   SEM_PERMISSAO_TEXT,
+  SO_O_AUTOR_TEXT,
 } from '../../server/src/routes/msgs.ts';
 import { inserirMensagem } from '../../server/src/db/msgs.ts';
-import { TOO_LARGE_TEXT } from '../../server/src/uploads.ts';
+import { MINIATURA_CAMPO_MAX } from '../../server/src/miniaturas.ts';
+import { NOT_JPEG_TEXT, TOO_LARGE_TEXT } from '../../server/src/uploads.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, type Sessao } from './sessao.ts';
 
@@ -349,7 +351,8 @@ describe('upload_file_msgs.php', () => {
   });
 
   it('refuses a text longer than a field may be rather than store it cut', async () => {
-    const fields = campos(postador, { msg_msgtxt: 'ç'.repeat(10_001) });
+    // Fields may hold a photo's small copy, so the limit is that copy's, past any text's own.
+    const fields = campos(postador, { msg_msgtxt: 'ç'.repeat(MINIATURA_CAMPO_MAX) });
     const res = await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, fields);
     expect(res.status).toBe(413);
     expect(await mensagens('msg_uid = ?', fields.msg_uid)).toEqual([]);
@@ -377,5 +380,103 @@ describe('upload_file_msgs.php', () => {
     expect(await res.json()).toEqual(answer);
     expect(await mensagens('msg_uid = ?', f.msg_uid)).toEqual([]);
     expect(arquivos()).toEqual(before);
+  });
+});
+
+/** A JPEG other than the sample: its bytes tell which of the two the server answered. */
+const COPIA = comExif(JPEG).subarray(0);
+const copiaLimpa = () => Buffer.from(JPEG); // what the server keeps of COPIA once its EXIF is gone
+
+async function postarFoto(
+  lg: Sessao,
+  extra: Record<string, string> = {},
+): Promise<{ msg_cod: number; msg_arq: string }> {
+  const res = await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, campos(lg, extra));
+  expect(res.status, await res.clone().text()).toBe(200);
+  return ((await res.json()) as { result: { msg_cod: number; msg_arq: string } }).result;
+}
+const buscar = (caminho: string) => fetch(s.apiUrl + caminho);
+
+describe('a photo post and its small copy', () => {
+  it('keeps the copy sent with the photo under p/, served as a JPEG, and p/ falls back to the photo', async () => {
+    const { msg_arq } = await postarFoto(postador, { miniatura: COPIA.toString('base64') });
+    const copia = await buscar('msgs/p/' + msg_arq);
+    expect(copia.status).toBe(200);
+    expect(copia.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await copia.arrayBuffer())).toEqual(copiaLimpa());
+    expect(fs.existsSync(path.join(s.settings.uploadsDir, 'msgs', 'p', msg_arq))).toBe(true);
+
+    // Sent without a copy (an older app): p/ answers the photo itself.
+    const sem = await postarFoto(postador);
+    const r = await buscar('msgs/p/' + sem.msg_arq);
+    expect(r.status).toBe(200);
+    expect(Buffer.from(await r.arrayBuffer())).toEqual(
+      fs.readFileSync(path.join(s.settings.uploadsDir, 'msgs', sem.msg_arq)),
+    );
+  });
+
+  it.each([
+    ['a copy that is no JPEG', Buffer.from('<svg onload=alert(1)>').toString('base64'), 415, NOT_JPEG_TEXT],
+    ['a copy over the size limit', Buffer.alloc(300 * 1024, 1).toString('base64'), 413, TOO_LARGE_TEXT],
+  ])('refuses %s and stores nothing', async (_, miniatura, status, text) => {
+    const before = arquivos();
+    const f = campos(postador, { miniatura });
+    const res = await upload({ data: JPEG, name: 'a.jpg', type: 'image/jpeg' }, f);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: { text } });
+    expect(await mensagens('msg_uid = ?', f.msg_uid)).toEqual([]);
+    expect(arquivos()).toEqual(before);
+  });
+
+  it.each(['..%2Fapp.db', '.a.jpg', 'a.txt'])(
+    'answers 404 for p/%s, never a file outside the folder',
+    async (nome) => {
+      expect((await buscar('msgs/p/' + nome)).status).toBe(404);
+    },
+  );
+});
+
+describe('Msgs/excluirMsg', () => {
+  const excluir = (lg: Sessao | undefined, msg_cod: number, ig_cod = '1') =>
+    postApp(s.apiUrl + 'Msgs/excluirMsg', { ig_cod, msg_cod, lg });
+  const noQuadro = async (msgCod: number) => {
+    const primeira = await pagina(1, 0);
+    const todas = [
+      primeira,
+      ...(await Promise.all(Array.from({ length: primeira.max_pag }, (_, i) => pagina(1, i + 1)))),
+    ];
+    return todas.flatMap((p) => p.dados).some((m) => m.msg_cod === msgCod);
+  };
+
+  it("deletes the author's own post, its photo and copy; sent again it is still done", async () => {
+    const { msg_cod, msg_arq } = await postarFoto(postador, { miniatura: COPIA.toString('base64') });
+    expect(await noQuadro(msg_cod)).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      const res = await excluir(postador, msg_cod);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ result: 'OK' });
+    }
+    expect(await noQuadro(msg_cod)).toBe(false);
+    expect(await mensagens('msg_cod = ?', msg_cod)).toEqual([]);
+    expect(fs.existsSync(path.join(s.settings.uploadsDir, 'msgs', msg_arq))).toBe(false);
+    expect(fs.existsSync(path.join(s.settings.uploadsDir, 'msgs', 'p', msg_arq))).toBe(false);
+  });
+
+  it.each([
+    ["another member's post", () => membro, '1', 403, { error: { text: SO_O_AUTOR_TEXT } }],
+    [
+      "a post of the session's church named as another church",
+      () => postador,
+      '2',
+      403,
+      { error: { text: OUTRO_POSTADOR_TEXT } },
+    ],
+    ['no session', () => undefined, '1', 200, { result: 'logout' }],
+  ])('keeps the post for %s', async (_, quem, ig, status, answer) => {
+    const { msg_cod } = await postarFoto(postador);
+    const res = await excluir(quem(), msg_cod, ig);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(answer);
+    expect(await noQuadro(msg_cod)).toBe(true);
   });
 });

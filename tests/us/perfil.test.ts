@@ -219,7 +219,7 @@ describe('profile photo', () => {
     foto.editar();
     await foto.camera();
     expect(t.fake.camera.calls).toEqual([
-      { source: 'camera', options: { quality: 80, width: 150, direction: 'front' } },
+      { source: 'camera', options: { quality: 80, lado: 150, direction: 'front' } },
     ]);
     const up = t.fake.transfer.uploads[0];
     expect(up).toMatchObject({
@@ -243,7 +243,7 @@ describe('profile photo', () => {
     foto.editar();
     t.fake.camera.nextResult({ status: 'cancelled' });
     await foto.galeria();
-    expect(t.fake.camera.calls).toEqual([{ source: 'gallery', options: { quality: 35, width: 150 } }]);
+    expect(t.fake.camera.calls).toEqual([{ source: 'gallery', options: { quality: 35, lado: 150 } }]);
     expect(t.fake.transfer.uploads).toEqual([]);
     expect(foto.state.editando).toBe(true);
   });

@@ -43,6 +43,7 @@ const nativeCamera: Camera = {
   takePhoto: (o) => import('./camera/capacitor.ts').then((m) => m.capacitorCamera.takePhoto(o)),
   chooseFromGallery: (o) =>
     import('./camera/capacitor.ts').then((m) => m.capacitorCamera.chooseFromGallery(o)),
+  reduzir: (jpeg, o) => import('./camera/canvas.ts').then((m) => m.paraJpeg(jpeg, o)),
 };
 const nativeClipboard: Clipboard = {
   copyText: (text) => import('./clipboard/capacitor.ts').then((m) => m.capacitorClipboard.copyText(text)),

@@ -110,3 +110,26 @@ export async function inserirMensagem(
   if (!known) throw new Error('mensagem não gravada');
   return { ...known, novo: false };
 }
+
+/**
+ * Deletes the post when it is this member's own in this church; answers its file name ('' for a text
+ * post), or undefined when there is no such post of theirs.
+ */
+export async function apagarMensagemDoAutor(
+  db: Database,
+  igCod: number,
+  usCod: number,
+  msgCod: number,
+): Promise<{ msg_arq: string } | undefined> {
+  return db.get<{ msg_arq: string }>(
+    'DELETE FROM mensagem WHERE msg_cod = ? AND ig_cod = ? AND msg_post_us_cod = ? RETURNING msg_arq',
+    [msgCod, igCod, usCod],
+  );
+}
+
+export async function mensagemExiste(db: Database, igCod: number, msgCod: number): Promise<boolean> {
+  return (
+    (await db.get('SELECT 1 AS ok FROM mensagem WHERE msg_cod = ? AND ig_cod = ?', [msgCod, igCod])) !==
+    undefined
+  );
+}

@@ -36,6 +36,7 @@ import {
   writeFileAtomic,
 } from '../uploads.ts';
 import { createVersionedCache } from '../versionado.ts';
+import { apagarMiniatura, gravarMiniatura, lerMiniatura, MINIATURA_CAMPO_MAX } from '../miniaturas.ts';
 
 export const OUTRA_IGREJA_TEXT = 'Esta operação é de outra igreja.';
 export const SEM_ACESSO_TEXT =
@@ -227,10 +228,12 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { result: await dadosReuniao(db, r.rcel_cod) };
   });
 
+  const pastaFotos = path.join(settings.uploadsDir, 'reuniao_cel');
+
   // The report of a meeting. A phone's report comes with its id (`rr_uid`) and the meeting date it was
   // written for: sent again it is answered as delivered; if the meeting was meanwhile moved or reported
   // by someone else, the phone is told why (409 with `conflito`) and keeps it until its user decides.
-  const relatar = async (user: SessionUser, body: Body, foto?: Buffer) => {
+  const relatar = async (user: SessionUser, body: Body, foto?: Buffer, copia?: Buffer) => {
     const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
     const uid = settings.repeatCheckRelatorios ? uidDoRelatorio(body) : null;
     if (uid && (await relatorioPorUid(db, user.ig_cod, user.us_cod, uid))) return { result: 'OK' };
@@ -255,7 +258,10 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
       const jpeg = stripJpegMetadata(foto);
       if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
       arq = `${r.ig_cod}_${r.rcel_cod}.jpg`;
-      writeFileAtomic(path.join(settings.uploadsDir, 'reuniao_cel'), arq, jpeg);
+      writeFileAtomic(pastaFotos, arq, jpeg);
+      // A copy of the photo it replaces must not stand for the new one.
+      if (copia) gravarMiniatura(pastaFotos, arq, copia);
+      else apagarMiniatura(pastaFotos, arq);
     }
     // Without an id, the same report sent again (a lost answer) simply writes the same figures; with one,
     // the id and the figures are written together, once.
@@ -305,34 +311,42 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   // The session travels in the Authorization header; the stored name comes from the codes, never from the
   // sent file name.
-  uploadScope(api, FOTO_MAX_BYTES, (scope) => {
-    // A whole report with its photo, written on a phone: the figures as fields, the photo as the file.
-    scope.post('/upload_relatorio_reuniao_cel.php', async (request) => {
-      const token = bearer(request);
-      const user = token ? await sessionUser(db, token) : undefined;
-      if (!user) return { result: 'logout' };
-      const { fields, file } = await readUpload(request);
-      igrejaDaSessao(user, fields, 'ce_ig_cod');
-      if (!file) throw badRequest(NO_FILE_TEXT);
-      return relatar(user, fields, file.data);
-    });
+  uploadScope(
+    api,
+    FOTO_MAX_BYTES,
+    (scope) => {
+      // A whole report with its photo, written on a phone: the figures as fields, the photo as the file.
+      scope.post('/upload_relatorio_reuniao_cel.php', async (request) => {
+        const token = bearer(request);
+        const user = token ? await sessionUser(db, token) : undefined;
+        if (!user) return { result: 'logout' };
+        const { fields, file } = await readUpload(request);
+        igrejaDaSessao(user, fields, 'ce_ig_cod');
+        if (!file) throw badRequest(NO_FILE_TEXT);
+        return relatar(user, fields, file.data, lerMiniatura(fields));
+      });
 
-    scope.post('/upload_file_reuniao_cel.php', async (request) => {
-      const token = bearer(request);
-      const user = token ? await sessionUser(db, token) : undefined;
-      if (!user) throw new ApiError(401, SESSAO_TEXT);
-      const { fields, file } = await readUpload(request);
-      const igCod = code(fields, 'ig_cod');
-      if (igCod !== user.ig_cod) throw new ApiError(403, OUTRA_IGREJA_TEXT);
-      const r = await reuniaoDoUsuario(db, user, code(fields, 'rcel_cod'));
-      if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
-      if (!file) throw badRequest(NO_FILE_TEXT);
-      const jpeg = stripJpegMetadata(file.data);
-      if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
-      const name = `${igCod}_${r.rcel_cod}.jpg`;
-      writeFileAtomic(path.join(settings.uploadsDir, 'reuniao_cel'), name, jpeg);
-      await salvarFotoReuniao(db, r.rcel_cod, name);
-      return { result: 'OK' };
-    });
-  });
+      scope.post('/upload_file_reuniao_cel.php', async (request) => {
+        const token = bearer(request);
+        const user = token ? await sessionUser(db, token) : undefined;
+        if (!user) throw new ApiError(401, SESSAO_TEXT);
+        const { fields, file } = await readUpload(request);
+        const igCod = code(fields, 'ig_cod');
+        if (igCod !== user.ig_cod) throw new ApiError(403, OUTRA_IGREJA_TEXT);
+        const r = await reuniaoDoUsuario(db, user, code(fields, 'rcel_cod'));
+        if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT);
+        if (!file) throw badRequest(NO_FILE_TEXT);
+        const jpeg = stripJpegMetadata(file.data);
+        if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
+        const copia = lerMiniatura(fields);
+        const name = `${igCod}_${r.rcel_cod}.jpg`;
+        writeFileAtomic(pastaFotos, name, jpeg);
+        if (copia) gravarMiniatura(pastaFotos, name, copia);
+        else apagarMiniatura(pastaFotos, name);
+        await salvarFotoReuniao(db, r.rcel_cod, name);
+        return { result: 'OK' };
+      });
+    },
+    MINIATURA_CAMPO_MAX,
+  );
 }

@@ -6,7 +6,14 @@ import { sessionOfBody, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/index.ts';
-import { inserirMensagem, mensagemPorUid, mensagensDaIgreja, type NovaMensagem } from '../db/msgs.ts';
+import {
+  apagarMensagemDoAutor,
+  inserirMensagem,
+  mensagemExiste,
+  mensagemPorUid,
+  mensagensDaIgreja,
+  type NovaMensagem,
+} from '../db/msgs.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { lerMidia } from '../midia.ts';
 import {
@@ -16,10 +23,12 @@ import {
   recusaDoTexto,
   textoEnviado,
 } from '../../../regras/mensagem.ts';
+import { apagarMiniatura, gravarMiniatura, lerMiniatura, MINIATURA_CAMPO_MAX } from '../miniaturas.ts';
 import { NO_FILE_TEXT, readUpload, uploadScope, writeFileAtomic } from '../uploads.ts';
 
 export const SEM_PERMISSAO_TEXT = 'Sua conta não tem permissão para publicar no mural.';
 export const OUTRO_POSTADOR_TEXT = 'A mensagem só pode ser publicada pela sua própria conta.';
+export const SO_O_AUTOR_TEXT = 'Somente quem publicou a mensagem pode excluí-la.';
 export const MIDIA_INVALIDA_TEXT = 'Envie uma foto JPEG ou PNG ou um vídeo MP4.';
 export { MSG_LONGA_TEXT, MSG_TXT_MAX, MSG_VAZIA_TEXT };
 // 32 hex digits made on the phone; older phones add their outbox row id.
@@ -67,6 +76,12 @@ function tipoCapFoto(body: Body): string {
   const tipo = optText(body, 'msg_tipo_cap_foto', 10) ?? '';
   if (!TIPOS_CAP.has(tipo)) throw badRequest('Campo msg_tipo_cap_foto inválido.');
   return tipo;
+}
+
+/** A post's file and its small copy. */
+function apagarArquivo(folder: string, nome: string): void {
+  fs.rmSync(path.join(folder, nome), { force: true });
+  apagarMiniatura(folder, nome);
 }
 
 /** A name only the server chooses, unused in the folder, so no upload can replace another's file. */
@@ -120,6 +135,23 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     return { result: await inserirMensagem(db, msg) };
   });
 
+  // A member deletes a post of their own: it is gone from the board of everyone. Already gone (a repeat of
+  // this request) is answered as done; someone else's post is refused.
+  api.post('/Msgs/excluirMsg', async (request) => {
+    const body = bodyOf(request);
+    const user = await sessionOfBody(db, { lg: blocoLg(body.lg) });
+    if (!user) return { result: 'logout' };
+    if (code(body, 'ig_cod') !== user.ig_cod) throw new ApiError(403, OUTRO_POSTADOR_TEXT);
+    const msgCod = code(body, 'msg_cod');
+    const apagada = await apagarMensagemDoAutor(db, user.ig_cod, user.us_cod, msgCod);
+    if (apagada) {
+      if (apagada.msg_arq) apagarArquivo(folder, apagada.msg_arq);
+      return { result: 'OK' };
+    }
+    if (await mensagemExiste(db, user.ig_cod, msgCod)) throw new ApiError(403, SO_O_AUTOR_TEXT);
+    return { result: 'OK' };
+  });
+
   // Fields are texts of up to MSG_TXT_MAX characters of up to 4 bytes each.
   uploadScope(
     api,
@@ -139,8 +171,10 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
         if (!file) throw badRequest(NO_FILE_TEXT);
         const midia = lerMidia(file.data);
         if (!midia) throw new ApiError(415, MIDIA_INVALIDA_TEXT);
+        const copia = midia.tipo === 'mp4' ? undefined : lerMiniatura(fields);
         const nome = novoNome(folder, user.ig_cod, midia.tipo);
         writeFileAtomic(folder, nome, midia.dados);
+        if (copia) gravarMiniatura(folder, nome, copia);
         try {
           // A repeat that raced this request past the check above is recognised by the insert itself.
           const stored = await inserirMensagem(db, {
@@ -152,14 +186,14 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
             msg_midia: midia.tipo === 'mp4' ? MIDIA_VIDEO : MIDIA_IMG,
             msg_tipo_cap_foto: tipoCap,
           });
-          if (!stored.novo) fs.rmSync(path.join(folder, nome), { force: true });
+          if (!stored.novo) apagarArquivo(folder, nome);
           return { result: stored };
         } catch (e) {
-          fs.rmSync(path.join(folder, nome), { force: true });
+          apagarArquivo(folder, nome);
           throw e;
         }
       });
     },
-    MSG_TXT_MAX * 4,
+    Math.max(MSG_TXT_MAX * 4, MINIATURA_CAMPO_MAX),
   );
 }

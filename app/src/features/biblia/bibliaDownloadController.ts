@@ -20,12 +20,17 @@ export interface DownloadHost {
   startBibliaDB(drop: boolean): Promise<void>;
 }
 
-/** The body of a failed or unusable answer, as the plain alert shows it. */
-function textoDaResposta(data: unknown): string {
-  if (data === undefined || data === null) return '';
-  const text = (data as { error?: { text?: unknown } }).error?.text;
-  if (typeof text === 'string') return text;
-  return typeof data === 'string' ? data : JSON.stringify(data);
+export const FALHA_BIBLIA = 'Não foi possível baixar a Bíblia.';
+export const SEM_RESPOSTA_BIBLIA = `${FALHA_BIBLIA} O servidor não respondeu: verifique sua conexão e tente de novo.`;
+export const RESPOSTA_INVALIDA_BIBLIA = `${FALHA_BIBLIA} O servidor enviou uma resposta incompleta; tente de novo.`;
+
+/** What failed, in words: the server's own reason, no answer at all, or an answer without the Bible. */
+export function textoDaFalha(falha: { resposta: unknown } | HttpFailure): string {
+  if (!(falha instanceof HttpFailure)) return RESPOSTA_INVALIDA_BIBLIA;
+  const text = (falha.data as { error?: { text?: unknown } } | undefined)?.error?.text;
+  if (typeof text === 'string' && text.trim()) return `${FALHA_BIBLIA} ${text.trim()}`;
+  if (falha.status === undefined) return SEM_RESPOSTA_BIBLIA;
+  return `${FALHA_BIBLIA} O servidor recusou o pedido (HTTP ${falha.status}); tente de novo mais tarde.`;
 }
 
 /** The download box `bibliaDownload`: fetches the Bible's pages into `versiculos` and its search index. */
@@ -69,12 +74,12 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     return host.startBibliaDB(true);
   }
 
-  async function falhaPedido(t: number, data: unknown): Promise<void> {
+  async function falhaPedido(t: number, falha: { resposta: unknown } | HttpFailure): Promise<void> {
     if (!ativa(t)) return;
     // Marked first: nothing else of this attempt may act while the alert is open.
     state.biblia_cancelar_op_down_biblia_from_mysql = true;
     acordar();
-    await ctx.platform.dialogs.plainAlert(textoDaResposta(data));
+    await ctx.platform.dialogs.plainAlert(textoDaFalha(falha));
     await cancelarOpDownBibliaFromMysqlServidor();
   }
 
@@ -97,7 +102,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     try {
       answer = await getVersiculosAll(ctx, pg);
     } catch (e) {
-      await falhaPedido(t, e instanceof HttpFailure ? e.data : undefined);
+      await falhaPedido(t, e instanceof HttpFailure ? e : new HttpFailure(undefined));
       return undefined;
     }
     if (!ativa(t) || !state.startDownBiblia) return undefined;
@@ -105,7 +110,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     const maxPag = Number(result?.max_pag);
     // An answer without pages would otherwise end the download with nothing stored.
     if (!result || !Array.isArray(result.dados) || !Number.isInteger(maxPag) || maxPag <= 0) {
-      await falhaPedido(t, answer);
+      await falhaPedido(t, { resposta: answer });
       return undefined;
     }
     return { maxPag, dados: result.dados };

@@ -1,5 +1,8 @@
 import { nextTick, reactive } from 'vue';
+import { createUltimoPedido, type EstadoCarga } from '../../core/carga.ts';
 import type { AppContext } from '../../core/context.ts';
+import { createFreuniaoService, type FotoReuniao } from './fotos/freuniaoService.ts';
+import { inteiro, texto, type Celula } from './types.ts';
 
 export const SEM_POSICAO_TOAST = 'O líder ainda não fez a geolocalização da célula.';
 export const SEM_POSICAO_ALERTA =
@@ -10,16 +13,36 @@ export type AbaInfo = 'info' | 'responsaveis' | 'desempenho' | 'fotos' | 'mapa';
 /** The cell details dialog: its tabs and the map requests of the map tab. */
 export function createInfoCelulaController(ctx: AppContext) {
   const { rs, ui, overlays, platform } = ctx;
-  const state = reactive<{ aba: AbaInfo; pedidoMapa: number | undefined }>({
+  const fotosService = createFreuniaoService(ctx);
+  const state = reactive<{
+    aba: AbaInfo;
+    pedidoMapa: number | undefined;
+    fotos: FotoReuniao[];
+    fotosCarga: { estado: EstadoCarga };
+  }>({
     aba: 'info',
     // One more on every tap of the map tab: each tap is a new request to the map.
     pedidoMapa: undefined,
+    fotos: [],
+    fotosCarga: { estado: 'idle' },
   });
+  const fotos = createUltimoPedido(ctx, state.fotosCarga);
+
+  // The photos screen's search finds the cell by its name; only this cell's meetings are kept.
+  const carregarFotos = (ce: Celula): Promise<boolean> =>
+    fotos.rodar(
+      () => fotosService.getFotosReuniaoCelSearchAll(0, texto(ce.ce_nome), {}),
+      (r) => {
+        const dados = Array.isArray(r?.dados) ? r.dados : [];
+        state.fotos = dados.filter((f) => String(f.ce_cod) === String(ce.ce_cod));
+      },
+    );
 
   return {
     state,
-    escolherAba: async (aba: AbaInfo): Promise<void> => {
+    escolherAba: async (aba: AbaInfo, ce?: Celula): Promise<void> => {
       state.aba = aba;
+      if (aba === 'fotos' && ce) await carregarFotos(ce);
       if (aba !== 'mapa') return;
       // After the panel is shown: a map drawn into a hidden area comes out blank.
       await nextTick();
@@ -31,8 +54,20 @@ export function createInfoCelulaController(ctx: AppContext) {
       else void platform.dialogs.plainAlert(SEM_POSICAO_ALERTA);
     },
 
+    /** The performance tab's line: the reports the cell still owes, or that it owes none. */
+    textoDesempenho: (ce: Celula): string => {
+      const n = inteiro(ce.pendencias_count);
+      if (n === 1) return 'Esta célula tem 1 relatório de reunião pendente.';
+      if (n > 1) return `Esta célula tem ${n} relatórios de reunião pendentes.`;
+      return 'Esta célula não tem relatórios de reunião pendentes.';
+    },
+    /** The photos tab once its answer came with none of this cell's meetings. */
+    semFotos: (): boolean => state.fotosCarga.estado === 'done' && state.fotos.length === 0,
+
     /** Back to the first tab; the host empties its cell. */
     closeModal: (): void => {
+      fotos.parar();
+      state.fotos = [];
       state.aba = 'info';
       state.pedidoMapa = undefined;
       overlays.modals.infoCelulaModal = false;

@@ -6,11 +6,16 @@ import { MIDIA_NULL } from '../../core/rootState.ts';
 import { ST_RECUSADA, type MsgLocal } from './msgsDb.ts';
 import { msgsService, type MsgItem } from './msgsService.ts';
 import { localDeUtc } from '../../core/dataHora.ts';
+import { HttpFailure } from '../../core/http.ts';
+import { miniatura } from '../../core/miniatura.ts';
+import { createSessao } from '../../core/sessao.ts';
 
 export const MSGS_TITULO = 'Micro-blog';
 export const MSGS_ROTA = '/msgs';
 export const NAO_ENVIADA_TEXTO = 'Não enviada';
 export const DESCARTAR_TITULO = 'Descartar mensagem';
+export const EXCLUIR_TITULO = 'Excluir publicação';
+export const EXCLUIR_TEXTO = 'Excluir esta publicação? Ela sai do mural de todos e não pode ser recuperada.';
 export const DESCARTAR_TEXTO = 'Descartar esta mensagem? Ela não foi publicada e será apagada do aparelho.';
 
 /** The message board ("/msgs"): server pages under the outbox's waiting messages. */
@@ -142,8 +147,33 @@ export function createMsgsController(ctx: AppContext) {
       if (!(await service.descartar(m.id_local))) descartados.delete(m.id_local);
     },
 
+    /** A post the member published: its author may delete it from the board. */
+    podeExcluir: (m: MsgItem): boolean =>
+      m.id_local === undefined && Boolean(rs.lg.us_cod) && String(m.us_cod) === String(rs.lg.us_cod),
+    excluir: async (m: MsgItem): Promise<void> => {
+      const ok = await ctx.ui.confirm(EXCLUIR_TEXTO, EXCLUIR_TITULO, ['Excluir', 'Cancelar']);
+      if (!ok) return;
+      let r: { result?: 'OK' | 'logout' };
+      try {
+        r = await service.excluirMsg(m.msg_cod);
+      } catch (e) {
+        if (!(e instanceof HttpFailure)) throw e;
+        ctx.util.alertErrorMessage(e.data, e.status);
+        return;
+      }
+      if (r.result === 'logout') {
+        createSessao(ctx).setLogout();
+        return;
+      }
+      const i = lista.state.itens.findIndex((x) => x.id_local === undefined && x.msg_cod === m.msg_cod);
+      if (i >= 0) lista.state.itens.splice(i, 1);
+    },
+
     /** A local item's file on the device, else the server's copy. */
     dirArq: (m: MsgItem): string => (m.image_uri ? m.image_uri : rs.rootUrl + 'msgs/' + m.msg_arq),
+    /** What the board shows of a photo: the small copy the server keeps (the photo while none exists). */
+    dirMiniatura: (m: MsgItem): string =>
+      m.image_uri ? m.image_uri : rs.rootUrl + 'msgs/' + miniatura(m.msg_arq),
     fotoUs: (m: MsgItem): string => (m.us_arq ? rs.rootUrlFotoUs + m.us_arq : ''),
     legenda,
     data: (m: MsgItem): string => datec(m.msg_datacreate, 'dd/MM/yyyy HH:mm'),

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
-import { MIDIA_NULL } from '../../core/rootState.ts';
+import { MIDIA_IMG, MIDIA_NULL } from '../../core/rootState.ts';
+import { campoMiniatura } from '../../core/miniatura.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import {
   autorDaSessao,
@@ -102,6 +103,7 @@ function createMsgsService(ctx: AppContext) {
     const file: UploadFile = blob ? { uri: imageUri, blob } : { uri: imageUri };
     try {
       if (imageUri.startsWith('data:') && !blob) throw new TransferError('fileNotFound');
+      const copia = row.msg_midia === MIDIA_IMG ? await campoMiniatura(ctx.platform.camera, blob) : {};
       const r = await ctx.platform.transfer.upload({
         url: encodeURI(rs.rootUrl + 'upload_file_msgs.php'),
         file,
@@ -115,6 +117,7 @@ function createMsgsService(ctx: AppContext) {
           msg_midia: String(row.msg_midia),
           lg: JSON.stringify(sessao.getLgSession()),
           msg_uid: row.msg_uid,
+          ...copia,
         },
         headers: { Connection: 'close' },
         onProgress: (p) => {
@@ -199,6 +202,13 @@ function createMsgsService(ctx: AppContext) {
       return outbox.state.enviando;
     },
 
+    /** Deletes a post of the session's member on the server: "OK", or "logout" when the session ended. */
+    excluirMsg: (msgCod: number | string) =>
+      http.post<{ result?: 'OK' | 'logout' }>(rs.rootUrl + 'Msgs/excluirMsg', {
+        ig_cod: store.get('disp_ig_cod') ?? null,
+        msg_cod: msgCod,
+        lg: sessao.getLgSession(),
+      }),
     /** Page `pg`; `antes`, the last post shown, lets the server start right after it. */
     getMsgsAll: (pg: number, antes?: number) => {
       const pedir = () =>

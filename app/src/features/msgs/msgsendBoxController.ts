@@ -1,7 +1,8 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { MIDIA_IMG, MIDIA_NULL } from '../../core/rootState.ts';
-import type { PhotoResult } from '../../platform/camera/types.ts';
+import { LADO_FOTO, QUALIDADE_FOTO } from '../../core/miniatura.ts';
+import type { PhotoOptions, PhotoResult } from '../../platform/camera/types.ts';
 import { MSG_TXT_MAX, recusaDoTexto, textoEnviado } from '../../../../regras/mensagem.ts';
 import { autorDaSessao, novoUid } from '../../core/outbox.ts';
 import { inserirMsgLocal } from './msgsDb.ts';
@@ -13,8 +14,9 @@ export const ALTURA_COM_VERSICULO = 200;
 export const ALTURA_MAX = 250;
 export const SEM_CHAVES_TEXTO = 'Não foi possível adicionar mensagem!';
 export const SEM_CHAVES_TITULO = 'Operação cancelada';
-export const CAMERA = { quality: 50, width: 550 } as const;
-export const GALERIA = { quality: 35, width: 650 } as const;
+// Sharp photos: the long side up to 1600 px; the board's list shows the small copy made when sending.
+export const CAMERA: PhotoOptions = { quality: QUALIDADE_FOTO, lado: LADO_FOTO };
+export const GALERIA: PhotoOptions = { quality: QUALIDADE_FOTO, lado: LADO_FOTO };
 const SEM_FOTO_MOTIVO = 'nenhuma foto escolhida';
 
 /** The message to store, by kind (camera, gallery or text only). */
@@ -41,6 +43,8 @@ export interface MsgsendBoxState {
   editando: number | undefined;
   /** The post being edited has a photo: its text is a caption, and may be empty. */
   editandoComMidia: boolean;
+  /** The post as it will show, waiting for "Publicar" or "Cancelar"; nothing is stored before. */
+  previa: MsgParams | undefined;
 }
 
 /**
@@ -63,6 +67,7 @@ export function createMsgsendBoxController(
     loader: false,
     editando: undefined,
     editandoComMidia: false,
+    previa: undefined,
   });
 
   const setAltura = (px: number): void => {
@@ -75,6 +80,7 @@ export function createMsgsendBoxController(
   };
 
   const closeMsgsModal = (): void => {
+    state.previa = undefined;
     state.msg.msg_msgtxt = '';
     state.editando = undefined;
     state.editandoComMidia = false;
@@ -140,14 +146,14 @@ export function createMsgsendBoxController(
       ui.toast('Motivo da falha: ' + (e instanceof Error ? e.message : String(e)), 'top', 'long');
       return;
     }
-    await insertNewMsg({
+    state.previa = {
       image_uri: uri,
       mime: 'image/jpeg',
       msg_msgtxt: state.msg.msg_msgtxt,
       nome_arq: nomeArq('jpg'),
       midia: MIDIA_IMG,
       tipo_cap_foto: tipo,
-    });
+    };
   };
 
   const ocupado = async (work: () => Promise<void>): Promise<void> => {
@@ -222,19 +228,31 @@ export function createMsgsendBoxController(
         if (recusa(state.msg.msg_msgtxt, true)) return;
         await comFoto('galeria', await platform.camera.chooseFromGallery(GALERIA));
       }),
+    /** "Ver prévia" (a text or verse post), or "Reenviar" of a refused post being edited. */
     sendSoTexto: () =>
-      ocupado(() =>
-        state.editando !== undefined
-          ? reenviar(state.editando)
-          : insertNewMsg({
-              image_uri: '',
-              mime: '',
-              msg_msgtxt: state.msg.msg_msgtxt,
-              nome_arq: '',
-              midia: MIDIA_NULL,
-              tipo_cap_foto: '',
-            }),
-      ),
+      ocupado(async () => {
+        if (state.editando !== undefined) return reenviar(state.editando);
+        if (recusa(state.msg.msg_msgtxt, false)) return;
+        state.previa = {
+          image_uri: '',
+          mime: '',
+          msg_msgtxt: state.msg.msg_msgtxt,
+          nome_arq: '',
+          midia: MIDIA_NULL,
+          tipo_cap_foto: '',
+        };
+      }),
+    /** The preview's "Publicar": only now the post is stored and goes out. */
+    publicar: () =>
+      ocupado(async () => {
+        const p = state.previa;
+        if (!p) return;
+        await insertNewMsg({ ...p, msg_msgtxt: state.msg.msg_msgtxt });
+      }),
+    /** The preview's "Cancelar": back to writing, the text kept and the photo dropped. */
+    cancelarPrevia: (): void => {
+      state.previa = undefined;
+    },
     openBiblia: (): void => {
       state.vis_biblia = true;
     },

@@ -4,8 +4,8 @@ import type { PhotoOptions, PhotoResult } from '../../platform/camera/types.ts';
 import { transferErrorMessage } from '../../platform/transfer/errors.ts';
 import { createUsService } from './usService.ts';
 
-export const FOTO_CAMERA: PhotoOptions = { quality: 80, width: 150, direction: 'front' };
-export const FOTO_GALERIA: PhotoOptions = { quality: 35, width: 150 };
+export const FOTO_CAMERA: PhotoOptions = { quality: 80, lado: 150, direction: 'front' };
+export const FOTO_GALERIA: PhotoOptions = { quality: 35, lado: 150 };
 /** How long the full bar stays after a successful upload. */
 export const FIM_ENVIO_MS = 1000;
 

@@ -5,11 +5,12 @@ import {
   MediaTypeSelection,
   type MediaResult,
 } from '@capacitor/camera';
+import { paraJpeg } from './canvas.ts';
 import type { Camera, PhotoOptions, PhotoResult } from './types.ts';
 
-// The plugin scales into a box of targetWidth × targetHeight keeping the proportions, and wants both:
-// a box four times as tall as wide leaves the width as the limit for any portrait or landscape photo.
-const box = (o: PhotoOptions) => ({ targetWidth: o.width, targetHeight: o.width * 4 });
+// The plugin scales into a box of targetWidth × targetHeight keeping the proportions: a square box
+// bounds the long side of a portrait or landscape photo alike.
+const box = (o: PhotoOptions) => ({ targetWidth: o.lado, targetHeight: o.lado });
 
 function result(r: MediaResult | undefined): PhotoResult {
   if (!r?.uri) return { status: 'cancelled' };
@@ -45,4 +46,6 @@ export const capacitorCamera: Camera = {
       correctOrientation: true,
       editable: 'no',
     }).then((r) => result(r.results[0]), failure),
+  // The web view draws the photo from its bytes, as a browser does.
+  reduzir: paraJpeg,
 };

@@ -10,6 +10,9 @@ export function samplePhoto(): PhotoResult {
 /** A camera that records how it was asked and answers the sample JPEG, or the results queued. */
 export function createFakeCamera() {
   const calls: Array<{ source: 'camera' | 'gallery'; options: PhotoOptions }> = [];
+  /** What `reduzir` was asked; it answers the sample JPEG, or the failure queued. */
+  const reducoes: PhotoOptions[] = [];
+  const falhasReduzir: Error[] = [];
   const queue: PhotoResult[] = [];
   const answer = (source: 'camera' | 'gallery', options: PhotoOptions) => {
     calls.push({ source, options });
@@ -18,6 +21,18 @@ export function createFakeCamera() {
   const camera: Camera = {
     takePhoto: (o) => answer('camera', o),
     chooseFromGallery: (o) => answer('gallery', o),
+    reduzir: (_jpeg, o) => {
+      reducoes.push(o);
+      const falha = falhasReduzir.shift();
+      if (falha) return Promise.reject(falha);
+      return Promise.resolve(new Blob([new Uint8Array(sampleJpegBytes())], { type: 'image/jpeg' }));
+    },
   };
-  return { camera, calls, nextResult: (r: PhotoResult) => void queue.push(r) };
+  return {
+    camera,
+    calls,
+    reducoes,
+    nextResult: (r: PhotoResult) => void queue.push(r),
+    falharReduzir: (e: Error) => void falhasReduzir.push(e),
+  };
 }

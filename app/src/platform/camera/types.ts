@@ -3,8 +3,8 @@ export type CameraDirection = 'front' | 'rear';
 export interface PhotoOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;
-  /** Width of the returned picture in pixels; the height follows the picture's proportions. */
-  width: number;
+  /** The returned picture's long side at most, in pixels (never enlarged); proportions are kept. */
+  lado: number;
   /** The lens the camera opens on (the camera only; the gallery ignores it). */
   direction?: CameraDirection;
 }
@@ -25,10 +25,12 @@ export type PhotoResult =
   { status: 'ok'; file: PhotoFile } | { status: 'cancelled' } | { status: 'failed'; message: string };
 
 /**
- * The camera and the photo gallery. Both return a JPEG at the given quality and width, turned upright
+ * The camera and the photo gallery. Both return a JPEG at the given quality and size, turned upright
  * (orientation corrected, so no EXIF orientation is needed), never saved to the phone's album.
+ * `reduzir` makes a smaller JPEG of one (the copy that lists show); it rejects bytes that are no picture.
  */
 export interface Camera {
   takePhoto(o: PhotoOptions): Promise<PhotoResult>;
   chooseFromGallery(o: PhotoOptions): Promise<PhotoResult>;
+  reduzir(jpeg: Blob, o: PhotoOptions): Promise<Blob>;
 }

@@ -1,3 +1,4 @@
+import { paraJpeg } from './canvas.ts';
 import type { Camera, PhotoOptions, PhotoResult } from './types.ts';
 
 // Browsers without the input's "cancel" event report nothing when the chooser is closed empty; the
@@ -31,35 +32,11 @@ function pick(capture?: 'user' | 'environment'): Promise<File | null> {
   });
 }
 
-/** The picture upright (EXIF orientation applied), at most `width` wide, re-encoded as JPEG without metadata. */
-async function toJpeg(file: Blob, o: PhotoOptions): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  try {
-    const width = Math.min(o.width, bitmap.width);
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d canvas');
-    g.drawImage(bitmap, 0, 0, width, height);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))),
-        'image/jpeg',
-        o.quality / 100,
-      ),
-    );
-  } finally {
-    bitmap.close();
-  }
-}
-
 async function take(capture: 'user' | 'environment' | undefined, o: PhotoOptions): Promise<PhotoResult> {
   const file = await pick(capture);
   if (!file) return { status: 'cancelled' };
   try {
-    const blob = await toJpeg(file, o);
+    const blob = await paraJpeg(file, o);
     // The caller shows it and uploads it; the address lives as long as the page.
     const uri = URL.createObjectURL(blob);
     return { status: 'ok', file: { uri, webPath: uri, mimeType: 'image/jpeg', blob } };
@@ -72,4 +49,5 @@ async function take(capture: 'user' | 'environment' | undefined, o: PhotoOptions
 export const webCamera: Camera = {
   takePhoto: (o) => take(o.direction === 'front' ? 'user' : 'environment', o),
   chooseFromGallery: (o) => take(undefined, o),
+  reduzir: paraJpeg,
 };

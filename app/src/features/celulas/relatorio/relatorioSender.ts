@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '../../../core/context.ts';
 import { dataUrlParaBlob } from '../../../core/fotoLocal.ts';
+import { campoMiniatura } from '../../../core/miniatura.ts';
 import { HttpFailure } from '../../../core/http.ts';
 import {
   autorDaSessao,
@@ -109,9 +110,12 @@ export function relatorioSender(ctx: AppContext): RelatorioSender {
         const token = store.get('lg_token_session');
         const todos = campos(l);
         // A form upload carries only what the server reads of a report (its parts are counted).
-        const fields = Object.fromEntries(
-          CAMPOS_UPLOAD.filter((k) => todos[k] !== undefined).map((k) => [k, comoTexto(todos[k])]),
-        );
+        const fields = {
+          ...Object.fromEntries(
+            CAMPOS_UPLOAD.filter((k) => todos[k] !== undefined).map((k) => [k, comoTexto(todos[k])]),
+          ),
+          ...(await campoMiniatura(platform.camera, blob)),
+        };
         const r = await platform.transfer.upload({
           url: encodeURI(rs.rootUrl + UPLOAD_RELATORIO),
           file: { uri: l.rr_foto, blob },

@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context.ts';
 import { fotoParaGuardar } from '../../../core/fotoLocal.ts';
+import { LADO_FOTO, QUALIDADE_FOTO } from '../../../core/miniatura.ts';
 import type { PhotoFile, PhotoOptions, PhotoResult } from '../../../platform/camera/types.ts';
 import { presente, texto, type Reuniao } from '../types.ts';
 
 export const SEM_CODIGO_TEXTO = 'Código da reunião não informado!';
-export const CAMERA: PhotoOptions = { quality: 80, width: 150, direction: 'rear' };
-export const GALERIA: PhotoOptions = { quality: 40, width: 150 };
+// Sharp photos: the long side up to 1600 px; lists and grids show the small copy made when sending.
+export const CAMERA: PhotoOptions = { quality: QUALIDADE_FOTO, lado: LADO_FOTO, direction: 'rear' };
+export const GALERIA: PhotoOptions = { quality: QUALIDADE_FOTO, lado: LADO_FOTO };
 
 /**
  * The meeting photo control of the report form: shows the meeting's photo, and hands a new one to the
