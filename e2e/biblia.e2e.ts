@@ -116,7 +116,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await page.getByRole('button', { name: 'Favoritos' }).click();
   await expect(verse(page).nth(0)).toHaveClass(/fav/);
   await expect(verse(page).nth(1)).toHaveClass(/fav/);
-  await expect(page.locator('ion-toast')).toContainText('2 adicionado(s) dos favoritos');
+  await expect(page.locator('ion-toast')).toContainText('2 adicionado(s) aos favoritos');
   await shot(page, 'biblia-marcados');
 
   // Search Salmos for two words and go to a result.

@@ -24,7 +24,7 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   const semanas = rede.locator('.entrega-semana');
   await expect(semanas.first()).toBeVisible();
   for (const card of await semanas.all()) {
-    await expect(card.locator('.entrega-legenda')).toHaveText('Domingo à Sábado:');
+    await expect(card.locator('.entrega-legenda')).toHaveText('Domingo a sábado:');
     const numeros = (await card.locator('.entrega-numeros').textContent())!;
     const [entregues, aguardando, cancel] = [...numeros.matchAll(/\d+/g)].map((m) => Number(m[0]));
     const total = entregues + aguardando + cancel;
@@ -50,7 +50,7 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   await expect(page).toHaveURL(/\/reunioesporstatus\/\d{4}-\d{2}-\d{2}\/\d{4}-\d{2}-\d{2}$/);
   await naTela(page, 'rps-page');
   const rps = tela(page, 'rps-page');
-  const [di, dm] = periodo.split(' à ')[0].split('-');
+  const [di, dm] = periodo.split(' a ')[0].trim().split('/');
   await expect(rps.locator('.rps-periodo')).toContainText(`${di}/${dm}/`);
   await expect(rps.locator('.rps-titulo').first()).toHaveText('ESTÁ PENDENTE NO PERÍODO:');
   await quieta(page);
@@ -73,7 +73,7 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   await expect(detalhes).toBeHidden();
 
   await rps.locator('.aba-4').click();
-  await expect(rps.locator('.rps-titulo').first()).toHaveText('CÉLULAS QUE CONVERTERAM NO PERÍDO:');
+  await expect(rps.locator('.rps-titulo').first()).toHaveText('CÉLULAS QUE CONVERTERAM NO PERÍODO:');
   for (const badge of await rps.locator('.rps-item').all())
     await expect(badge.locator('.rps-conversoes')).toBeVisible();
 
@@ -167,7 +167,7 @@ test('a member sees only "Células" on the network screen and the warning on "Mi
   await page.locator('.tile', { hasText: 'Minha Célula' }).click();
   await naTela(page, 'minhacelula-page');
   await expect(tela(page, 'minhacelula-page').locator('.minha-aviso')).toContainText(
-    'Está área é somente para os líderes de célula.',
+    'Esta área é somente para os líderes de célula.',
   );
   await quieta(page);
   await shot(page, 'minha-celula-membro');

@@ -72,7 +72,7 @@ test('a leader reports a meeting offline; it waits through a reload and reaches 
   const data = (await linha.locator('.rel-data').textContent())!.trim();
   await linha.locator('.rel-abrir').click();
   await expect(dialog.locator('.rel-enviar')).toBeVisible();
-  const rcelCod = (await dialog.locator('.rel-form-topo span').textContent())!.replace('ID: ', '');
+  const rcelCod = (await dialog.locator('.rel-form-topo').getAttribute('data-rcel-cod'))!;
   await dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa input:not(.cloned-input)').fill('13');
   await dialog.locator('.conta-rcel_membros_presentes .contagem-caixa input:not(.cloned-input)').fill('9');
   await dialog.locator('.conta-rcel_conversoes .contagem-caixa input:not(.cloned-input)').fill('3');
@@ -174,7 +174,7 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
   const dialog = page.locator('ion-modal.rel-cel-modal');
   const linha = dialog.locator('.rel-linha').first();
   await linha.locator('.rel-abrir').click();
-  const rcelCod = (await dialog.locator('.rel-form-topo span').textContent())!.replace('ID: ', '');
+  const rcelCod = (await dialog.locator('.rel-form-topo').getAttribute('data-rcel-cod'))!;
   await dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa input:not(.cloned-input)').fill('8');
   await dialog.locator('.rel-enviar').click();
   await expect(dialog).toBeHidden();

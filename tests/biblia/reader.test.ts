@@ -385,7 +385,7 @@ describe('selection, colours, favourites and sharing', () => {
     ]);
   });
 
-  it('stars two unmarked and one marked verse: "2 adicionado(s) e 1 removido(s) dos favoritos", two left marked', async () => {
+  it('stars two unmarked and one marked verse: "2 adicionado(s) aos favoritos e 1 removido(s) dos favoritos", two left marked', async () => {
     const { reader, ctx, fake, rows } = await chapter(1, 1, true);
     select(reader, [rows[4]]);
     await reader.selecao.setFavoritoSelecVersiculos();
@@ -395,7 +395,7 @@ describe('selection, colours, favourites and sharing', () => {
     expect(fake.dialogCalls).toEqual([
       {
         kind: 'toast',
-        message: '2 adicionado(s) e 1 removido(s) dos favoritos',
+        message: '2 adicionado(s) aos favoritos e 1 removido(s) dos favoritos',
         position: 'bottom',
         duration: 'long',
       },

@@ -31,8 +31,8 @@ describe('book tables', () => {
 
 describe('favourites toast', () => {
   it.each([
-    [3, 1, '3 adicionado(s) e 1 removido(s) dos favoritos'],
-    [2, 0, '2 adicionado(s) dos favoritos'],
+    [3, 1, '3 adicionado(s) aos favoritos e 1 removido(s) dos favoritos'],
+    [2, 0, '2 adicionado(s) aos favoritos'],
     [0, 1, '1 removido(s) dos favoritos'],
   ])('%i added and %i removed read %j', (a, r, text) => {
     expect(textoFavoritos(a, r)).toBe(text);

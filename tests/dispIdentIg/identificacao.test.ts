@@ -134,7 +134,7 @@ describe('identification', () => {
     expect(nav.current()).toBe('/');
     expect(fake.dialogCalls.map((d) => d.message)).toEqual([
       'Você foi desconectado da sua conta na igreja Valderim Sede!',
-      'Igreja: 2 - Valderim Tatuapé',
+      'Igreja: Valderim Tatuapé',
     ]);
   });
 

@@ -29,7 +29,7 @@ describe('birthday list rules', () => {
   });
 
   it('shows the day, "de" and the month, and shares "dd/MM - Aniversário de" the name', () => {
-    expect([diaNiver(ana), mesNiver(ana)]).toEqual(['10', 'Maio']);
+    expect([diaNiver(ana), mesNiver(ana)]).toEqual(['10', 'maio']);
     expect(mensagemNiver(ana)).toEqual({
       assunto: 'Aniversário de Ana Souza',
       mensagem: '10/05 - Aniversário de Ana Souza.',

@@ -3,6 +3,7 @@ import type { MesDesempenho, SemanaEntrega } from '../../app/src/features/celula
 import type { Lg } from '../../app/src/core/rootState.ts';
 import {
   createDesempController,
+  marcasDaEscala,
   reais,
   totaisDoAno,
   valorBr,
@@ -54,6 +55,23 @@ describe('the delivery of a week', () => {
     [semana(0, 0, 0, 0), { feitas: 0, total: 0, perc: 0, barra: false }],
   ])('%j', (s, esperado) => {
     expect(entregaDaSemana(s)).toEqual(esperado);
+  });
+});
+
+describe("the performance chart's scale", () => {
+  // Every mark is a whole count the bars can reach: a line halfway up a scale of 5 would be 2.5.
+  it.each([
+    [0, [0, 1]],
+    [1, [0, 1]],
+    [3, [0, 1, 2, 3]],
+    [5, [0, 1, 2, 3, 4, 5]],
+    [6, [0, 2, 4, 6]],
+    [7, [0, 2, 4, 6, 8]],
+    [12, [0, 5, 10, 15]],
+    [49, [0, 10, 20, 30, 40, 50]],
+    [230, [0, 50, 100, 150, 200, 250]],
+  ])('up to %i: lines at %j', (maximo, marcas) => {
+    expect(marcasDaEscala(maximo)).toEqual(marcas);
   });
 });
 
@@ -207,7 +225,7 @@ describe('meetings by status', () => {
       [2, 1, true],
     ]);
     for (const r of c.lista.itens) expect(c.conversoes(r)).toBeGreaterThan(0);
-    expect(c.tituloLista()).toBe('CÉLULAS QUE CONVERTERAM NO PERÍDO:');
+    expect(c.tituloLista()).toBe('CÉLULAS QUE CONVERTERAM NO PERÍODO:');
 
     await c.escolherAba(2);
     c.state.filtro.rede_cod = 9;

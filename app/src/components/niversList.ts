@@ -23,8 +23,9 @@ export function diaNiver(n: Aniversariante): string {
   return n.us_datanasc.slice(8, 10);
 }
 
+/** The month as it reads in "10 de maio": lower case in running text. */
 export function mesNiver(n: Aniversariante): string {
-  return getTxtMes(mesEDia(n.us_datanasc)[0]);
+  return getTxtMes(mesEDia(n.us_datanasc)[0]).toLowerCase();
 }
 
 /**

@@ -129,6 +129,10 @@ export interface ListaPaginadaState<T> {
   estado: EstadoCarga;
 }
 
+/** A search came back with no rows at all (not while the first page loads or after it failed). */
+export const listaVazia = <T>(s: ListaPaginadaState<T>): boolean =>
+  s.estado !== 'loading' && s.estado !== 'error' && s.pagina > 0 && s.itens.length === 0;
+
 /**
  * A list that grows a page at a time as it is scrolled: pages accumulate until a new search, and
  * after the page `max_pag` it is 'done'. A failed page leaves 'error' and is asked again next time.

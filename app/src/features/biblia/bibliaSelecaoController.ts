@@ -17,13 +17,12 @@ export function estiloCor(cor: string | null): { background?: string; color?: st
   return cor !== null && cor in CORES_ESTILO ? CORES_ESTILO[cor as Cor] : {};
 }
 
-/** "2 adicionado(s) e 1 removido(s) dos favoritos" */
+/** "2 adicionado(s) aos favoritos e 1 removido(s) dos favoritos" */
 export function textoFavoritos(adicionados: number, removidos: number): string {
-  let t = '';
-  if (adicionados > 0) t += `${adicionados} adicionado(s)`;
-  if (adicionados > 0 && removidos > 0) t += ' e ';
-  if (removidos > 0) t += `${removidos} removido(s)`;
-  return t + ' dos favoritos';
+  const partes: string[] = [];
+  if (adicionados > 0) partes.push(`${adicionados} adicionado(s) aos favoritos`);
+  if (removidos > 0) partes.push(`${removidos} removido(s) dos favoritos`);
+  return partes.join(' e ');
 }
 
 export interface SelecaoHost {

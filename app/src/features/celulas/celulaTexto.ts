@@ -8,6 +8,10 @@ export const horaCurta = (ce: Celula): string => texto(ce.ce_hora_reuniao).slice
 export const linhaDia = (ce: Celula): string =>
   'Dia: ' + getSemanaTxt(texto(ce.ce_dia_semana_reuniao)) + ' Hora: ' + horaCurta(ce);
 
+/** What the red count on a cell means, in words a visitor reads: "3 relatórios pendentes". */
+export const relatoriosPendentes = (n: number): string =>
+  n === 1 ? '1 relatório pendente' : `${n} relatórios pendentes`;
+
 /** The leader's photo address, or '' so that the fallback shows at once. */
 export const fotoLider = (rootUrlFotoUs: string, ce: Celula): string =>
   ce.us_arq ? rootUrlFotoUs + ce.us_arq : '';

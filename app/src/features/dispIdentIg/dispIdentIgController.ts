@@ -96,7 +96,7 @@ export function createDispIdentIgController(ctx: AppContext) {
       ig_cidade: state.disp.ig_cidade,
       ig_uf: state.disp.ig_uf,
     });
-    ui.toast(`Igreja: ${cod} - ${nome}`, 'bottom', 'long');
+    ui.toast(`Igreja: ${nome}`, 'bottom', 'long');
     store.set('tagPadraoDefinidaNoServPush', 'OK');
     nav.go('/');
   };

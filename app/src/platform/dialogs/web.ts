@@ -41,6 +41,9 @@ export const webDialogs: Dialogs = {
     const position2 = position === 'center' ? 'middle' : position;
     const { toastController } = await overlays();
     const t = await toastController.create({ message, position: position2, duration: TOAST_MS[duration] });
+    // One message at a time, as a phone's own toasts: a success must not sit under an earlier error.
+    for (const antes of document.querySelectorAll<HTMLIonToastElement>('ion-toast'))
+      if (antes !== t) void antes.dismiss();
     await t.present();
   },
 };

@@ -85,3 +85,21 @@ export function createDesempController(ctx: AppContext) {
     parar: pedido.parar,
   };
 }
+
+/**
+ * The chart's scale for counts up to `maximo`: whole values from 0 in steps of 1, 2 or 5 times a power
+ * of ten, at most five steps, the last at or above `maximo`. Each grid line sits at the value it names.
+ */
+export function marcasDaEscala(maximo: number): number[] {
+  const alvo = Math.max(1, Math.ceil(maximo));
+  let passo = 1;
+  for (let p = 1; ; p *= 10) {
+    const achado = [1, 2, 5].map((f) => f * p).find((f) => Math.ceil(alvo / f) <= 5);
+    if (achado) {
+      passo = achado;
+      break;
+    }
+  }
+  const n = Math.ceil(alvo / passo);
+  return Array.from({ length: n + 1 }, (_, i) => i * passo);
+}

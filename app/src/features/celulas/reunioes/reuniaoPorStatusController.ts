@@ -1,7 +1,12 @@
 import { reactive } from 'vue';
 import { inteiro, type Celula } from '../types.ts';
 import type { AppContext } from '../../../core/context.ts';
-import { createListaPaginada, createUltimoPedido, type EstadoCarga } from '../../../core/carga.ts';
+import {
+  createListaPaginada,
+  createUltimoPedido,
+  listaVazia,
+  type EstadoCarga,
+} from '../../../core/carga.ts';
 import { createSelecCelula } from '../selecCelula.ts';
 import { createAppController } from '../../../shell/appController.ts';
 import { createSessao } from '../../../core/sessao.ts';
@@ -18,8 +23,15 @@ export const TITULOS: Readonly<Record<AbaStatus, string>> = {
   1: 'ESTÁ PENDENTE NO PERÍODO:',
   2: 'FOI ENTREGUE NO PERÍODO:',
   3: 'REUNIÕES CANCELADAS:',
-  4: 'CÉLULAS QUE CONVERTERAM NO PERÍDO:',
+  4: 'CÉLULAS QUE CONVERTERAM NO PERÍODO:',
   5: 'DESEMPENHO NO PERÍODO:',
+};
+
+export const VAZIOS: Readonly<Record<1 | 2 | 3 | 4, string>> = {
+  1: 'Nenhuma reunião pendente neste período.',
+  2: 'Nenhum relatório entregue neste período.',
+  3: 'Nenhuma reunião cancelada neste período.',
+  4: 'Nenhuma célula teve conversões neste período.',
 };
 
 const ABAS: Readonly<Record<1 | 2 | 3 | 4, Pick<FiltroPeriodo, 'st' | 'somente_com_conversoes'>>> = {
@@ -81,6 +93,9 @@ export function createReuniaoPorStatusController(ctx: AppContext, dataIni: strin
     return lista.carregar(novaBusca);
   };
 
+  const abaDaLista = (): 1 | 2 | 3 | 4 =>
+    state.filtro.somente_com_conversoes ? 4 : state.filtro.st === 0 ? 1 : state.filtro.st === 1 ? 2 : 3;
+
   const carregarTotais = async (): Promise<void> => {
     if (!permitido) return;
     await totais.rodar(
@@ -124,10 +139,12 @@ export function createReuniaoPorStatusController(ctx: AppContext, dataIni: strin
     pendencias: (r: ReuniaoDoPeriodo): number => (rs.lg.us_cod ? inteiro(r.pendencias_count) : 0),
     comDetalhes: (): boolean => state.filtro.st === 1,
     /** The heading of the list panel: that of the status tab chosen last. */
-    tituloLista: (): string =>
-      TITULOS[
-        state.filtro.somente_com_conversoes ? 4 : state.filtro.st === 0 ? 1 : state.filtro.st === 1 ? 2 : 3
-      ],
+    tituloLista: (): string => TITULOS[abaDaLista()],
+    /** What the list says once a search came back with nothing; '' while it holds rows or loads. */
+    textoVazio: (): string => {
+      if (!listaVazia(lista.state)) return '';
+      return state.search ? 'Nenhuma reunião encontrada para esta pesquisa.' : VAZIOS[abaDaLista()];
+    },
 
     selecReuniaoParaDetalhes: (r: ReuniaoDoPeriodo): void => {
       state.rcelDetalhe = { ...r };
