@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './teste.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 import { cortadosEm, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 import { tamanhoDoTexto } from './textoGrande.ts';
