@@ -13,9 +13,7 @@ const tile = async (page: Page, texto: string, classe: string) => {
   await naTela(page, classe);
 };
 
-test('a visitor: identification, home, the cells, a cell, birthdays and downloads read plainly', async ({
-  page,
-}) => {
+test('a visitor: identification, home, the cells, a cell and birthdays read plainly', async ({ page }) => {
   test.setTimeout(90_000);
   await openApp(page, '/dispIdentIg');
   // Pinch zoom is allowed: the page no longer turns it off.
@@ -88,11 +86,6 @@ test('a visitor: identification, home, the cells, a cell, birthdays and download
   await page.goBack();
   await naTela(page, 'home-page');
 
-  // The downloads' bin tab is named in words, like the two beside it.
-  await page.locator('.tile', { hasText: 'Download' }).click();
-  const abas = page.locator('.down-abas ion-segment-button').filter({ visible: true });
-  await expect(abas).toHaveCount(3, { timeout: 30_000 });
-  await expect.soft(abas).toHaveText(['Recebidos', 'Baixados', 'Lixeira']);
   expect(pageProblems(page)).toEqual([]);
 });
 
@@ -191,7 +184,7 @@ test('a supervisor: delivery weeks, a week by status with named tabs and empty t
   expect(pageProblems(page)).toEqual([]);
 });
 
-test('a member outside the cells reads a plain notice; a success toast replaces an earlier error', async ({
+test('a member: a plain notice outside the cells, the downloads bin by name, a success toast replacing an error', async ({
   page,
 }) => {
   await openApp(page);
@@ -203,6 +196,14 @@ test('a member outside the cells reads a plain notice; a success toast replaces 
     .toContainText(
       'Esta área é somente para os líderes de célula. Caso você seja um líder de célula e sua célula não',
     );
+  await page.goBack();
+  await naTela(page, 'home-page');
+
+  // The downloads' bin tab is named in words, like the two beside it.
+  await page.locator('.tile', { hasText: 'Download' }).click();
+  const abas = page.locator('.down-abas ion-segment-button').filter({ visible: true });
+  await expect(abas).toHaveCount(3, { timeout: 30_000 });
+  await expect.soft(abas).toHaveText(['Recebidos', 'Baixados', 'Lixeira']);
   await page.goBack();
   await naTela(page, 'home-page');
 
