@@ -278,6 +278,24 @@ test('a poster: the message composer', async ({ page }) => {
   await expect(page.locator('ion-modal.msg-modal')).toBeVisible();
   await quieta(page);
   await expectAccessible(page, 'micro-blog-nova');
+  // The preview of a post, and an own post's "Excluir" on the board.
+  const composer = page.locator('ion-modal.msg-modal');
+  await composer.locator('#msg-texto').fill('Ensaio do coral no sábado.');
+  await composer.getByRole('button', { name: 'Ver prévia' }).click();
+  await expect(composer.locator('.msg-previa')).toBeVisible();
+  await quieta(page);
+  await expectAccessible(page, 'micro-blog-previa');
+  await composer.getByRole('button', { name: 'Publicar' }).click();
+  await expect(composer).toBeHidden();
+  const proprio = page.locator('.msgs-page:not(.ion-page-hidden) .msg-card', { hasText: 'Ensaio do coral' });
+  await expect(proprio.locator('.msg-ocupado')).toHaveCount(0, { timeout: 30_000 });
+  await page.reload();
+  await expect(proprio.getByRole('button', { name: 'Excluir' })).toBeVisible();
+  await quieta(page);
+  await expectAccessible(page, 'micro-blog-proprio');
+  await page.locator('.msgs-novo').filter({ visible: true }).click();
+  await expect(composer).toBeVisible();
+  await quieta(page);
   await expectFocoNoDialogo(
     page,
     'ion-modal.msg-modal',

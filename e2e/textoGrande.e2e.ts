@@ -293,6 +293,12 @@ test('a poster at 200%: the message composer and its verse picker', async ({ pag
   await quieta(page);
   await expectSemCortes(page, 'micro-blog-nova');
   const composer = page.locator('ion-modal.msg-modal');
+  await composer.locator('#msg-texto').fill('Ensaio do coral no sábado, às 16h, no templo.');
+  await composer.getByRole('button', { name: 'Ver prévia' }).click();
+  await expect(composer.locator('.msg-previa')).toBeVisible();
+  await expectSemCortes(page, 'micro-blog-previa');
+  await composer.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(composer.locator('#msg-texto')).toBeVisible();
   await composer.getByRole('button', { name: 'Versículo' }).click();
   await composer.locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
   await expect(composer.locator('.biblia-abas')).toBeVisible({ timeout: 90_000 });
