@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 import { cortadosEm, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
@@ -7,6 +7,23 @@ import { tamanhoDoTexto } from './textoGrande.ts';
 
 // Plain Portuguese, names that show, and lists that say when they are empty, on a 360 px phone.
 test.use({ viewport: { width: 360, height: 760 } });
+
+/** A list shows its rows or says it has none: never a blank panel. */
+async function linhasOuVazio(local: Locator, linhas: string, vazio: string): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await local.locator(linhas).count()) > 0
+        ? 'linhas'
+        : (
+            (await local
+              .locator('.lista-vazia')
+              .filter({ visible: true })
+              .textContent({ timeout: 500 })
+              .catch(() => null)) ?? ''
+          ).trim(),
+    )
+    .toMatch(new RegExp(`^(linhas|${vazio})$`));
+}
 
 const tile = async (page: Page, texto: string, classe: string) => {
   await page.locator('.tile', { hasText: texto }).click();
@@ -75,6 +92,23 @@ test('a visitor: identification, home, the cells, a cell and birthdays read plai
   await rede.locator('.search-pg button').first().click();
   await rede.locator('.search-pg input').fill('zzzz nenhuma');
   await expect.soft(rede.locator('.lista-vazia')).toHaveText('Nenhuma célula encontrada para esta pesquisa.');
+  await page.goBack();
+  await naTela(page, 'home-page');
+
+  // Today's agenda and birthdays on home, and an agenda month without events, say when they are empty.
+  for (const [aba, linhas, vazio] of [
+    ['Agenda de hoje', '.ag-item', 'Nenhum evento hoje.'],
+    ['Aniversariantes de hoje', '.nv-item', 'Nenhum aniversariante hoje.'],
+  ] as const) {
+    await page.locator('.home-tab-bar ion-segment-button', { hasText: aba }).click();
+    await linhasOuVazio(page.locator('.home-tab'), linhas, vazio);
+  }
+  await page.locator('.home-tab-bar ion-segment-button').first().click();
+  await tile(page, 'Agenda', 'agenda-page');
+  const agenda = tela(page, 'agenda-page');
+  // The demo's events are this year's and next year's: thirteen months back there are none.
+  for (let i = 0; i < 13; i++) await agenda.locator('.qd-prev').click();
+  await expect.soft(agenda.locator('.lista-vazia')).toHaveText('Nenhum evento neste mês.');
   await page.goBack();
   await naTela(page, 'home-page');
 
