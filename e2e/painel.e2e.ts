@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
-import { baseUrl } from './helpers.ts';
+import { baseUrl, identifyChurch, loginAs, openApp } from './helpers.ts';
 
 // The staff console at a desktop's width first; a phone's below.
 const DESKTOP = { width: 1280, height: 800 };
@@ -117,5 +117,68 @@ test.describe('staff console at 360 px', () => {
     await expect(page.getByRole('dialog').getByLabel('Nome', { exact: true })).toBeVisible();
     await expectAccessible(page, 'painel-360-membro');
     await page.screenshot({ path: 'e2e/out/painel-360-membro.png' });
+  });
+});
+
+/** Picks an option of a console field by typing part of its name. */
+async function escolher(escopo: Locator, rotulo: string, texto: string, nome: string): Promise<void> {
+  const campo = escopo.getByRole('combobox', { name: rotulo, exact: true });
+  await campo.click();
+  await campo.pressSequentially(texto);
+  await escopo.page().getByRole('option', { name: nome }).click();
+}
+
+test.describe('a network, a cell and a member made in the console reach the app', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  test('the leader sees the new cell in "Minha Célula" with this week\'s meeting pending', async ({
+    page,
+    browser,
+  }) => {
+    await entrarNoPainel(page);
+    await page.getByRole('link', { name: 'Redes' }).click();
+    await page.getByRole('button', { name: 'Novo' }).click();
+    const dRede = page.getByRole('dialog');
+    await dRede.getByLabel('Nome').fill('Rede Esperança Viva');
+    await escolher(dRede, 'Coordenador', 'Carlos', 'Carlos Menezes');
+    await expectAccessible(page, 'painel-rede-nova');
+    await dRede.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dRede).toBeHidden();
+    await expect(page.getByRole('row', { name: /Rede Esperança Viva/ })).toContainText('Carlos Menezes');
+    await expectAccessible(page, 'painel-redes');
+
+    await page.getByRole('link', { name: 'Células' }).click();
+    await page.getByRole('button', { name: 'Novo' }).click();
+    const dCel = page.getByRole('dialog');
+    await dCel.getByLabel('Nome', { exact: true }).fill('Célula Monte Sião');
+    await escolher(dCel, 'Rede', 'esperança', 'Rede Esperança Viva');
+    await escolher(dCel, 'Líder', 'marta', 'Marta Ribeiro');
+    await escolher(dCel, 'Supervisor', 'renata', 'Renata Souza');
+    await dCel.getByLabel('Bairro').fill('Taquaral');
+    await dCel.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dCel.getByRole('heading', { name: 'Célula Monte Sião' })).toBeVisible();
+    await expectAccessible(page, 'painel-celula');
+    await dCel.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await expectAccessible(page, 'painel-celulas');
+
+    await page.getByRole('link', { name: 'Membros' }).click();
+    await page.getByRole('button', { name: 'Novo' }).click();
+    const dMembro = page.getByRole('dialog');
+    await dMembro.getByLabel('Nome', { exact: true }).fill('Tiago Brandão');
+    await dMembro.getByLabel('E-mail').fill('tiago@exemplo.org');
+    await dMembro.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dMembro.locator('.senha-temporaria')).toBeVisible();
+
+    // The leader on a phone.
+    const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await openApp(app);
+    await identifyChurch(app);
+    await loginAs(app, 'membro@exemplo.org');
+    await app.locator('.tile', { hasText: 'Minha Célula' }).click();
+    const cartao = app.locator('.minha-celula', { hasText: 'Célula Monte Sião' });
+    await expect(cartao).toContainText('Rede: Rede Esperança Viva');
+    await expect(cartao).toContainText('Supervisor: Renata Souza');
+    await expect(cartao.locator('.minha-pendencias')).toHaveText('1 pendência');
+    await app.close();
   });
 });

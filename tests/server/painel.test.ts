@@ -452,3 +452,168 @@ describe('npm run admin:criar', () => {
     expect(await s.db.get('SELECT COUNT(*) AS n FROM usuario')).toEqual(n);
   });
 });
+
+const celula = (d: Record<string, unknown> = {}) => ({
+  ce_nome: 'Célula Nova',
+  ce_rede_cod: null,
+  ce_lider_cod: null,
+  ce_supervisor_cod: null,
+  ce_dia_semana_reuniao: 4,
+  ce_hora_reuniao: '20:00',
+  ce_logradouro: 'Rua A',
+  ce_num: '10',
+  ce_bairro: 'Centro',
+  ce_cidade: 'Campinas',
+  ce_uf: 'SP',
+  ce_latitude: '',
+  ce_longitude: '',
+  ...d,
+});
+
+describe('"Redes" and "Células"', () => {
+  it("a new network and a cell with leader and supervisor: the leader sees the cell with this week's meeting pending", async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const rede = await pedir('POST', 'redes', c, { rede_nome: 'Rede Família', rede_coordenador_cod: 5 });
+    expect(rede.status).toBe(200);
+    expect(rede.body).toMatchObject({
+      rede_nome: 'Rede Família',
+      ig_cod: 1,
+      coordenador_nome: expect.any(String),
+    });
+    const cel = await pedir(
+      'POST',
+      'celulas',
+      c,
+      celula({
+        ce_nome: 'Célula Shalom',
+        ce_rede_cod: rede.body.rede_cod,
+        ce_lider_cod: 1,
+        ce_supervisor_cod: 4,
+      }),
+    );
+    expect(cel.status).toBe(200);
+    const ceCod = cel.body.ce_cod as number;
+
+    const lg = await entrar(s, 'membro@exemplo.org');
+    const minhas = await postApp(s.apiUrl + 'Celula/getCelulasDoLiderListAll', { lg, ig_cod: '1' });
+    const lista = ((await minhas.json()) as { result: Array<Record<string, unknown>> }).result;
+    const nova = lista.find((x) => x.ce_cod === ceCod);
+    expect(nova).toMatchObject({ ce_nome: 'Célula Shalom', rede_nome: 'Rede Família' });
+    const pend = await postApp(s.apiUrl + 'Celula/getDatasPendentesDeReunioesPorLiderCelula', {
+      lg,
+      ce_cod: String(ceCod),
+      ce_ig_cod: '1',
+    });
+    const datas = ((await pend.json()) as { result: unknown[] }).result;
+    expect(datas).toHaveLength(1);
+
+    // A network with cells is not deleted, and says why.
+    const del = await pedir('POST', `redes/${rede.body.rede_cod as number}/excluir`, c, {
+      versao: rede.body.rede_versao,
+    });
+    expect(del.status).toBe(409);
+    expect(del.body.error?.text).toBe('Esta rede tem 1 célula: mude as células de rede antes de excluí-la.');
+
+    // Closed: its pending meeting stops; reopened: this week's is owed again.
+    const fechada = await pedir('POST', `celulas/${ceCod}/status`, c, {
+      versao: cel.body.ce_versao,
+      ce_status: 0,
+    });
+    expect(fechada.status).toBe(200);
+    expect(await s.db.all('SELECT rcel_st FROM reuniao_cel WHERE ce_cod = ?', [ceCod])).toEqual([
+      { rcel_st: 2 },
+    ]);
+    const aberta = await pedir('POST', `celulas/${ceCod}/status`, c, {
+      versao: fechada.body.ce_versao,
+      ce_status: 1,
+    });
+    expect(aberta.status).toBe(200);
+    expect(await s.db.all('SELECT rcel_st FROM reuniao_cel WHERE ce_cod = ?', [ceCod])).toEqual([
+      { rcel_st: 0 },
+    ]);
+  });
+
+  it('a new weekday moves the pending meetings of this week on, not the reported ones', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const cel = await pedir(
+      'POST',
+      'celulas',
+      c,
+      celula({ ce_nome: 'Célula Dia', ce_dia_semana_reuniao: 1 }),
+    );
+    const ceCod = cel.body.ce_cod as number;
+    const lg = await entrar(s, 'admin@exemplo.org');
+    await postApp(s.apiUrl + 'Celula/getDatasPendentesDeReunioesPorLiderCelula', {
+      lg,
+      ce_cod: String(ceCod),
+      ce_ig_cod: '1',
+    });
+    const [r] = await s.db.all<{ rcel_dataref_ini: string; rcel_datareuniao: string }>(
+      'SELECT rcel_dataref_ini, rcel_datareuniao FROM reuniao_cel WHERE ce_cod = ?',
+      [ceCod],
+    );
+    const ed = await pedir('PUT', `celulas/${ceCod}`, c, {
+      versao: cel.body.ce_versao,
+      ...celula({ ce_nome: 'Célula Dia', ce_dia_semana_reuniao: 5 }),
+    });
+    expect(ed.status).toBe(200);
+    const depois = await s.db.get<{ rcel_datareuniao: string }>(
+      'SELECT rcel_datareuniao FROM reuniao_cel WHERE ce_cod = ?',
+      [ceCod],
+    );
+    const esperado = new Date(Date.parse(r.rcel_dataref_ini + 'T00:00:00Z') + 5 * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    expect(depois!.rcel_datareuniao).toBe(esperado);
+  });
+
+  it.each([
+    ['a leader of another church', { ce_lider_cod: 8 }, 'O líder deve ser um membro ativo desta igreja.'],
+    [
+      'an unknown supervisor',
+      { ce_supervisor_cod: 99999 },
+      'O supervisor deve ser um membro ativo desta igreja.',
+    ],
+    ['a bad time', { ce_hora_reuniao: '25:00' }, 'Horário: valor inválido.'],
+    ['a weekday 7', { ce_dia_semana_reuniao: 7 }, 'Dia da semana: valor inválido.'],
+  ])('a cell with %s is refused, nothing written', async (_caso, d, texto) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const n = await s.db.get('SELECT COUNT(*) AS n FROM celula');
+    const r = await pedir('POST', 'celulas', c, celula(d));
+    expect(r.status).toBe(400);
+    expect(r.body.error?.text).toBe(texto);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM celula')).toEqual(n);
+  });
+
+  it("the app's common networks and another church's cells are not this church's to change", async () => {
+    const c = await entrarNoPainel('admin2@exemplo.org');
+    const comum = await pedir('PUT', 'redes/1', c, { versao: 1, rede_nome: 'X', rede_coordenador_cod: null });
+    expect(comum.status).toBe(403);
+    const daIgreja1 = await s.db.get<{ ce_cod: number }>(
+      'SELECT ce_cod FROM celula WHERE ig_cod = 1 LIMIT 1',
+    );
+    for (const [m, rota, corpo] of [
+      ['GET', `celulas/${daIgreja1!.ce_cod}`, undefined],
+      ['PUT', `celulas/${daIgreja1!.ce_cod}`, { versao: 1, ...celula() }],
+      ['POST', `celulas/${daIgreja1!.ce_cod}/status`, { versao: 1, ce_status: 0 }],
+      ['POST', `celulas/${daIgreja1!.ce_cod}/membros`, { us_cod: 7, na_celula: 1 }],
+    ] as const) {
+      const r = await pedir(m, rota, c, corpo);
+      expect(r.status, `${m} ${rota}`).toBe(403);
+    }
+  });
+
+  it('the roster: a member joins the cell and leaves it, each in the trail', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const cel = await pedir('POST', 'celulas', c, celula({ ce_nome: 'Célula Rol' }));
+    const ceCod = cel.body.ce_cod as number;
+    const entra = await pedir('POST', `celulas/${ceCod}/membros`, c, { us_cod: 1, na_celula: 1 });
+    expect((entra.body.membros as Array<{ us_cod: number }>).map((m) => m.us_cod)).toEqual([1]);
+    const sai = await pedir('POST', `celulas/${ceCod}/membros`, c, { us_cod: 1, na_celula: 0 });
+    expect(sai.body.membros).toEqual([]);
+    const trilha = (await pedir('GET', 'auditoria?tabela=usuario&registro=1', c)).body.itens as Array<
+      Record<string, unknown>
+    >;
+    expect(trilha.slice(0, 2).map((t) => t.aud_depois)).toEqual([{ us_ce_cod: null }, { us_ce_cod: ceCod }]);
+  });
+});

@@ -1,4 +1,12 @@
-import { mdiAccountGroup, mdiBell, mdiChurch, mdiHandsPray, mdiHistory } from '@mdi/js';
+import {
+  mdiAccountGroup,
+  mdiBell,
+  mdiChurch,
+  mdiHandsPray,
+  mdiHistory,
+  mdiHomeGroup,
+  mdiSitemap,
+} from '@mdi/js';
 
 export interface EntradaMenu {
   titulo: string;
@@ -11,6 +19,8 @@ export interface EntradaMenu {
 export const MENU: readonly EntradaMenu[] = [
   { titulo: 'Igreja', icone: mdiChurch, rota: '/igreja' },
   { titulo: 'Membros', icone: mdiAccountGroup, rota: '/membros' },
+  { titulo: 'Redes', icone: mdiSitemap, rota: '/redes' },
+  { titulo: 'Células', icone: mdiHomeGroup, rota: '/celulas' },
   { titulo: 'Notificações', icone: mdiBell, href: '/admin/pagina/' },
   { titulo: 'Pedidos de oração', icone: mdiHandsPray, href: '/admin/pagina/#pedidos' },
   { titulo: 'Auditoria', icone: mdiHistory, rota: '/auditoria' },

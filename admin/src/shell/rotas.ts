@@ -14,6 +14,12 @@ export const router = createRouter({
       component: () => import('../features/membros/membrosView.vue'),
       meta: { titulo: 'Membros' },
     },
+    { path: '/redes', component: () => import('../features/redes/redesView.vue'), meta: { titulo: 'Redes' } },
+    {
+      path: '/celulas',
+      component: () => import('../features/celulas/celulasView.vue'),
+      meta: { titulo: 'Células' },
+    },
     {
       path: '/auditoria',
       component: () => import('../features/auditoria/auditoriaView.vue'),

@@ -3,12 +3,9 @@ import type { FastifySchemaValidationError } from 'fastify';
 import { ApiError } from '../errors.ts';
 
 /** Text the console accepts: at most max characters, no control characters (a NUL byte among them). */
+const SEM_CONTROLE = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F]*$';
 export const Texto = (max: number, min = 0): TString =>
-  Type.String({
-    maxLength: max,
-    minLength: min,
-    pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F]*$',
-  });
+  Type.String({ maxLength: max, minLength: min, pattern: SEM_CONTROLE });
 
 export const Versao = Type.Integer({ minimum: 1 });
 export const Codigo = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
@@ -69,6 +66,27 @@ export const ROTULOS: Record<string, string> = {
   papel: 'Papel',
   ativo: 'Ativo',
   ce_cod: 'Célula',
+  rede: 'Rede',
+  status: 'Situação',
+  rede_nome: 'Nome',
+  rede_coordenador_cod: 'Coordenador',
+  ce_nome: 'Nome',
+  ce_rede_cod: 'Rede',
+  ce_lider_cod: 'Líder',
+  ce_supervisor_cod: 'Supervisor',
+  ce_dia_semana_reuniao: 'Dia da semana',
+  ce_hora_reuniao: 'Horário',
+  ce_logradouro: 'Endereço',
+  ce_num: 'Número',
+  ce_bairro: 'Bairro',
+  ce_cidade: 'Cidade',
+  ce_uf: 'UF',
+  ce_latitude: 'Latitude',
+  ce_longitude: 'Longitude',
+  ce_status: 'Situação',
+  na_celula: 'Na célula',
+  tabela: 'Tipo de registro',
+  registro: 'Registro',
   id: 'código',
 };
 
@@ -93,7 +111,10 @@ export function erroDeEsquema(errors: FastifySchemaValidationError[]): ApiError 
     case 'additionalProperties':
       return new ApiError(400, 'Dados inválidos: campo desconhecido.');
     case 'pattern':
-      return new ApiError(400, `${nome}: caracteres não permitidos.`);
+      return new ApiError(
+        400,
+        params.pattern === SEM_CONTROLE ? `${nome}: caracteres não permitidos.` : `${nome}: valor inválido.`,
+      );
     default:
       return new ApiError(400, `${nome}: valor inválido.`);
   }

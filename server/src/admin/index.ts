@@ -5,6 +5,8 @@ import { auditoriaDoPainel } from './auditoria.ts';
 import { erroDeEsquema } from './esquema.ts';
 import { igrejaDoPainel } from './igreja.ts';
 import { membrosDoPainel } from './membros.ts';
+import { redesDoPainel } from './redes.ts';
+import { celulasDoPainel } from './celulas.ts';
 import { sessaoDoPainel } from './sessao.ts';
 
 /** The staff console's JSON API, under the server's segment at admin/. */
@@ -17,6 +19,8 @@ export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
       sessaoDoPainel(adm, ctx);
       igrejaDoPainel(adm, ctx);
       membrosDoPainel(adm, ctx);
+      redesDoPainel(adm, ctx);
+      celulasDoPainel(adm, ctx);
       auditoriaDoPainel(adm, ctx);
       done();
     },

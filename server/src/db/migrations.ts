@@ -906,4 +906,25 @@ export const migrations: readonly Migration[] = [
         REFERENCING OLD TABLE AS velhas FOR EACH STATEMENT EXECUTE FUNCTION mensagem_total_menos();
     `,
   },
+  {
+    version: 21,
+    sql: `
+      -- Networks of the console belong to one church; the ten of the app's fixed list (no church) stay
+      -- common to all. A network's coordinator is a member of that church.
+      ALTER TABLE rede_celula ADD COLUMN ig_cod INTEGER REFERENCES igreja (ig_cod);
+      ALTER TABLE rede_celula ADD COLUMN rede_coordenador_cod INTEGER REFERENCES usuario (us_cod) ON DELETE SET NULL;
+      ALTER TABLE rede_celula ADD COLUMN rede_versao INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX rede_celula_ig ON rede_celula (ig_cod);
+      ALTER TABLE celula ADD COLUMN ce_versao INTEGER NOT NULL DEFAULT 1;
+
+      -- Visitors as a follow-up pipeline: their stage, who follows them (a cell or a member), notes.
+      ALTER TABLE consolidado ADD COLUMN cs_status TEXT NOT NULL DEFAULT 'novo'
+        CHECK (cs_status IN ('novo', 'contatado', 'integrado', 'sem_interesse'));
+      ALTER TABLE consolidado ADD COLUMN cs_ce_cod INTEGER REFERENCES celula (ce_cod) ON DELETE SET NULL;
+      ALTER TABLE consolidado ADD COLUMN cs_acomp_us_cod INTEGER REFERENCES usuario (us_cod) ON DELETE SET NULL;
+      ALTER TABLE consolidado ADD COLUMN cs_notas TEXT NOT NULL DEFAULT '';
+      ALTER TABLE consolidado ADD COLUMN cs_versao INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX consolidado_ig ON consolidado (ig_cod, cs_status);
+    `,
+  },
 ];
