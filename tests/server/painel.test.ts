@@ -533,7 +533,7 @@ describe('"Redes" and "Células"', () => {
     ]);
   });
 
-  it('a new weekday moves the pending meetings of this week on, not the reported ones', async () => {
+  it("a new weekday moves this week's pending meeting to that day", async () => {
     const c = await entrarNoPainel('admin@exemplo.org');
     const cel = await pedir(
       'POST',
@@ -542,12 +542,6 @@ describe('"Redes" and "Células"', () => {
       celula({ ce_nome: 'Célula Dia', ce_dia_semana_reuniao: 1 }),
     );
     const ceCod = cel.body.ce_cod as number;
-    const lg = await entrar(s, 'admin@exemplo.org');
-    await postApp(s.apiUrl + 'Celula/getDatasPendentesDeReunioesPorLiderCelula', {
-      lg,
-      ce_cod: String(ceCod),
-      ce_ig_cod: '1',
-    });
     const [r] = await s.db.all<{ rcel_dataref_ini: string; rcel_datareuniao: string }>(
       'SELECT rcel_dataref_ini, rcel_datareuniao FROM reuniao_cel WHERE ce_cod = ?',
       [ceCod],

@@ -15,7 +15,7 @@ import {
   membrosDaCelula,
   moverReuniaoPendente,
   pendentesDesde,
-  reabrirReunioes,
+  reunioesDesta,
   salvarCelula,
   type Celula,
   type DadosCelula,
@@ -118,6 +118,8 @@ export function celulasDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
       return await db.transaction(async () => {
         const d = await dados(v.ig_cod, request.body);
         const id = await criarCelula(db, v.ig_cod, d);
+        const { inicio, fim } = await semanaAtual(v.ig_cod);
+        await reunioesDesta(db, id, inicio, fim, somarDias(inicio, d.ce_dia_semana_reuniao));
         await audita(v, { tabela: 'celula', registro: id, acao: 'criar', depois: { ...d } });
         return (await lerCelula(db, v.ig_cod, id))!;
       });
@@ -176,7 +178,7 @@ export function celulasDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
         if (status === 0 && antes.ce_status === 1) await cancelarPendentes(db, id, new Date(now()));
         if (status === 1 && antes.ce_status === 0) {
           const { inicio, fim } = await semanaAtual(v.ig_cod);
-          await reabrirReunioes(db, id, inicio, fim, somarDias(inicio, antes.ce_dia_semana_reuniao));
+          await reunioesDesta(db, id, inicio, fim, somarDias(inicio, antes.ce_dia_semana_reuniao));
         }
         await audita(v, {
           tabela: 'celula',

@@ -100,7 +100,7 @@ export function igrejaDaCelula(db: Database, ceCod: number): Promise<{ ig_cod: n
   return db.get('SELECT ig_cod FROM celula WHERE ce_cod = ?', [ceCod]);
 }
 
-/** A new cell: ce_inicio stays null, so its first meeting is this week's, as for any cell the server first sees. */
+/** A new cell; its first meeting comes from `reunioesDesta` in the same transaction. */
 export async function criarCelula(db: Database, igCod: number, d: DadosCelula): Promise<number> {
   const r = await db.get<{ ce_cod: number }>(
     `INSERT INTO celula (ig_cod, ${CAMPOS_CELULA.join(', ')}) VALUES (?, ${CAMPOS_CELULA.map(() => '?').join(', ')})
@@ -164,14 +164,18 @@ export async function cancelarPendentes(db: Database, ceCod: number, agora: Date
   ]);
 }
 
-/** A reopened cell owes meetings again from this week: the closed weeks are not owed. */
-export async function reabrirReunioes(
+/**
+ * A new or reopened cell owes meetings from this week: this week's is written at once (the weekly work
+ * runs off the requests and may not look at the church again for a while), the closed weeks are not owed.
+ */
+export async function reunioesDesta(
   db: Database,
   ceCod: number,
   domingo: string,
   sabado: string,
   dataReuniao: string,
 ): Promise<void> {
+  await db.run('UPDATE celula SET ce_inicio = ? WHERE ce_cod = ? AND ce_inicio IS NULL', [domingo, ceCod]);
   await db.run(
     `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao) VALUES (?, ?, ?, ?)
      ON CONFLICT (ce_cod, rcel_dataref_ini) DO UPDATE SET rcel_st = 0 WHERE reuniao_cel.rcel_st = 2`,
