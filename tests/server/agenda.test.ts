@@ -128,22 +128,28 @@ describe('Agenda/getAgendaIgrejaAll and the start data', () => {
     });
   });
 
-  it("marks the seeded events of this week as today's, still to come or gone", async () => {
-    const h = hoje();
-    const { inicio, fim } = semanaDe(h);
-    const meses = [...new Set([mesAno(inicio), mesAno(fim)])];
-    const eventos = (await Promise.all(meses.map((m) => agenda({ ev_ig_cod: 1, mes_ano: m })))).flatMap(
-      (r) => r.json.result!,
-    );
-    const daSemana = eventos.filter((e) => e.ev_dataevento >= inicio && e.ev_dataevento <= fim);
-    expect(daSemana.filter((e) => e.has_hoje).length).toBeGreaterThanOrEqual(2);
-    for (const e of eventos) {
-      const esperado =
-        e.ev_dataevento === h ? 'hoje' : !daSemana.includes(e) ? '-' : e.ev_dataevento > h ? 'p' : 'c';
-      const flags = [e.has_hoje && 'hoje', e.has_semana_atual_p && 'p', e.has_semana_atual_c && 'c'];
-      expect(flags.filter(Boolean), e.ev_dataevento).toEqual(esperado === '-' ? [] : [esperado]);
-    }
-  });
+  it.each([
+    [1, 'America/Sao_Paulo'],
+    [9, 'America/Manaus'],
+  ])(
+    "church %i: marks the seeded events of this week in %s as today's, still to come or gone",
+    async (ig, fuso) => {
+      const h = hojeNoFuso(new Date(), fuso);
+      const { inicio, fim } = semanaDe(h);
+      const meses = [...new Set([mesAno(inicio), mesAno(fim)])];
+      const eventos = (await Promise.all(meses.map((m) => agenda({ ev_ig_cod: ig, mes_ano: m })))).flatMap(
+        (r) => r.json.result!,
+      );
+      const daSemana = eventos.filter((e) => e.ev_dataevento >= inicio && e.ev_dataevento <= fim);
+      expect(daSemana.filter((e) => e.has_hoje).length).toBeGreaterThanOrEqual(2);
+      for (const e of eventos) {
+        const esperado =
+          e.ev_dataevento === h ? 'hoje' : !daSemana.includes(e) ? '-' : e.ev_dataevento > h ? 'p' : 'c';
+        const flags = [e.has_hoje && 'hoje', e.has_semana_atual_p && 'p', e.has_semana_atual_c && 'c'];
+        expect(flags.filter(Boolean), e.ev_dataevento).toEqual(esperado === '-' ? [] : [esperado]);
+      }
+    },
+  );
 
   it.each([
     ['no church', { mes_ano: '3_2017' }, 'Campo ev_ig_cod não informado.'],
