@@ -191,6 +191,31 @@ describe('a meeting reported with no network', () => {
   });
 });
 
+describe('"Minha Célula" while the outbox delivers', () => {
+  it('its pending count follows the delivery of a report written offline', async () => {
+    const a = await celular('lider@exemplo.org');
+    const minhas = createMinhacelulaListController(a.ctx);
+    await minhas.entrar();
+    const esperanca = () => minhas.state.celulas.find((ce) => ce.ce_nome === 'Célula Esperança')!;
+    const antes = minhas.pendencias(esperanca());
+    expect(antes).toBeGreaterThan(0);
+    await a.c.abrir(esperanca());
+    a.net.online = false;
+    await a.c.abrirReuniao(a.c.state.pendentes[0]);
+    a.c.state.reuniao!.rcel_total_membros_cel = '8';
+    await a.c.enviar();
+    expect(minhas.aguardando(esperanca())).toBe(1);
+    expect(minhas.pendencias(esperanca())).toBe(antes);
+
+    await a.online();
+    await a.sender.outbox.acordar();
+    await expect.poll(() => minhas.pendencias(esperanca())).toBe(antes - 1);
+    expect(minhas.aguardando(esperanca())).toBe(0);
+    // Left, the screen asks no more.
+    minhas.sair();
+  });
+});
+
 describe('a report that meets a changed meeting', () => {
   let coordenador: Sessao;
   const pool: ReuniaoPendente[] = [];

@@ -1,10 +1,11 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { createCelulasService } from '../celulasService.ts';
 import { RR_AGUARDANDO } from '../relatorio/relatorioDb.ts';
 import { relatorioSender } from '../relatorio/relatorioSender.ts';
 import { inteiro, texto, type Celula } from '../types.ts';
 import type { AppContext } from '../../../core/context.ts';
 import { createUltimoPedido, type EstadoCarga } from '../../../core/carga.ts';
+import { HttpFailure } from '../../../core/http.ts';
 import { createSessao } from '../../../core/sessao.ts';
 import { createSelecCelula } from '../selecCelula.ts';
 import { createMinhacelulaService } from './minhacelulaService.ts';
@@ -53,6 +54,34 @@ export function createMinhacelulaListController(ctx: AppContext) {
     );
   };
 
+  // The counts follow every delivery of the outbox while the screen is shown: a report it delivered
+  // is no longer pending on the server. The list stays as it is meanwhile, only its counts change.
+  let aberta = false;
+  let contagem = 0;
+  const atualizarContagens = async (): Promise<void> => {
+    const minha = ++contagem;
+    let r: { result?: unknown };
+    try {
+      r = await relatorios.comCache('minhas', () => service.getCelulasDoLiderListAll());
+    } catch (e) {
+      // No answer: the offline bar says so, and the next delivery asks again.
+      if (e instanceof HttpFailure) return;
+      throw e;
+    }
+    if (minha !== contagem || !aberta || !Array.isArray(r.result)) return;
+    const novas = r.result as Celula[];
+    for (const ce of state.celulas) {
+      const nova = novas.find((n) => texto(n.ce_cod) === texto(ce.ce_cod));
+      if (nova) ce.pendencias_count = nova.pendencias_count;
+    }
+  };
+  watch(
+    () => relatorios.outbox.state.versao,
+    () => {
+      if (aberta && state.celulas.length > 0) void atualizarContagens();
+    },
+  );
+
   return {
     state,
     carregar,
@@ -62,9 +91,13 @@ export function createMinhacelulaListController(ctx: AppContext) {
       rs.navtop.title = 'Minha Célula';
       rs.navtop.btnBack = true;
       pedido.parar();
+      aberta = true;
       return sessao.acessoLogado() ? carregar() : Promise.resolve();
     },
-    sair: pedido.parar,
+    sair: (): void => {
+      aberta = false;
+      pedido.parar();
+    },
 
     /** The warning box: loading has ended and the user leads no cell. */
     semCelulas: (): boolean =>
