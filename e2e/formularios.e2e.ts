@@ -166,3 +166,31 @@ test('Sair with a visitor still waiting names it first; "Ficar" keeps the sessio
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lg_token_session'))).toBeTruthy();
   await expect(cons.locator('.cons-registrados')).toContainText('Ana Souza');
 });
+
+test('the downloads search keeps up with keys typed without a pause: the list always matches the box', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openApp(page);
+  await identifyChurch(page);
+  await loginAs(page, 'membro@exemplo.org');
+  await page.locator('.tile', { hasText: 'Download' }).click();
+  const down = page.locator('ion-content.down');
+  const nomes = down.locator('.down-item .down-nome');
+  await expect(nomes).toHaveCount(4);
+  await down.locator('.search-pg-open').click();
+  const campo = down.locator('.search-pg-field');
+  for (const [texto, esperado] of [
+    ['esca', /^Escala de louvor/],
+    ['estudo', /^Estudo/],
+  ] as const) {
+    await campo.fill('');
+    // Key after key with no pause: each starts a search while the one before is still reading.
+    await campo.pressSequentially(texto);
+    await expect(nomes).toHaveText([esperado]);
+    await expect(down.locator('ion-spinner')).toHaveCount(0);
+    await expect(nomes).toHaveText([esperado]);
+  }
+  await quieta(page);
+  await shot(page, 'formularios-busca-downloads');
+});

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createDownController,
   TXT_FALHA_COMPARTILHAR,
@@ -112,6 +112,18 @@ describe('download catalogue', () => {
     await t.c.getListDownload();
     expect(arqs(t.c.state.dw_list)).toEqual(['guardado.pdf']);
     expect(t.c.state.loader).toBe(false);
+  });
+
+  it('keys typed faster than the list loads: the list ends matching the box', async () => {
+    const t = await setup();
+    const buscas: Promise<void>[] = [];
+    for (const texto of ['e', 'es', 'esc', 'esca']) {
+      t.c.state.search_down = texto;
+      buscas.push(t.c.buscar());
+    }
+    await Promise.all(buscas);
+    await vi.waitFor(() => expect(t.c.state.loader).toBe(false));
+    expect(arqs(t.c.state.dw_list)).toEqual(['escala-louvor-dezembro.csv']);
   });
 
   it('searches in the database ignoring case, in the current tab only; a typed % matches itself', async () => {

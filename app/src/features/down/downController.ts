@@ -107,19 +107,39 @@ export function createDownController(ctx: AppContext) {
     if (rs.deviceready) void (sim ? platform.keepAwake.keepAwake() : platform.keepAwake.allowSleep());
   };
 
+  // One list load at a time; a load asked for meanwhile (a key typed in the search) runs once the one in
+  // flight ends, with the text and tab of the moment, so the list always ends matching the box.
+  let carregando = false;
+  let deNovo: { aba: Aba } | undefined;
   const carregar = async (aba: Aba, sincronizar = false): Promise<void> => {
-    // One list load at a time; loads asked for meanwhile are dropped.
-    if (state.loader) return;
-    nav.scrollTop();
-    state.get_list_down = aba;
-    state.loader = true;
-    state[LISTAS[aba]] = [];
-    const busca = state.search_down;
-    const lidos = await noBanco((conn) => downloadsDaAba(conn, aba, busca));
-    if (!lidos) return;
-    state[LISTAS[aba]] = lidos.valor;
-    state.loader = false;
-    if (aba === 0 && sincronizar) await getUltDownloads();
+    if (carregando) {
+      deNovo = { aba };
+      return;
+    }
+    carregando = true;
+    let atual: Aba = aba;
+    try {
+      for (;;) {
+        nav.scrollTop();
+        state.get_list_down = atual;
+        state.loader = true;
+        state[LISTAS[atual]] = [];
+        const busca = state.search_down;
+        const lidos = await noBanco((conn) => downloadsDaAba(conn, atual, busca));
+        if (!lidos) return;
+        if (deNovo) {
+          atual = deNovo.aba;
+          deNovo = undefined;
+          continue;
+        }
+        state[LISTAS[atual]] = lidos.valor;
+        state.loader = false;
+        break;
+      }
+    } finally {
+      carregando = false;
+    }
+    if (atual === 0 && sincronizar) await getUltDownloads();
   };
 
   const getListDownload = () => carregar(state.get_list_down);
