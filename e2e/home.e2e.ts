@@ -3,6 +3,7 @@ import { expect, test } from './teste.ts';
 import {
   hojeNaIgreja,
   identifyChurch,
+  loginAs,
   mesMais,
   openApp,
   pageProblems,
@@ -162,15 +163,32 @@ test('"Agenda" shows this month with today marked, shares an event and pages to 
   expect(pageProblems(page)).toEqual([]);
 });
 
-test('"Aniversariantes" lists the coming birthdays with their links', async ({ page }) => {
+test('"Aniversariantes" lists the coming birthdays; mail and phone links only for a logged-in member', async ({
+  page,
+}) => {
   await openHome(page);
-  await page.locator('.tile', { hasText: 'Aniversariantes' }).click();
   const nivers = page.locator('.nivers-page');
-  await expect(nivers.locator('ion-title')).toHaveText('Aniversariantes');
-  await leftHome(page);
+  const abrir = async () => {
+    await page.locator('.tile', { hasText: 'Aniversariantes' }).click();
+    await expect(nivers.locator('ion-title')).toHaveText('Aniversariantes');
+    await leftHome(page);
+  };
+  await abrir();
   const claudia = nivers.locator('.nv-item', { hasText: 'Cláudia Nogueira' });
   await expect(claudia).toHaveClass(/nv-hoje/);
   await expect(claudia.locator('.nv-celula')).toHaveText('Célula Esperança');
+  // Without a session the server sends nobody's contacts, and no link stands for them.
+  await expect(claudia.locator('.nv-share')).toBeVisible();
+  await expect(nivers.locator('.nv-email, .nv-tel')).toHaveCount(0);
+  await expect(nivers.locator('.nv-item', { hasText: 'Patrícia Alves' })).toBeVisible();
+  await expect(nivers.locator('.nv-item', { hasText: 'Rafael Cunha' })).toHaveCount(0);
+  // No photo on the server: the fallback shows.
+  await expect(claudia.locator('img.nv-foto')).toHaveAttribute('src', '/img/imgnotfound.gif');
+
+  await loginAs(page, 'membro@exemplo.org');
+  await page.goBack();
+  await expect(page.locator('.home-tabs')).toBeVisible();
+  await abrir();
   await expect(claudia.locator('.nv-email')).toHaveAttribute(
     'href',
     'mailto:claudia.nogueira@valderim.example',
@@ -180,10 +198,6 @@ test('"Aniversariantes" lists the coming birthdays with their links', async ({ p
   const tiago = nivers.locator('.nv-item', { hasText: 'Tiago Barros' });
   await expect(tiago.locator('.nv-email, .nv-tel')).toHaveCount(0);
   await expect(tiago.locator('.nv-share')).toBeVisible();
-  await expect(nivers.locator('.nv-item', { hasText: 'Patrícia Alves' })).toBeVisible();
-  await expect(nivers.locator('.nv-item', { hasText: 'Rafael Cunha' })).toHaveCount(0);
-  // No photo on the server: the fallback shows.
-  await expect(claudia.locator('img.nv-foto')).toHaveAttribute('src', '/img/imgnotfound.gif');
   await still(page, 'nivers');
   expect(pageProblems(page)).toEqual([]);
 });

@@ -54,7 +54,7 @@ async function setup(prefs: Record<string, string> = IDENTIFICADO) {
 // Lets the pending request and its handlers finish.
 const settle = () => new Promise((r) => setTimeout(r, 150));
 const ev = (ev_cod: number): Evento => ({ ev_cod, ev_titulo: `E${ev_cod}`, ev_dataevento: '2026-03-11' });
-const nv = (us_cod: number) => ({ us_cod, us_nome: `N${us_cod}`, us_datanasc: '1990-03-11' });
+const nv = (us_cod: number) => ({ us_cod, us_nome: `N${us_cod}`, us_aniversario: '03-11' });
 
 describe("seen marks of today's lists", () => {
   it.each([

@@ -12,20 +12,21 @@ import {
 } from '../../app/src/components/niversList.ts';
 import { createNiversController } from '../../app/src/features/nivers/niversController.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
+import { entrar } from '../server/sessao.ts';
 import { makeTestContext } from '../helpers/context.ts';
 
-const ana: Aniversariante = { us_cod: 1, us_nome: 'Ana Souza', us_datanasc: '1985-05-10' };
+const ana: Aniversariante = { us_cod: 1, us_nome: 'Ana Souza', us_aniversario: '05-10' };
 
 describe('birthday list rules', () => {
   it.each([
-    ['on the day itself', '1985-05-10', '2026-05-10T09:00', 'HOJE'],
-    ['the day before', '1985-05-10', '2026-05-09T23:59', 'Domingo'],
-    ['earlier this year', '1985-05-10', '2026-01-02T12:00', 'Domingo'],
-    ['a January birthday listed in December: next year', '1990-01-05', '2026-12-20T12:00', 'Terça-feira'],
-    ['gone a day ago: next year', '1985-05-10', '2026-05-11T08:00', 'Segunda-feira'],
-    ['29 February on 1 March of a common year', '1988-02-29', '2026-03-01T10:00', 'HOJE'],
-  ])('%s shows %s', (_, nascimento, agora, texto) => {
-    expect(semanaNiver(nascimento, new Date(agora))).toBe(texto);
+    ['on the day itself', '05-10', '2026-05-10T09:00', 'HOJE'],
+    ['the day before', '05-10', '2026-05-09T23:59', 'Domingo'],
+    ['earlier this year', '05-10', '2026-01-02T12:00', 'Domingo'],
+    ['a January birthday listed in December: next year', '01-05', '2026-12-20T12:00', 'Terça-feira'],
+    ['gone a day ago: next year', '05-10', '2026-05-11T08:00', 'Segunda-feira'],
+    ['29 February on 1 March of a common year', '02-29', '2026-03-01T10:00', 'HOJE'],
+  ])('%s shows %s', (_, aniversario, agora, texto) => {
+    expect(semanaNiver(aniversario, new Date(agora))).toBe(texto);
   });
 
   it('shows the day, "de" and the month, and shares "dd/MM - Aniversário de" the name', () => {
@@ -97,6 +98,25 @@ describe('birthday screen', () => {
     expect(c.state.nv.slice(0, deHoje.length).every((n) => n.has_hoje)).toBe(true);
     await c.entrar();
     expect(urls).toHaveLength(2);
+  });
+
+  it('gives contacts to a logged-in member of the church only, and never a year', async () => {
+    const contatos = async (prefs: Record<string, string>) => {
+      const { ctx } = await makeTestContext({ root: server.url, prefs: { disp_ig_cod: '1', ...prefs } });
+      ctx.rs.dispIg = { ig_cod: '1' };
+      const c = createNiversController(ctx);
+      await c.entrar();
+      const claudia = c.state.nv.find((n) => n.us_nome === 'Cláudia Nogueira')!;
+      expect(claudia.us_aniversario).toMatch(/^\d{2}-\d{2}$/);
+      expect(claudia).not.toHaveProperty('us_datanasc');
+      return [claudia.us_email, claudia.us_cel];
+    };
+    expect(await contatos({})).toEqual([undefined, undefined]);
+    const lg = await entrar(server, 'membro@exemplo.org');
+    expect(await contatos({ lg_token_session: lg.lg_token_session, lg_us_cod: lg.lg_us_cod })).toEqual([
+      'claudia.nogueira@valderim.example',
+      '19991203344',
+    ]);
   });
 
   it('an unknown church gives an empty list without message', async () => {

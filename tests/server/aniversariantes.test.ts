@@ -7,7 +7,11 @@ import {
   SEED_ANIVERSARIANTES,
   seedAniversariantes,
 } from '../../server/src/db/seed/aniversariantes.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { postApp, startTestServer, type TestServer } from './helpers.ts';
+import { entrar, type Sessao } from './sessao.ts';
+
+// The list carries day and month only; any leap year stands in for the year to place it.
+const proximo = (a: Aniversariante, hoje: string) => proximoAniversario(`2000-${a.us_aniversario}`, hoje);
 
 describe('next birthday', () => {
   it.each([
@@ -57,8 +61,10 @@ describe('Us/getAniversariantesProx30Dias', () => {
     await s.close();
   });
 
-  async function lista(ig: string | number) {
-    const res = await fetch(s.apiUrl + 'Us/getAniversariantesProx30Dias/' + ig);
+  /** The list as anyone sees it, or as a logged-in member asks for it. */
+  async function lista(ig: string | number, lg?: Sessao) {
+    const url = s.apiUrl + 'Us/getAniversariantesProx30Dias/' + ig;
+    const res = lg ? await postApp(url, { lg }) : await fetch(url);
     return {
       status: res.status,
       json: (await res.json()) as { result?: Aniversariante[]; error?: { text: string } },
@@ -91,35 +97,41 @@ describe('Us/getAniversariantesProx30Dias', () => {
       expect(result!.filter((a) => seeded.has(a.us_nome)).map((a) => a.us_nome)).toEqual(nomes);
       // The demo accounts have fixed dates; whichever of them fall in the window are in order too.
       const h = hojeNoFuso(new Date(), fuso);
-      const faltam = result!.map((a) => proximoAniversario(a.us_datanasc, h));
+      const faltam = result!.map((a) => proximo(a, h));
       expect(faltam).toEqual([...faltam].sort());
       expect(faltam.every((d) => d <= somarDias(h, 30))).toBe(true);
       expect(result!.filter((a) => a.has_hoje).map((a) => a.us_nome)).toEqual(
-        result!.filter((a) => proximoAniversario(a.us_datanasc, h) === h).map((a) => a.us_nome),
+        result!.filter((a) => proximo(a, h) === h).map((a) => a.us_nome),
       );
       // The first seeded member of each church has a birthday today, in the church's zone.
       const primeiro = SEED_ANIVERSARIANTES.find((a) => a.ig_cod === ig)!;
       expect(result!.find((a) => a.us_nome === primeiro.us_nome)).toMatchObject({
-        us_datanasc: nascimentoPara(h, primeiro.idade),
+        us_aniversario: nascimentoPara(h, primeiro.idade).slice(5),
         has_hoje: true,
       });
     },
   );
 
-  it('sends the fields of a member, with the cell they belong to or none', async () => {
+  it('sends anyone the name, photo, day and month of a member, with the cell they belong to or none', async () => {
     const h = hoje();
     const { result } = (await lista(1)).json;
-    expect(result!.find((a) => a.us_nome === 'Cláudia Nogueira')).toEqual({
+    const claudia = {
       us_cod: expect.any(Number),
       us_nome: 'Cláudia Nogueira',
-      us_datanasc: nascimentoPara(h, 41),
+      us_aniversario: nascimentoPara(h, 41).slice(5),
       us_arq: '',
       ce_nome: 'Célula Esperança',
+      has_hoje: true,
+    };
+    expect(result!.find((a) => a.us_nome === 'Cláudia Nogueira')).toEqual(claudia);
+    expect(result!.find((a) => a.us_nome === 'Gustavo Pires')?.ce_nome).toBe('');
+    // A member of the church also gets e-mail and phone; never the year.
+    const membro = (await lista(1, await entrar(s, 'membro@exemplo.org'))).json.result!;
+    expect(membro.find((a) => a.us_nome === 'Cláudia Nogueira')).toEqual({
+      ...claudia,
       us_email: 'claudia.nogueira@valderim.example',
       us_cel: '19991203344',
-      has_hoje: true,
     });
-    expect(result!.find((a) => a.us_nome === 'Gustavo Pires')?.ce_nome).toBe('');
   });
 
   it('leaves out inactive members and members of other churches', async () => {
@@ -137,16 +149,29 @@ describe('Us/getAniversariantesProx30Dias', () => {
     expect((await lista(3)).json.result!.map((a) => a.us_nome)).toContain('De Outra Igreja');
   });
 
-  it('sends e-mail and phone only while the church allows it', async () => {
-    const contatos = async () =>
-      (await lista(2)).json.result!.filter((a) => a.us_email !== '' || a.us_cel !== '').length;
-    expect(await contatos()).toBeGreaterThan(0);
-    await db.run('UPDATE igreja SET ig_aniv_contato = 0 WHERE ig_cod = 2');
+  it('sends e-mail and phone to members of that church only, while the church and each member allow it', async () => {
+    const [daIgreja2, daIgreja1] = [
+      await entrar(s, 'supervisor2@exemplo.org', 2),
+      await entrar(s, 'membro@exemplo.org'),
+    ];
+    const comContato = async (lg?: Sessao) =>
+      (await lista(2, lg)).json.result!.filter((a) => a.us_email || a.us_cel).map((a) => a.us_nome);
+    const todos = await comContato(daIgreja2);
+    expect(todos.length).toBeGreaterThan(1);
+    expect(await comContato()).toEqual([]);
+    expect(await comContato(daIgreja1)).toEqual([]);
+    await db.run('UPDATE usuario SET us_mostrar_contatos = 0 WHERE ig_cod = 2 AND us_nome = ?', [todos[0]]);
+    await db.run('UPDATE igreja SET ig_aniv_contato = 0 WHERE ig_cod = 1');
     try {
-      expect(await contatos()).toBe(0);
-      expect((await lista(1)).json.result!.some((a) => a.us_email !== '')).toBe(true);
+      expect(await comContato(daIgreja2)).toEqual(todos.slice(1));
+      await db.run('UPDATE igreja SET ig_aniv_contato = 0 WHERE ig_cod = 2');
+      expect(await comContato(daIgreja2)).toEqual([]);
+      // A member who chose to show them still depends on the church.
+      await db.run('UPDATE usuario SET us_mostrar_contatos = 1 WHERE ig_cod = 2');
+      expect(await comContato(daIgreja2)).toEqual([]);
     } finally {
-      await db.run('UPDATE igreja SET ig_aniv_contato = 1 WHERE ig_cod = 2');
+      await db.run('UPDATE usuario SET us_mostrar_contatos = NULL WHERE ig_cod = 2');
+      await db.run('UPDATE igreja SET ig_aniv_contato = 1 WHERE ig_cod IN (1, 2)');
     }
   });
 

@@ -566,13 +566,13 @@ describe('the public cells list after a write', () => {
       'Lucas Renomeado',
     ],
     [
-      "the leader's phone",
+      "the leader's photo",
       async (db) =>
         db.run(
-          "UPDATE usuario SET us_cel = '(19) 90000-0000' WHERE us_cod = (SELECT ce_lider_cod FROM celula WHERE ce_nome = 'Célula Esperança')",
+          "UPDATE usuario SET us_arq = 'nova.jpg' WHERE us_cod = (SELECT ce_lider_cod FROM celula WHERE ce_nome = 'Célula Esperança')",
         ),
-      async () => (await daCelula('Célula Esperança'))?.us_cel,
-      '(19) 90000-0000',
+      async () => (await daCelula('Célula Esperança'))?.us_arq,
+      'nova.jpg',
     ],
     [
       "the cell's name",

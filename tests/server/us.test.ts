@@ -111,6 +111,29 @@ describe('profile', () => {
     await salvar(perfil(lg, { us_nome: 'Lucas Fernandes' }));
   });
 
+  it("keeps the member's own choice to show e-mail and phone; unset, it follows the church", async () => {
+    const lg = await entrar(s, 'postador@exemplo.org');
+    const escolha = async () =>
+      ((await (await dados(lg)).json()) as { result: { dados: { us_mostrar_contatos: number } } }).result
+        .dados.us_mostrar_contatos;
+    const nome = { us_nome: 'Paulo Andrade', us_email: 'postador@exemplo.org' };
+    expect(await escolha()).toBe(1);
+    await s.db.run('UPDATE igreja SET ig_aniv_contato = 0 WHERE ig_cod = 1');
+    try {
+      expect(await escolha()).toBe(0);
+      const res = await salvar(perfil(lg, { ...nome, us_mostrar_contatos: 1 }));
+      expect(await res.json()).toMatchObject({ result: { us_mostrar_contatos: 1, ig_mostra_contatos: 0 } });
+    } finally {
+      await s.db.run('UPDATE igreja SET ig_aniv_contato = 1 WHERE ig_cod = 1');
+    }
+    await salvar(perfil(lg, { ...nome, us_mostrar_contatos: false }));
+    expect(await escolha()).toBe(0);
+    // A save that does not name it leaves it as it was.
+    await salvar(perfil(lg, nome));
+    expect(await escolha()).toBe(0);
+    expect((await salvar(perfil(lg, { ...nome, us_mostrar_contatos: 'talvez' }))).status).toBe(400);
+  });
+
   it.each([
     [
       'a date that does not exist',

@@ -70,6 +70,7 @@ const valido: PerfilForm = {
   us_pass_confirm: '',
   us_cel: '11987654321',
   us_datanasc_br: '14/03/1988',
+  us_mostrar_contatos: true,
 };
 
 describe('profile rules', () => {
@@ -179,6 +180,16 @@ describe('profile dialog', () => {
       us_cel: '11954321098',
       us_datanasc: '1975-09-09T00:00:00.000Z',
     });
+  });
+
+  it('the switch to show my contacts starts as the church has it and keeps what the member chose', async () => {
+    const t = await setup('supervisor@exemplo.org');
+    expect((await abrir(t)).us_mostrar_contatos).toBe(true);
+    t.c.state.us!.us_mostrar_contatos = false;
+    await t.c.salvar();
+    expect(t.sent.at(-1)!.body).toMatchObject({ us_mostrar_contatos: 0 });
+    const outra = await setup('supervisor@exemplo.org');
+    expect((await abrir(outra)).us_mostrar_contatos).toBe(false);
   });
 
   it('a new password stores new_token, and the next request carries it', async () => {

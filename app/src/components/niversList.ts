@@ -4,8 +4,8 @@ import { getSemanaTxt, getTxtMes } from '../core/util.ts';
 export interface Aniversariante {
   us_cod: number | string;
   us_nome: string;
-  /** "yyyy-MM-dd". */
-  us_datanasc: string;
+  /** "MM-dd": the server sends no year. */
+  us_aniversario: string;
   us_arq?: string;
   ce_nome?: string;
   us_email?: string;
@@ -15,25 +15,25 @@ export interface Aniversariante {
   mark_view?: boolean;
 }
 
-function mesEDia(datanasc: string): [number, number] {
-  return [Number(datanasc.slice(5, 7)), Number(datanasc.slice(8, 10))];
+function mesEDia(aniversario: string): [number, number] {
+  return [Number(aniversario.slice(0, 2)), Number(aniversario.slice(3, 5))];
 }
 
 export function diaNiver(n: Aniversariante): string {
-  return n.us_datanasc.slice(8, 10);
+  return n.us_aniversario.slice(3, 5);
 }
 
 /** The month as it reads in "10 de maio": lower case in running text. */
 export function mesNiver(n: Aniversariante): string {
-  return getTxtMes(mesEDia(n.us_datanasc)[0]).toLowerCase();
+  return getTxtMes(mesEDia(n.us_aniversario)[0]).toLowerCase();
 }
 
 /**
  * "HOJE" on the birthday, else the full weekday of the coming birthday: this year's, or next
  * year's once this year's has gone (a January birthday listed in December).
  */
-export function semanaNiver(datanasc: string, agora: Date): string {
-  const [mes, dia] = mesEDia(datanasc);
+export function semanaNiver(aniversario: string, agora: Date): string {
+  const [mes, dia] = mesEDia(aniversario);
   const hoje = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate());
   let data = new Date(hoje.getFullYear(), mes - 1, dia);
   if (data.getTime() === hoje.getTime()) return 'HOJE';
@@ -42,7 +42,7 @@ export function semanaNiver(datanasc: string, agora: Date): string {
 }
 
 export function mensagemNiver(n: Aniversariante): { assunto: string; mensagem: string } {
-  const [mes, dia] = mesEDia(n.us_datanasc);
+  const [mes, dia] = mesEDia(n.us_aniversario);
   const ddmm = `${String(dia).padStart(2, '0')}/${String(mes).padStart(2, '0')}`;
   return {
     assunto: 'Aniversário de ' + n.us_nome,

@@ -1,20 +1,29 @@
 import { diasEntre, proximoAniversario, somarDias } from '../calendario.ts';
 import { hojeDaIgreja } from './agenda.ts';
+import { colunasDeContato } from './contatos.ts';
 import type { Database } from './types.ts';
 
 export interface Aniversariante {
   us_cod: number;
   us_nome: string;
-  us_datanasc: string;
+  /** "MM-DD": the year is the member's own. */
+  us_aniversario: string;
   us_arq: string;
   ce_nome: string;
-  us_email: string;
-  us_cel: string;
+  /** Only for members of the church, where the church and the member allow it. */
+  us_email?: string;
+  us_cel?: string;
   has_hoje: boolean;
 }
 
-interface Row extends Omit<Aniversariante, 'has_hoje'> {
-  ig_aniv_contato: number;
+interface Row {
+  us_cod: number;
+  us_nome: string;
+  us_datanasc: string;
+  us_arq: string;
+  ce_nome: string;
+  us_email?: string;
+  us_cel?: string;
 }
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
@@ -35,24 +44,24 @@ export function mesesDiasDaJanela(hoje: string, dias: number): string[] {
 
 /**
  * Active members whose birthday falls from the church's today up to `dias` days later, soonest
- * first. E-mail and phone go out only when the church allows it.
+ * first. E-mail and phone only with `contatos` (a member of the church asks) and as each member allows.
  */
 export async function aniversariantes(
   db: Database,
   igCod: number,
   now: Date,
   dias: number,
+  contatos = false,
 ): Promise<Aniversariante[]> {
   const hoje = await hojeDaIgreja(db, igCod, now);
   if (hoje === undefined) return [];
   const janela = mesesDiasDaJanela(hoje, dias);
   // A leader's cell is the one they lead when they are not placed in another.
   const rows = await db.all<Row>(
-    `SELECT u.us_cod, u.us_nome, u.us_datanasc, u.us_arq, u.us_email, u.us_cel, ig.ig_aniv_contato,
+    `SELECT u.us_cod, u.us_nome, u.us_datanasc, u.us_arq, ${contatos ? `${colunasDeContato('u')},` : ''}
               COALESCE(c.ce_nome, (SELECT l.ce_nome FROM celula l WHERE l.ce_lider_cod = u.us_cod
                                     ORDER BY l.ce_cod LIMIT 1), '') AS ce_nome
          FROM usuario u
-         JOIN igreja ig ON ig.ig_cod = u.ig_cod
          LEFT JOIN celula c ON c.ce_cod = u.us_ce_cod
         WHERE u.ig_cod = ? AND u.us_ativo = 1
           AND substr(u.us_datanasc, 6, 5) IN (${janela.map(() => '?').join(', ')})`,
@@ -66,11 +75,10 @@ export async function aniversariantes(
     .map(({ r, faltam }) => ({
       us_cod: r.us_cod,
       us_nome: r.us_nome,
-      us_datanasc: r.us_datanasc,
+      us_aniversario: r.us_datanasc.slice(5, 10),
       us_arq: r.us_arq,
       ce_nome: r.ce_nome,
-      us_email: r.ig_aniv_contato === 1 ? r.us_email : '',
-      us_cel: r.ig_aniv_contato === 1 ? r.us_cel : '',
+      ...(contatos ? { us_email: r.us_email, us_cel: r.us_cel } : {}),
       has_hoje: faltam === 0,
     }));
 }

@@ -1,4 +1,5 @@
 import { hojeNoFuso, semanaDe, somarDias, FUSO_PADRAO } from '../calendario.ts';
+import { colunasDeContato } from './contatos.ts';
 import { fusoDaIgreja } from './igreja.ts';
 import { fold, likeDe } from './fold.ts';
 import type { Database, SqlValue } from './types.ts';
@@ -121,14 +122,18 @@ export async function garantirReunioes(db: Database, igCod: number, hoje: string
   }
 }
 
-/** The cell record of every list: the cell, its network, its leader and its pending reports. */
+/**
+ * The cell record of every list: the cell, its network, its leader and its pending reports. The leader's
+ * contacts are `CONTATOS_DO_LIDER`, added only for members of the church.
+ */
 export const CELULA_COLUNAS = `
   c.ce_cod, c.ce_nome, c.ce_rede_cod, COALESCE(rd.rede_nome, '') AS rede_nome,
   COALESCE(l.us_nome, '') AS us_nome, COALESCE(l.us_arq, '') AS us_arq,
-  COALESCE(l.us_email, '') AS us_email, COALESCE(l.us_cel, '') AS us_cel,
   c.ce_bairro, c.ce_logradouro, c.ce_num, c.ce_cidade, c.ce_uf, c.ce_dia_semana_reuniao, c.ce_hora_reuniao,
   c.ce_latitude, c.ce_longitude,
   (SELECT count(*) FROM reuniao_cel p WHERE p.ce_cod = c.ce_cod AND p.rcel_st = 0) AS pendencias_count`;
+
+export const CONTATOS_DO_LIDER = `, ${colunasDeContato('l')}`;
 
 export const CELULA_JUNCOES = `
   LEFT JOIN rede_celula rd ON rd.rede_cod = c.ce_rede_cod
@@ -338,6 +343,7 @@ export function celulasDaIgreja(
   busca: string,
   pg: number,
   porPag: number,
+  contatos = false,
 ): Promise<Pagina<Record<string, unknown>>> {
   const where = ['c.ig_cod = ?', 'c.ce_status = 1'];
   const params: SqlValue[] = [igCod];
@@ -345,7 +351,7 @@ export function celulasDaIgreja(
   return pagina(
     db,
     {
-      cols: CELULA_COLUNAS,
+      cols: contatos ? CELULA_COLUNAS + CONTATOS_DO_LIDER : CELULA_COLUNAS,
       from: `celula c ${CELULA_JUNCOES}`,
       // Only a typed search looks at the leader's name.
       countFrom: busca === '' ? 'celula c' : undefined,

@@ -927,4 +927,11 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX consolidado_ig ON consolidado (ig_cod, cs_status);
     `,
   },
+  {
+    version: 22,
+    sql: `
+      -- The member's own choice to show e-mail and phone to the church's members; unset follows the church.
+      ALTER TABLE usuario ADD COLUMN us_mostrar_contatos INTEGER CHECK (us_mostrar_contatos IN (0, 1));
+    `,
+  },
 ];

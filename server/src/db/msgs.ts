@@ -1,4 +1,5 @@
 import { dataHoraNoFuso } from '../calendario.ts';
+import { colunasDeContato } from './contatos.ts';
 import type { Database } from './types.ts';
 
 export const MSGS_POR_PAGINA = 10;
@@ -13,8 +14,9 @@ export interface MensagemItem {
   us_cod: number;
   us_nome: string;
   us_arq: string;
-  us_email: string;
-  us_cel: string;
+  /** Only for members of the church, where the poster allows it. */
+  us_email?: string;
+  us_cel?: string;
 }
 
 export interface NovaMensagem {
@@ -38,11 +40,12 @@ export async function mensagensDaIgreja(
   pg: number,
   porPagina = MSGS_POR_PAGINA,
   antes?: number,
+  contatos = false,
 ): Promise<{ max_pag: number; dados: MensagemItem[] }> {
   const total = await db.get<{ n: number }>('SELECT mt_n AS n FROM mensagem_total WHERE ig_cod = ?', [igCod]);
   // The church's zone comes with each row: on PostgreSQL a query of its own would be one more round trip.
   const cols = `SELECT m.msg_cod, m.msg_criado, m.msg_msgtxt, m.msg_arq, m.msg_midia,
-            u.us_cod, u.us_nome, u.us_arq, u.us_email, u.us_cel, ig.ig_fuso
+            u.us_cod, u.us_nome, u.us_arq, ${contatos ? `${colunasDeContato('u')},` : ''} ig.ig_fuso
        FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod JOIN igreja ig ON ig.ig_cod = m.ig_cod`;
   type Linha = Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string; ig_fuso: string };
   const rows =

@@ -2,6 +2,7 @@ import { somarDias } from '../calendario.ts';
 import {
   CELULA_COLUNAS,
   CELULA_JUNCOES,
+  CONTATOS_DO_LIDER,
   decimalDeCentavos,
   filtrarCelulas,
   moedaDeCentavos,
@@ -129,7 +130,7 @@ export async function reunioesDoPeriodo(
   const page = await pagina<Record<string, unknown> & { cents: number }>(
     db,
     {
-      cols: `${CELULA_COLUNAS}, r.rcel_cod, r.rcel_datareuniao, r.rcel_st, r.rcel_conversoes,
+      cols: `${CELULA_COLUNAS}${CONTATOS_DO_LIDER}, r.rcel_cod, r.rcel_datareuniao, r.rcel_st, r.rcel_conversoes,
              r.rcel_visit_naoconvertidos, r.rcel_reconciliacoes, r.rcel_ofertas_cent AS cents,
              r.rcel_evangelizacao, r.rcel_acaosocial AS rcel_acao_social, r.rcel_visit_supervisao`,
       from: `reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod ${CELULA_JUNCOES}`,
@@ -172,7 +173,7 @@ export function celulasDoLider(
   usCod: number,
 ): Promise<Record<string, unknown>[]> {
   return db.all(
-    `SELECT ${CELULA_COLUNAS}, COALESCE(s.us_nome, '') AS us_superv_nome
+    `SELECT ${CELULA_COLUNAS}${CONTATOS_DO_LIDER}, COALESCE(s.us_nome, '') AS us_superv_nome
        FROM celula c ${CELULA_JUNCOES} LEFT JOIN usuario s ON s.us_cod = c.ce_supervisor_cod
       WHERE c.ig_cod = ? AND c.ce_lider_cod = ? AND c.ce_status = 1
       ORDER BY lower(c.ce_nome), c.ce_cod`,

@@ -21,6 +21,10 @@ export interface PerfilRow {
   us_supervisor: number;
   us_admin: number;
   us_p_post_msgs: number;
+  /** Whether the member's e-mail and phone are shown to the church's members: theirs, or the church's. */
+  us_mostrar_contatos: number;
+  /** The church's setting: without it no member's contacts are shown. */
+  ig_mostra_contatos: number;
 }
 
 /** "E-mail ou ID": an active member of the church by e-mail (any case) or by code. */
@@ -52,8 +56,11 @@ export function celulaDoLider(
 
 export function perfilDoUsuario(db: Database, usCod: number): Promise<PerfilRow | undefined> {
   return db.get<PerfilRow>(
-    `SELECT us_cod, us_nome, us_email, us_cel, us_datanasc, us_arq, us_coordenador, us_supervisor, us_admin,
-            us_p_post_msgs FROM usuario WHERE us_cod = ?`,
+    `SELECT u.us_cod, u.us_nome, u.us_email, u.us_cel, u.us_datanasc, u.us_arq, u.us_coordenador,
+            u.us_supervisor, u.us_admin, u.us_p_post_msgs,
+            COALESCE(u.us_mostrar_contatos, ig.ig_aniv_contato) AS us_mostrar_contatos,
+            ig.ig_aniv_contato AS ig_mostra_contatos
+       FROM usuario u JOIN igreja ig ON ig.ig_cod = u.ig_cod WHERE u.us_cod = ?`,
     [usCod],
   );
 }
@@ -75,15 +82,13 @@ export async function emailEmUso(
 export async function salvarPerfil(
   db: Database,
   usCod: number,
-  p: { nome: string; email: string; cel: string; nasc: string },
+  p: { nome: string; email: string; cel: string; nasc: string; mostrarContatos?: 0 | 1 },
 ): Promise<void> {
-  await db.run('UPDATE usuario SET us_nome = ?, us_email = ?, us_cel = ?, us_datanasc = ? WHERE us_cod = ?', [
-    p.nome,
-    p.email,
-    p.cel,
-    p.nasc,
-    usCod,
-  ]);
+  await db.run(
+    `UPDATE usuario SET us_nome = ?, us_email = ?, us_cel = ?, us_datanasc = ?,
+       us_mostrar_contatos = COALESCE(?, us_mostrar_contatos) WHERE us_cod = ?`,
+    [p.nome, p.email, p.cel, p.nasc, p.mostrarContatos ?? null, usCod],
+  );
 }
 
 export async function trocarSenha(db: Database, usCod: number, hash: string): Promise<void> {

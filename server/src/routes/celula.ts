@@ -27,6 +27,7 @@ import {
 import type { Database } from '../db/index.ts';
 import { estadoDaReuniao, gravarRelatorio, relatorioPorUid } from '../db/relatorio.ts';
 import { ApiError, badRequest } from '../errors.ts';
+import { veContatos } from '../db/contatos.ts';
 import {
   NO_FILE_TEXT,
   NOT_JPEG_TEXT,
@@ -185,6 +186,9 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const rede = redeDe(filtroDe(body), 'filt_rede_cod');
     const { pg, porPag } = paginaDoCorpo(body, 12);
     if (igCod > 0) semanas.pedir(igCod);
+    // A member of the church also gets the leaders' contacts: that answer is not kept.
+    if (veContatos(await sessionOfBody(db, body), igCod))
+      return { result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag, true) };
     const versao = await versaoCelulas(db);
     const chave = `${igCod} ${rede ?? ''} ${pg} ${porPag} ${busca}`;
     let json = listas.get(versao, chave);

@@ -4,6 +4,7 @@ import { bodyOf, optCode, optText } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import { eventosDoDia, type Evento } from '../db/agenda.ts';
 import { aniversariantes, type Aniversariante } from '../db/aniversariantes.ts';
+import { veContatos } from '../db/contatos.ts';
 import { cidadesDaUf, igrejaDaInstituicao, igrejasDaCidade } from '../db/igreja.ts';
 import type { Database } from '../db/index.ts';
 
@@ -49,7 +50,9 @@ export function igrejaRoutes(api: FastifyInstance, { db }: ServerContext): void 
       result: {
         us,
         ig: ig ?? null,
-        ...(ig ? await startDayLists(db, ig.ig_cod) : { aniv_dodia_list: [], agenda_dodia_list: [] }),
+        ...(ig
+          ? await startDayLists(db, ig.ig_cod, new Date(), veContatos(user, ig.ig_cod))
+          : { aniv_dodia_list: [], agenda_dodia_list: [] }),
       },
     };
   });
@@ -60,9 +63,10 @@ export async function startDayLists(
   db: Database,
   igCod: number,
   now: Date = new Date(),
+  contatos = false,
 ): Promise<{ aniv_dodia_list: Aniversariante[]; agenda_dodia_list: Evento[] }> {
   return {
-    aniv_dodia_list: await aniversariantes(db, igCod, now, 0),
+    aniv_dodia_list: await aniversariantes(db, igCod, now, 0, contatos),
     agenda_dodia_list: await eventosDoDia(db, igCod, now),
   };
 }

@@ -15,6 +15,7 @@ import {
   type NovaMensagem,
 } from '../db/msgs.ts';
 import { ApiError, badRequest } from '../errors.ts';
+import { veContatos } from '../db/contatos.ts';
 import { lerMidia } from '../midia.ts';
 import {
   MSG_LONGA_TEXT,
@@ -99,14 +100,16 @@ function novoNome(folder: string, igCod: number, ext: string): string {
 export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
   const folder = path.join(settings.uploadsDir, 'msgs');
 
-  // Public, like the board in the app: anyone who identified the church may read it.
+  // Public, like the board in the app: anyone who identified the church may read it; the posters' contacts
+  // only a member of the church, logged in.
   api.post('/Msgs/getMsgsAll', async (request) => {
     const body = bodyOf(request);
     const igCod = code(body, 'ig_cod');
     const pg = body.pg === 0 || body.pg === '0' ? 0 : code(body, 'pg');
     // The last post the app shows, from the second page on.
     const antes = optCode(body, 'msg_cod_antes');
-    return { result: await mensagensDaIgreja(db, igCod, pg, undefined, antes) };
+    const contatos = veContatos(await sessionOfBody(db, body), igCod);
+    return { result: await mensagensDaIgreja(db, igCod, pg, undefined, antes, contatos) };
   });
 
   api.post('/Msgs/salvarMsg', async (request): Promise<Resposta> => {

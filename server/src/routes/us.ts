@@ -55,6 +55,15 @@ function dataNasc(body: Body): string {
   return iso;
 }
 
+/** A switch: 1/0 or true/false; absent leaves it as it is. */
+function simOuNao(body: Body, key: string): 0 | 1 | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) return undefined;
+  if (v === 1 || v === '1' || v === true) return 1;
+  if (v === 0 || v === '0' || v === false) return 0;
+  throw badRequest(`Campo ${key} inválido.`);
+}
+
 function celular(body: Body): string {
   const digits = text(body, 'us_cel', 20).replace(/\D/g, '');
   if (digits.length !== 10 && digits.length !== 11) throw badRequest('Celular inválido.');
@@ -94,6 +103,7 @@ export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext):
       throw badRequest(`A senha deve ter ao menos ${MIN_SENHA} caracteres.`);
     const cel = celular(body);
     const nasc = dataNasc(body);
+    const mostrarContatos = simOuNao(body, 'us_mostrar_contatos');
     if (await emailEmUso(db, user.ig_cod, email, user.us_cod)) throw badRequest(EMAIL_EM_USO_TEXT);
 
     const hash = senha === '' ? undefined : await hashPassword(senha, settings.scryptLogN);
@@ -101,7 +111,7 @@ export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext):
     const oldHash = hashToken(lg.lg_token_session as string);
     let token: string | undefined;
     await db.transaction(async () => {
-      await salvarPerfil(db, user.us_cod, { nome, email, cel, nasc });
+      await salvarPerfil(db, user.us_cod, { nome, email, cel, nasc, mostrarContatos });
       if (hash === undefined) return;
       // A new password ends every session of the user, here and on other phones; this phone goes on
       // with a new token on the same device record.

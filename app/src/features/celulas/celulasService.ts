@@ -40,15 +40,21 @@ export function createCelulasService(ctx: AppContext) {
 
   return {
     getCelulasAll: (pg: number, parameter: string, filtro: FiltroRede) =>
-      comGuardada(ctx, `celulas/${JSON.stringify([parameter, filtro, pg])}`, () =>
-        http.post<{ result?: PaginaResult<Celula> }>(url('getCelulasAll'), {
-          ig_cod: store.get('disp_ig_cod') ?? null,
-          parameter,
-          pg: pg + 1,
-          regporpag: CELULAS_POR_PAG,
-          filtro,
-          ce_status: 1,
-        }),
+      // A member of the church also gets the leaders' contacts: kept as that member's.
+      comGuardada(
+        ctx,
+        `celulas/${JSON.stringify([parameter, filtro, pg])}`,
+        () =>
+          http.post<{ result?: PaginaResult<Celula> }>(url('getCelulasAll'), {
+            ig_cod: store.get('disp_ig_cod') ?? null,
+            parameter,
+            pg: pg + 1,
+            regporpag: CELULAS_POR_PAG,
+            filtro,
+            ce_status: 1,
+            lg: sessao.getLgSession(),
+          }),
+        { doMembro: !!store.get('lg_token_session') },
       ),
 
     /** The share sheet without a subject; where there is none (before device ready, a desktop) the text is shown. */

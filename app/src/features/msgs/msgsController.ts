@@ -179,8 +179,8 @@ export function createMsgsController(ctx: AppContext) {
     data: (m: MsgItem): string => datec(m.msg_datacreate, 'dd/MM/yyyy HH:mm'),
     perc: (m: MsgItem): number => (m.id_local === undefined ? 0 : (rs.msgs_perc[`id_${m.id_local}`] ?? 0)),
     ocupado: (m: MsgItem): boolean => m.id_local !== undefined && rs.msgs_loader[`id_${m.id_local}`] === true,
-    mailto: (m: MsgItem): string => 'mailto:' + encodeURI(m.us_email.trim()),
-    tel: (m: MsgItem): string => 'tel:' + m.us_cel.replace(/[^\d+]/g, ''),
+    mailto: (m: MsgItem): string => 'mailto:' + encodeURI((m.us_email ?? '').trim()),
+    tel: (m: MsgItem): string => 'tel:' + (m.us_cel ?? '').replace(/[^\d+]/g, ''),
 
     podePostar: computed(() => Boolean(rs.lg.us_cod) && rs.lg.us_p_post_msgs === true),
     abrirComposer: (): void => {

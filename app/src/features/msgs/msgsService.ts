@@ -39,8 +39,9 @@ export interface MsgItem {
   msg_midia: number;
   us_nome: string;
   us_arq?: string;
-  us_email: string;
-  us_cel: string;
+  /** Only for a member of the church, where the poster allows it. */
+  us_email?: string;
+  us_cel?: string;
   msg_cod: string | number;
   us_cod: string | number;
   id_local?: number;
@@ -211,13 +212,17 @@ function createMsgsService(ctx: AppContext) {
       }),
     /** Page `pg`; `antes`, the last post shown, lets the server start right after it. */
     getMsgsAll: (pg: number, antes?: number) => {
+      // With the session, a member of the church also gets the posters' contacts: kept as that member's.
       const pedir = () =>
         http.post<MsgsPagina>(rs.rootUrl + 'Msgs/getMsgsAll', {
           ig_cod: store.get('disp_ig_cod') ?? null,
           pg,
           ...(antes === undefined ? {} : { msg_cod_antes: antes }),
+          lg: sessao.getLgSession(),
         });
-      return pg < PAGINAS_GUARDADAS ? comGuardada(ctx, `msgs/${pg}`, pedir) : pedir();
+      return pg < PAGINAS_GUARDADAS
+        ? comGuardada(ctx, `msgs/${pg}`, pedir, { doMembro: !!store.get('lg_token_session') })
+        : pedir();
     },
 
     /** The logged-in author's rows (oldest first), or only the newest. */

@@ -15,6 +15,7 @@ export interface PerfilForm extends Us {
   us_pass_confirm: string;
   us_cel: string;
   us_datanasc_br: string;
+  us_mostrar_contatos: boolean;
 }
 
 export type Campo = 'us_nome' | 'us_email' | 'us_pass_confirm' | 'us_cel' | 'us_datanasc_br';
@@ -79,6 +80,8 @@ export function createPerfilController(ctx: AppContext) {
         us_pass_confirm: '',
         us_cel: d.us_cel ?? '',
         us_datanasc_br: datec(typeof d.us_datanasc === 'string' ? d.us_datanasc : undefined),
+        // The server answers the church's setting while the member has not chosen.
+        us_mostrar_contatos: Number(d.us_mostrar_contatos ?? 0) === 1,
       };
     } catch (e) {
       if (minha === abertura) falha(e);

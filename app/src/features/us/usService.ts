@@ -12,6 +12,10 @@ export interface Us {
   /** "yyyy-MM-dd" from the server; a date when sent. */
   us_datanasc?: string | Date;
   us_arq?: string;
+  /** Whether the member's e-mail and phone are shown to the church's members (1/0; the church's when unset). */
+  us_mostrar_contatos?: number | boolean;
+  /** The church's setting: 0 shows no member's contacts, whatever the member chose. */
+  ig_mostra_contatos?: number;
 }
 
 export interface PerfilSalvo extends UsRecord {
@@ -33,6 +37,9 @@ export function createUsService(ctx: AppContext) {
         us_pass: us.us_pass,
         us_cel: us.us_cel,
         us_datanasc: us.us_datanasc,
+        ...(us.us_mostrar_contatos === undefined
+          ? {}
+          : { us_mostrar_contatos: us.us_mostrar_contatos ? 1 : 0 }),
       }),
 
     /** The photo's name on the server: the church's and the user's codes. */
