@@ -168,12 +168,9 @@ test('"Aniversariantes" lists the coming birthdays; mail and phone links only fo
 }) => {
   await openHome(page);
   const nivers = page.locator('.nivers-page');
-  const abrir = async () => {
-    await page.locator('.tile', { hasText: 'Aniversariantes' }).click();
-    await expect(nivers.locator('ion-title')).toHaveText('Aniversariantes');
-    await leftHome(page);
-  };
-  await abrir();
+  await page.locator('.tile', { hasText: 'Aniversariantes' }).click();
+  await expect(nivers.locator('ion-title')).toHaveText('Aniversariantes');
+  await leftHome(page);
   const claudia = nivers.locator('.nv-item', { hasText: 'Cláudia Nogueira' });
   await expect(claudia).toHaveClass(/nv-hoje/);
   await expect(claudia.locator('.nv-celula')).toHaveText('Célula Esperança');
@@ -185,10 +182,11 @@ test('"Aniversariantes" lists the coming birthdays; mail and phone links only fo
   // No photo on the server: the fallback shows.
   await expect(claudia.locator('img.nv-foto')).toHaveAttribute('src', '/img/imgnotfound.gif');
 
+  // Logged in (the session outlives a reload, which starts at home), the list comes with the contacts.
   await loginAs(page, 'membro@exemplo.org');
-  await page.goBack();
-  await expect(page.locator('.home-tabs')).toBeVisible();
-  await abrir();
+  await page.reload();
+  await page.locator('.tile', { hasText: 'Aniversariantes' }).click();
+  await leftHome(page);
   await expect(claudia.locator('.nv-email')).toHaveAttribute(
     'href',
     'mailto:claudia.nogueira@valderim.example',
