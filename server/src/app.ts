@@ -189,6 +189,11 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
       socket.destroy();
     },
   });
+  if (settings.trustProxy === true)
+    app.log.warn(
+      'TRUST_PROXY=true: qualquer cliente pode informar o próprio endereço em X-Forwarded-For; ' +
+        'confie só nos endereços do proxy (TRUST_PROXY=10.0.0.5 ou 10.0.0.0/24).',
+    );
   limitUploads(app, createUploadGate(settings.uploadsPerAddress));
   // The address's texts (search words, codes, a device id) are held to the bodies' rule.
   app.addHook('onRequest', (request, _reply, done) => {

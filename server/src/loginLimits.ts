@@ -96,6 +96,27 @@ export async function admitAttempt(db: Database, keys: LoginKeys, now: number): 
   return wait ?? 0;
 }
 
+/** The counter of one device of an account, known by the token its last successful login gave it. */
+export const deviceKey = (tokenHash: string): string => `disp:${tokenHash}`;
+
+/**
+ * A login that brings its account's device token: counted for that device alone, never against the
+ * account's shared count or the address's, so guesses from elsewhere cannot keep the member out.
+ */
+export async function admitDeviceAttempt(db: Database, key: string, now: number): Promise<number> {
+  const wait = await db.exclusive(
+    LOGIN_LOCK,
+    () =>
+      db.transaction(async () => {
+        const w = await remaining(db, key, PER_ACCOUNT_AND_ADDRESS, now);
+        if (w === 0) await contarTentativa(db, key, now, now - FORGET_MS);
+        return w;
+      }),
+    true,
+  );
+  return wait ?? 0;
+}
+
 /** The right password: the account starts afresh, and the address gets its attempt back. */
 export async function loginSucceeded(db: Database, keys: LoginKeys): Promise<void> {
   await db.transaction(async () => {

@@ -179,6 +179,7 @@ describe('session', () => {
         disp_ativ_uuid: '1',
         disp_ativ_version_os: '1',
         disp_ativ_platform: '1',
+        lg_token_dispositivo: [],
       }),
     );
   });
@@ -253,5 +254,64 @@ describe('the device of a session', () => {
     await settle();
     expect(net.calls.filter((c) => c.url.endsWith('Dispositivos/setDispositivoSessao'))).toHaveLength(1);
     expect(await dispositivosDoUsuario(db, usCod, live())).toContain('fake-player-id');
+  });
+});
+
+describe('a login from a device the account used before', () => {
+  let guarded: TestServer;
+  let now = Date.parse('2027-03-01T12:00:00Z');
+  beforeAll(async () => {
+    // Behind a trusted proxy the guesses below name their own addresses; the phone sends none.
+    guarded = await startTestServer({ trustProxy: true, clock: () => now });
+  });
+  afterAll(() => guarded.close());
+
+  it('gets in at the first try while ten other addresses keep guessing the password', async () => {
+    const t = await makeTestContext({
+      root: guarded.url,
+      prefs: { disp_ig_cod: '1', disp_ig_nome: 'Valderim Sede' },
+    });
+    t.ctx.rs.deviceready = true;
+    const sessao = createSessao(t.ctx);
+    const entrar = async () => {
+      const c = createLoginController(t.ctx);
+      c.state.us_user = 'lider@exemplo.org';
+      c.state.us_pass = 'demo1234';
+      await c.entrar();
+      return t.ctx.store.get('lg_token_session');
+    };
+    expect(await entrar()).toMatch(/^[0-9a-f]{64}$/);
+    const [primeiro] = sessao.tokensDispositivo();
+    expect(primeiro).toMatch(/^[0-9a-f]{64}$/);
+    sessao.setLogout();
+
+    const guess = (i: number) =>
+      fetch(guarded.apiUrl + 'Dispositivos/loginDispositivoUs', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': `192.0.2.${(i % 10) + 1}`,
+        },
+        body: JSON.stringify({ us_ig_cod: '1', us_user: 'lider@exemplo.org', us_pass: 'errada' }),
+      });
+    for (let i = 0; i < 60; i++) {
+      now += 1000;
+      await guess(i);
+    }
+    expect(await entrar()).toMatch(/^[0-9a-f]{64}$/);
+    // The server gave this device a new token for the account in place of the spent one.
+    expect(sessao.tokensDispositivo()).toHaveLength(1);
+    expect(sessao.tokensDispositivo()[0]).not.toBe(primeiro);
+
+    // A phone that never logged in to the account waits like any stranger.
+    sessao.setLogout();
+    const estranho = await makeTestContext({ root: guarded.url, prefs: { disp_ig_cod: '1' } });
+    estranho.ctx.rs.deviceready = true;
+    const c = createLoginController(estranho.ctx);
+    c.state.us_user = 'lider@exemplo.org';
+    c.state.us_pass = 'demo1234';
+    await c.entrar();
+    expect(estranho.ctx.store.get('lg_token_session')).toBeUndefined();
+    expect(JSON.stringify(estranho.fake.dialogCalls)).toContain('Muitas tentativas de login');
   });
 });

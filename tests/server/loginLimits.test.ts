@@ -116,6 +116,46 @@ describe('login limits', () => {
     expect((await login('lider@exemplo.org', RIGHT, '198.51.100.40')).usCod).toBe(3);
   });
 
+  it('lets the member in at the first try from a known device while ten addresses keep guessing', async () => {
+    await server();
+    const casa = '198.51.100.40';
+    const comToken = async (pass: string, token?: string) => {
+      const res = await postApp(
+        s!.apiUrl + 'Dispositivos/loginDispositivoUs',
+        { us_ig_cod: '1', us_user: 'lider@exemplo.org', us_pass: pass, lg_token_dispositivo: token },
+        { 'x-forwarded-for': casa },
+      );
+      const json = (await res.json()) as { result?: { us_cod?: number; lg_token_dispositivo?: string } };
+      return { status: res.status, usCod: json.result?.us_cod, token: json.result?.lg_token_dispositivo };
+    };
+    const antes = await comToken(RIGHT);
+    expect(antes.token).toMatch(/^[0-9a-f]{64}$/);
+    // Ten addresses guess, and keep at it about once a second.
+    const guess = (i: number) => login('lider@exemplo.org', 'errada', `192.0.2.${(i % 10) + 1}`);
+    for (let i = 0; i < 50; i++) await guess(i);
+    for (let i = 0; i < 20; i++) {
+      now += 1000;
+      await guess(i);
+    }
+    expect((await login('lider@exemplo.org', RIGHT, casa)).status).toBe(429);
+    const entrou = await comToken(RIGHT, antes.token);
+    expect(entrou).toMatchObject({ status: 200, usCod: 3 });
+    // Each login gives the device a new token; the spent one is an unknown device again.
+    expect(entrou.token).not.toBe(antes.token);
+    expect((await comToken(RIGHT, antes.token)).status).toBe(429);
+
+    // The device's own wrong guesses slow that device down, and only it.
+    for (let i = 0; i < 5; i++) expect((await comToken('errada', entrou.token)).status).toBe(200);
+    expect((await comToken(RIGHT, entrou.token)).status).toBe(429);
+    const outro = await postApp(
+      s!.apiUrl + 'Dispositivos/loginDispositivoUs',
+      { us_ig_cod: '1', us_user: 'admin@exemplo.org', us_pass: RIGHT, lg_token_dispositivo: entrou.token },
+      { 'x-forwarded-for': casa },
+    );
+    // Another account's token is no token of this one: the usual counts apply (and they are clear).
+    expect(outro.status).toBe(200);
+  });
+
   it('counts parallel guesses before checking any of them', async () => {
     await server();
     const all = await Promise.all(Array.from({ length: 12 }, () => login('lider@exemplo.org', 'errada')));
@@ -131,6 +171,23 @@ describe('login limits', () => {
     expect((await login('lider@exemplo.org', RIGHT)).status).toBe(200);
     expect((await login('admin@exemplo.org', RIGHT)).status).toBe(200);
   });
+
+  it.each([
+    [true, 1],
+    [['10.0.0.5'], 0],
+    [false, 0],
+  ] as const)(
+    'warns at start when TRUST_PROXY is %j, which lets any client name its address',
+    async (trust, n) => {
+      const lines: string[] = [];
+      await server({
+        trustProxy: trust as Settings['trustProxy'],
+        logLevel: 'warn',
+        logStream: { write: (l) => void lines.push(l) },
+      });
+      expect(lines.filter((l) => l.includes('TRUST_PROXY=true'))).toHaveLength(n);
+    },
+  );
 
   it('ignores X-Forwarded-For without a trusted proxy', async () => {
     await server({});

@@ -23,7 +23,13 @@ export interface LoginResult extends UsRecord {
   ce_cod?: string | number | null;
   ce_nome?: string | null;
   lg_token_session?: string;
+  /** This device's token for the account, sent with its next login (counted for this device alone). */
+  lg_token_dispositivo?: string;
 }
+
+// Per account (us_cod): the device token of its last login here; kept across logouts.
+const DEVICE_TOKENS_KEY = 'lg_tokens_dispositivo';
+const MAX_DEVICE_TOKENS = 5;
 
 const SESSION_KEYS = [
   'lg_token_session',
@@ -121,8 +127,20 @@ export function createSessao(ctx: AppContext) {
       lg_ig_cod: store.get('disp_ig_cod') ?? null,
     }),
 
+    /** The device tokens of the accounts that logged in here, newest last. */
+    tokensDispositivo: (): string[] =>
+      store.getJSON<Array<[string, string]>>(DEVICE_TOKENS_KEY, []).map(([, token]) => token),
+
     setLogin: (r: LoginResult): void => {
       nav.scrollTop();
+      if (r.lg_token_dispositivo && r.us_cod !== undefined) {
+        // [us_cod, token] pairs, newest last: one per account, a few accounts at most.
+        const outros = store
+          .getJSON<Array<[string, string]>>(DEVICE_TOKENS_KEY, [])
+          .filter(([us]) => us !== String(r.us_cod));
+        const tokens = [...outros, [String(r.us_cod), r.lg_token_dispositivo]].slice(-MAX_DEVICE_TOKENS);
+        store.setJSON(DEVICE_TOKENS_KEY, tokens);
+      }
       const lider = r.ce_cod !== undefined && r.ce_cod !== null && r.ce_cod !== '';
       store.set('lg_us_lider', lider ? '1' : '0');
       store.set('lg_ce_cod_do_us_lider', r.ce_cod);

@@ -934,4 +934,16 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE usuario ADD COLUMN us_mostrar_contatos INTEGER CHECK (us_mostrar_contatos IN (0, 1));
     `,
   },
+  {
+    version: 23,
+    sql: `
+      -- The token (as SHA-256) an account's device got at its last successful login; ld_usado in ms.
+      CREATE TABLE login_dispositivo (
+        ld_hash  TEXT PRIMARY KEY,
+        us_cod   INTEGER NOT NULL REFERENCES usuario (us_cod) ON DELETE CASCADE,
+        ld_usado BIGINT NOT NULL
+      );
+      CREATE INDEX login_dispositivo_conta ON login_dispositivo (us_cod);
+    `,
+  },
 ];

@@ -17,10 +17,29 @@ import { ligarDispositivo } from '../db/sessaoDispositivo.ts';
 import { DEVICE_ID_PATTERN } from '../push.ts';
 import { tagDevice, untagDevice } from '../db/push.ts';
 import { abrirSessao, apagarSessoesVencidas, encerrarSessao } from '../db/sessao.ts';
-import { accountKey, addressKey, admitAttempt, loginSucceeded, waitText } from '../loginLimits.ts';
+import {
+  accountKey,
+  addressKey,
+  admitAttempt,
+  admitDeviceAttempt,
+  deviceKey,
+  loginSucceeded,
+  waitText,
+} from '../loginLimits.ts';
+import { esquecerTentativas } from '../db/loginTentativa.ts';
+import { dispositivoDaConta, trocarDispositivo } from '../db/loginDispositivo.ts';
 import { celulaDoLider, usuarioParaLogin } from '../db/usuario.ts';
 
 const MAX_REGISTRATION_ID = 128;
+// A device that has not logged in for this long is a stranger again.
+const DEVICE_TOKEN_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** The device tokens a login brings (the app keeps one per account it logged in with), a few at most. */
+function deviceTokens(body: Record<string, unknown>): string[] {
+  const v = body.lg_token_dispositivo;
+  const list = Array.isArray(v) ? v : [v];
+  return list.filter((t): t is string => typeof t === 'string' && /^[0-9a-f]{64}$/.test(t)).slice(0, 5);
+}
 const TOKEN_NO_ENDERECO_TEXT = 'A sessão não vai no endereço: envie-a no corpo da requisição.';
 export const tooManyLoginsText = (waitMs: number): string =>
   `Muitas tentativas de login. Aguarde ${waitText(waitMs)} e tente novamente.`;
@@ -58,9 +77,16 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
 
     // "E-mail ou ID": an e-mail address, or the member's code. A member may have no e-mail ('').
     const row = await usuarioParaLogin(db, igCod, user, /^\d{1,12}$/.test(user) ? Number(user) : -1);
-    // Counted by the account the text names, whichever way it was typed.
+    // Counted by the account the text names, whichever way it was typed; a device that brings its
+    // account's token from an earlier login is counted apart.
     const keys = { account: accountKey(igCod, row?.us_cod, user), address: addressKey(request.ip) };
-    const wait = await admitAttempt(db, keys, now());
+    const vivoDesde = now() - DEVICE_TOKEN_MS;
+    const disp = row
+      ? await dispositivoDaConta(db, deviceTokens(body).map(hashToken), row.us_cod, vivoDesde)
+      : undefined;
+    const wait = disp
+      ? await admitDeviceAttempt(db, deviceKey(disp), now())
+      : await admitAttempt(db, keys, now());
     if (wait > 0) {
       void reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new ApiError(429, tooManyLoginsText(wait));
@@ -68,7 +94,10 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
     const ok = await verifyPassword(pass, row?.us_senha_hash ?? (await dummyHash));
     // Never says whether the account or the password was wrong; the attempt stays counted.
     if (!row || !ok || !pass) return { result: {} };
-    await loginSucceeded(db, keys);
+    if (disp) await esquecerTentativas(db, deviceKey(disp));
+    else await loginSucceeded(db, keys);
+    const tokenDispositivo = newToken();
+    await trocarDispositivo(db, disp, hashToken(tokenDispositivo), row.us_cod, now(), vivoDesde);
 
     const token = newToken();
     const deviceId = optText(body, 'disp_ativ_device_registration_id', MAX_REGISTRATION_ID) ?? null;
@@ -101,6 +130,7 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
         ce_cod: cell?.ce_cod ?? null,
         ce_nome: cell?.ce_nome ?? null,
         lg_token_session: token,
+        lg_token_dispositivo: tokenDispositivo,
       },
     };
   });

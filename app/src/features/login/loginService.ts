@@ -4,7 +4,7 @@ import { createSessao, type LoginResult } from '../../core/sessao.ts';
 /** The login request; what a successful login stores is the session's (`core/sessao.ts`). */
 export function createLoginService(ctx: AppContext) {
   const { rs, store, http } = ctx;
-  const { playerId } = createSessao(ctx);
+  const { playerId, tokensDispositivo } = createSessao(ctx);
   return {
     /** The request's members go in this order; before device ready the device fields are fixed values. */
     loginUs: async (d: { us_user: string; us_pass: string }): Promise<{ result?: LoginResult }> => {
@@ -22,6 +22,8 @@ export function createLoginService(ctx: AppContext) {
         disp_ativ_uuid: info?.uuid ?? '1',
         disp_ativ_version_os: info?.osVersion ?? '1',
         disp_ativ_platform: info?.platform ?? '1',
+        // A login from a device the account used before is not held back by guesses made elsewhere.
+        lg_token_dispositivo: tokensDispositivo(),
       });
     },
   };
