@@ -42,9 +42,10 @@ const API = 'norvak_server/mirtal/';
 const PUBLICAS: Pedido[] = [
   get('servidor.js'),
   get('loginApp.php'),
-  get('admin/'),
-  post('admin/pix', {}),
-  post('admin/push', {}),
+  get('admin/pagina/'),
+  post('admin/pagina/push', {}),
+  post(`${API}admin/entrar`, { ig_cod: 1, usuario: 'admin@exemplo.org', senha: 'errada' }),
+  post('sandbox-gateway/tokens', {}),
   get(`${API}down.php?q=devocional-30-dias.txt`),
   post(`${API}Dispositivos/setTagPadraoDispositivo`, {
     disp_ig_cod: '1',
@@ -86,7 +87,8 @@ const PUBLICAS: Pedido[] = [
   post(`${API}Agenda/getAgendaIgrejaAll`, { ev_ig_cod: 1, mes_ano: '1_2027' }),
   post(`${API}Msgs/getMsgsAll`, { ig_cod: 1, pg: 0 }, { nomes: true }),
 ];
-// Routes that answer nothing but "logout" or a refusal without a session, and the event stream.
+// Routes that answer nothing but "logout" or a refusal without a session, the event stream, and the
+// console's page (its built files).
 const COM_SESSAO = [
   'upload_file_perfil.php',
   'upload_file_reuniao_cel.php',
@@ -111,7 +113,17 @@ const COM_SESSAO = [
   'Us/getDadosUs',
   'Us/salvarMeuPerfilUs',
   'Msgs/salvarMsg',
-].map((r) => API + r);
+  'admin/eu',
+  'admin/sair',
+  'admin/igreja',
+  'admin/membros',
+  'admin/membros/:id',
+  'admin/membros/:id/senha',
+  'admin/membros/:id/ativo',
+  'admin/auditoria',
+]
+  .map((r) => API + r)
+  .concat('admin/');
 
 /** Every route of the server, from the framework's own tree. */
 function rotas(): string[] {
