@@ -87,9 +87,12 @@ const PUBLICAS: Pedido[] = [
   post(`${API}Agenda/getAgendaIgrejaAll`, { ev_ig_cod: 1, mes_ano: '1_2027' }),
   post(`${API}Msgs/getMsgsAll`, { ig_cod: 1, pg: 0 }, { nomes: true }),
 ];
-// Routes that answer nothing but "logout" or a refusal without a session, the event stream, and the
-// console's page (its built files).
+// Routes that answer nothing but "logout" or a refusal without a session, the event stream, and files
+// (the console's page, photos in other sizes).
 const COM_SESSAO = [
+  'msgs/p/:arq',
+  'reuniao_cel/p/:arq',
+  'Msgs/excluirMsg',
   'upload_file_perfil.php',
   'upload_file_reuniao_cel.php',
   'upload_file_msgs.php',
