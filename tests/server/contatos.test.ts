@@ -116,32 +116,29 @@ const COM_SESSAO = [
   'Us/getDadosUs',
   'Us/salvarMeuPerfilUs',
   'Msgs/salvarMsg',
-  'admin/eu',
-  'admin/sair',
-  'admin/igreja',
-  'admin/membros',
-  'admin/membros/:id',
-  'admin/membros/:id/senha',
-  'admin/membros/:id/ativo',
-  'admin/auditoria',
 ]
   .map((r) => API + r)
   .concat('admin/');
 
-/** Every route of the server, from the framework's own tree. */
-function rotas(): string[] {
-  const out: string[] = [];
+/** Every route of the server and its methods, from the framework's own tree. */
+function rotasComMetodos(): Array<{ rota: string; metodos: string[] }> {
+  const out: Array<{ rota: string; metodos: string[] }> = [];
   const pilha: string[] = [];
   for (const linha of s.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (\S+)/.exec(linha);
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(linha);
     if (!m) continue;
     const nivel = m[1].length / 4;
     pilha.length = nivel;
     pilha.push(m[2]);
-    out.push(pilha.join('').replace(/^\//, ''));
+    const metodos = (m[3] ?? '').split(', ').filter((x) => x === 'GET' || x === 'POST');
+    if (metodos.length) out.push({ rota: pilha.join('').replace(/^\//, ''), metodos });
   }
-  return out.filter((r) => r !== '*');
+  return out;
 }
+const rotas = () => rotasComMetodos().map((r) => r.rota);
+// The staff console's API: every route but its sign-in needs a staff visit, checked below as a whole.
+const CONSOLE = `${API}admin/`;
+const doConsole = (rota: string) => rota.startsWith(CONSOLE) && rota !== `${CONSOLE}entrar`;
 
 const sem = (rota: string) => rota.split('?')[0];
 
@@ -152,6 +149,7 @@ describe('what leaves the server without a session', () => {
     expect(
       rotas().filter(
         (r) =>
+          !doConsole(r) &&
           !cobertas.has(
             r.replace(
               /\/:ig_cod$|\/:vd_cod$|\/:pg$/,
@@ -160,6 +158,19 @@ describe('what leaves the server without a session', () => {
           ),
       ),
     ).toEqual([]);
+  });
+
+  it("the staff console's routes refuse a request without a visit, and send nothing of members", async () => {
+    const doc = rotasComMetodos().filter((r) => doConsole(r.rota));
+    expect(doc.length).toBeGreaterThan(3);
+    for (const { rota, metodos } of doc)
+      for (const metodo of metodos) {
+        const url = new URL(rota.replace(/:[a-z_]+/g, '1'), s.url).toString();
+        const res = metodo === 'GET' ? await fetch(url) : await postApp(url, {});
+        expect([401, 403], `${metodo} ${rota}`).toContain(res.status);
+        const texto = await res.text();
+        for (const segredo of segredos) expect(texto).not.toContain(segredo);
+      }
   });
 
   it.each(PUBLICAS.map((p) => [`${p.metodo} ${sem(p.rota)}`, p] as const))(
