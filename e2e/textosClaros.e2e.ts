@@ -213,6 +213,11 @@ test('a supervisor: delivery weeks, a week by status with named tabs and empty t
     return new Set([...r.getClientRects()].map((q) => Math.round(q.top))).size;
   });
   expect.soft(linhas, 'lines of the month pager').toBe(1);
+  // The three tabs show whole, side by side, without scrolling the bar to find the last.
+  const barra = await rede
+    .locator('.redecel-abas')
+    .evaluate((s) => ({ largura: s.scrollWidth, visivel: s.clientWidth }));
+  expect.soft(barra.largura, 'width the tab names need').toBeLessThanOrEqual(barra.visivel);
   expect.soft(await cortadosEm(page, rede.locator('.redecel-abas ion-label'), 320)).toEqual([]);
   await shot(page, 'textos-rede-320-200');
   expect(pageProblems(page)).toEqual([]);
