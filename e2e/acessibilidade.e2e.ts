@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
 import { expectFocoNoDialogo } from './foco.ts';
-import { naTela, quieta, tela } from './celulaHelpers.ts';
+import { naTela, quieta, semanasDeEntrega, tela } from './celulaHelpers.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, sendPush, tapBanner } from './helpers.ts';
 
 // Every screen and dialog, in the light and the dark scheme (expectAccessible checks both).
@@ -174,7 +174,7 @@ test('a supervisor: the cell network, a week by status, a meeting, my cells, a r
 
   await tile(page, 'Rede de células', 'redecel-page');
   const rede = tela(page, 'redecel-page');
-  await expect(rede.locator('.entrega-semana').first()).toBeVisible();
+  await semanasDeEntrega(rede);
   await expectAccessible(page, 'rede-entregas');
   await rede.locator('.aba-desempenho').click();
   await expect(rede.locator('.desemp-grafico rect').first()).toBeVisible();
@@ -197,7 +197,7 @@ test('a supervisor: the cell network, a week by status, a meeting, my cells, a r
   await expect(page.locator('ion-modal.info-celula-modal:not(.overlay-hidden)')).toHaveCount(0);
 
   await rede.locator('.aba-entregas').click();
-  await rede.locator('.entrega-semana').nth(0).locator('.entrega-detalhes').click();
+  await (await semanasDeEntrega(rede)).nth(0).locator('.entrega-detalhes').click();
   await naTela(page, 'rps-page');
   const rps = tela(page, 'rps-page');
   await expectAccessible(page, 'reunioes-pendentes');

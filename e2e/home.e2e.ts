@@ -124,12 +124,9 @@ test('"Agenda" shows this month with today marked, shares an event and pages to 
   await expect(hoje.first().locator('.ag-dia-semana')).toHaveText('HOJE');
   // The second event of today shows no day of its own.
   await expect(hoje.nth(1).locator('.ag-dia-num')).toHaveCount(0);
-  // One second, then a two-second scroll to today, then the blink of today's and this week's.
-  await expect(agenda.locator('.ag-item.ag-piscar').first()).toBeVisible({ timeout: 6000 });
-  await expect(agenda.locator('.ag-item.ag-piscar')).toHaveCount(0, { timeout: 3000 });
-  // Today's first event stands 106 px from the top, unless the month ends before the page can go that far.
-  const rolagem = await agenda.locator('ion-content').evaluate(
-    async (el, i) => {
+  const idx = await hoje.first().getAttribute('data-ev-idx');
+  const rolagem = () =>
+    agenda.locator('ion-content').evaluate(async (el, i) => {
       const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       const item = el.querySelector(`[data-ev-idx="${i}"]`)!;
       return {
@@ -137,12 +134,26 @@ test('"Agenda" shows this month with today marked, shares an event and pages to 
         desceu: s.scrollTop,
         fim: s.scrollHeight - s.clientHeight,
       };
-    },
-    await hoje.first().getAttribute('data-ev-idx'),
-  );
-  expect(rolagem.desceu).toBeGreaterThan(0);
-  if (Math.round(rolagem.desceu) < Math.round(rolagem.fim)) expect(Math.round(rolagem.topo)).toBe(106);
-  else expect(rolagem.topo).toBeGreaterThan(106);
+    }, idx);
+  const antes = await rolagem();
+  const piscando = agenda.locator('.ag-item.ag-piscar');
+  if (antes.topo + antes.desceu > 106) {
+    // One second, then a two-second scroll to today, then the blink of today's and this week's.
+    await expect(piscando.first()).toBeVisible({ timeout: 6000 });
+    await expect(piscando).toHaveCount(0, { timeout: 3000 });
+    // Today's first event stands 106 px from the top, unless the month ends before the page can go that far.
+    const depois = await rolagem();
+    // A short month's list (February's last day) may have no room to scroll at all.
+    if (depois.fim > 0) expect(depois.desceu).toBeGreaterThan(0);
+    if (Math.round(depois.desceu) < Math.round(depois.fim)) expect(Math.round(depois.topo)).toBe(106);
+    else expect(depois.topo).toBeGreaterThan(106);
+  } else {
+    // In a month's first days today's first event may stand that high already: no scroll and no blink,
+    // however long one waits for them.
+    await page.waitForTimeout(3500);
+    await expect(piscando).toHaveCount(0);
+    expect((await rolagem()).desceu).toBe(0);
+  }
   await still(page, 'agenda');
 
   const titulo = (await hoje.first().locator('.ag-titulo').textContent())!;

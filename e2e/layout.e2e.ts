@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
-import { naTela, quieta, tela } from './celulaHelpers.ts';
+import { naTela, quieta, semanasDeEntrega, tela } from './celulaHelpers.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, sendPush, shot, tapBanner } from './helpers.ts';
 
 /**
@@ -128,13 +128,13 @@ for (const largura of [320, 360, 390]) {
     await tiles.filter({ hasText: 'Rede de células' }).click();
     await naTela(page, 'redecel-page');
     const rede = tela(page, 'redecel-page');
-    await expect(rede.locator('.entrega-semana').first()).toBeVisible();
+    const semanas = await semanasDeEntrega(rede);
     await semExcessos(page, 'redecel entregas');
     expect(await cortados(rede.locator('ion-segment-button ion-label'))).toEqual([]);
     await shot(page, `layout-${largura}-rede`);
 
-    // Meetings by status: the icon tab bar of five. The first week always exists, whatever the day.
-    await rede.locator('.entrega-semana').first().locator('.entrega-detalhes').click();
+    // Meetings by status: the icon tab bar of five.
+    await semanas.first().locator('.entrega-detalhes').click();
     await naTela(page, 'rps-page');
     const rps = tela(page, 'rps-page');
     await expect(rps.locator('.rps-abas ion-segment-button')).toHaveCount(5);

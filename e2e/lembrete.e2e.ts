@@ -40,10 +40,11 @@ test('a leader whose phone was off gets the pending report reminder once and it 
        ce_hora_reuniao, ce_inicio) VALUES (1, 'Célula Aurora', ?, 1, 1, ?, '10:00:00', ?) RETURNING ce_cod`,
     [us_cod, new Date(data + 'T00:00:00Z').getUTCDay(), semana.inicio],
   ))!;
-  await db.run(
-    'INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao) VALUES (?, ?, ?, ?)',
+  const { rcel_cod } = (await db.get<{ rcel_cod: number }>(
+    `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao) VALUES (?, ?, ?, ?)
+     RETURNING rcel_cod`,
     [ce_cod, semana.inicio, semana.fim, data],
-  );
+  ))!;
 
   let agora = new Date(0);
   const lembretes = createLembretesRelatorio({
@@ -58,7 +59,8 @@ test('a leader whose phone was off gets the pending report reminder once and it 
   const em = async (ms: number) => {
     agora = new Date(ms);
     const r = await lembretes.rodar();
-    return r.rodou ? r.lembradas.length : -1;
+    // Only this meeting's: on some days a seeded meeting of the same leader falls due in the same runs.
+    return r.rodou ? r.lembradas.filter((c) => c === rcel_cod).length : -1;
   };
   // The phone is off: its stream closes. An instance that holds a device's stream delivers a send from
   // any instance at once, so the run must find none open.

@@ -1,9 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import { INSTANTES, JORNADAS } from '../tests/datas.ts';
 import { chromiumPath } from './chromium.ts';
 
 // The system Chromium only: this project never downloads a browser of its own.
-export default defineConfig({
+export default defineConfig<object, { agoraDoTeste: string | undefined }>({
   testDir: '.',
   testMatch: '*.e2e.ts',
   outputDir: '../test-results',
@@ -15,6 +16,14 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   reporter: process.env.CI ? [['list']] : [['list']],
+  // E2E_DATAS=1 (scripts/datas.mjs): the journeys about dates once at each instant of the date runs.
+  projects: process.env.E2E_DATAS
+    ? INSTANTES.map(([nome, instante]) => ({
+        name: nome,
+        testMatch: new RegExp(`/(${JORNADAS.join('|')})\\.e2e\\.ts$`),
+        use: { agoraDoTeste: instante },
+      }))
+    : [{ name: 'hoje' }],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

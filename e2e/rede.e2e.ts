@@ -22,7 +22,8 @@ test('a supervisor follows the delivery of reports, a week by status, a meeting,
   const hoje = mesMais(hojeNaIgreja(), 0);
   await expect(rede.locator('.qd-label').first()).toHaveText(mesAno(hoje));
   const semanas = rede.locator('.entrega-semana');
-  await expect(semanas.first()).toBeVisible();
+  // One week per Sunday of the month so far: none before its first Sunday.
+  await expect(semanas).toHaveCount(domingosDoMes(hoje, Number(hojeNaIgreja().slice(8))));
   for (const card of await semanas.all()) {
     await expect(card.locator('.entrega-legenda')).toHaveText('Domingo a sábado:');
     const numeros = (await card.locator('.entrega-numeros').textContent())!;
@@ -174,12 +175,12 @@ test('a member sees only "Células" on the network screen and the warning on "Mi
   expect(pageProblems(page)).toEqual([]);
 });
 
-/** Weeks shown for a past month: one per Sunday that falls in it. */
-function domingosDoMes([ano, mes]: [number, number]): number {
+/** Weeks shown for a month: one per Sunday that falls in it, up to day `ate`. */
+function domingosDoMes([ano, mes]: [number, number], ate = 31): number {
   let n = 0;
   for (
     let d = new Date(Date.UTC(ano, mes - 1, 1));
-    d.getUTCMonth() === mes - 1;
+    d.getUTCMonth() === mes - 1 && d.getUTCDate() <= ate;
     d.setUTCDate(d.getUTCDate() + 1)
   )
     if (d.getUTCDay() === 0) n++;

@@ -8,13 +8,13 @@ export { expect } from '@playwright/test';
 
 /**
  * The journeys' `test`: each worker has a server and data folder of its own, so files run side by side.
- * Under TESTE_AGORA (an instant, for the date runs) the worker's server and every page of its browser
- * read that instant when the worker starts, and their clocks run on from there.
+ * With `agoraDoTeste` (an instant: a date run's project, or TESTE_AGORA) the worker's server and every page
+ * of its browser read that instant when the worker starts, and their clocks run on from there.
  */
-export const test = base.extend<object, { servidor: ServidorDeJornada }>({
+export const test = base.extend<object, { agoraDoTeste: string | undefined; servidor: ServidorDeJornada }>({
+  agoraDoTeste: [process.env.TESTE_AGORA || undefined, { scope: 'worker', option: true }],
   servidor: [
-    async ({}, use) => {
-      const alvo = process.env.TESTE_AGORA;
+    async ({ agoraDoTeste: alvo }, use) => {
       const deslocamentoMs = alvo ? deslocamentoPara(alvo) : 0;
       const s = await iniciarServidor({ deslocamentoMs });
       if (alvo) {

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
-import { naTela, quieta, tela } from './celulaHelpers.ts';
+import { naTela, quieta, semanasDeEntrega, tela } from './celulaHelpers.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, sendPush, tapBanner } from './helpers.ts';
 import { expectSemCortes, tamanhoDoTexto } from './textoGrande.ts';
 
@@ -202,7 +202,7 @@ test('a supervisor at 200%: my data, the cell network, a week by status, my cell
 
   await tile(page, 'Rede de células', 'redecel-page');
   const rede = tela(page, 'redecel-page');
-  await expect(rede.locator('.entrega-semana').first()).toBeVisible();
+  await semanasDeEntrega(rede);
   await expectSemCortes(page, 'rede-entregas');
   await rede.locator('.aba-desempenho').click();
   await expect(rede.locator('.desemp-grafico rect').first()).toBeVisible();
@@ -221,7 +221,7 @@ test('a supervisor at 200%: my data, the cell network, a week by status, my cell
   await expect(info).toHaveCount(0);
 
   await rede.locator('.aba-entregas').click();
-  await rede.locator('.entrega-semana').nth(0).locator('.entrega-detalhes').click();
+  await (await semanasDeEntrega(rede)).nth(0).locator('.entrega-detalhes').click();
   await naTela(page, 'rps-page');
   const rps = tela(page, 'rps-page');
   await expectSemCortes(page, 'reunioes-pendentes');

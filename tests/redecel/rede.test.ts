@@ -21,6 +21,7 @@ import {
   createMinhacelulaListController,
   textoPendencias,
 } from '../../app/src/features/celulas/minha/minhacelulaListController.ts';
+import { stepMes } from '../../app/src/components/pagination/pagerState.ts';
 import { semanaDe, somarDias } from '../../server/src/calendario.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { contexto } from './helpers.ts';
@@ -148,9 +149,12 @@ describe('delivery and performance against the server', () => {
       mes_filtro: String(hoje.getMonth() + 1),
       ano_filtro: hoje.getFullYear(),
     });
-    expect(c.state.semanas.length).toBeGreaterThan(0);
+    // Before the month's first Sunday (or with the phone already in the church's next month) the month
+    // has no week yet; the month before has.
+    if (c.state.semanas.length === 0) stepMes(c.state.pag, -1);
     c.state.rede = null;
     await c.carregar();
+    expect(c.state.semanas.length).toBeGreaterThan(0);
     expect(rede.de('getReunioesPorPeriodoDeEntregaAll')[1]).toMatchObject({ rede_filtro: null });
     c.verDetalhes(c.state.semanas[0]);
     const s = c.state.semanas[0];

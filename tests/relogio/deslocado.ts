@@ -3,9 +3,11 @@
  * another moment, while monotonic time (performance.now, timers) is untouched. The date runs of the suite use
  * it to put code that reads `new Date()` at the edges of a month, a year or a week.
  */
+type ComNativa = DateConstructor & { nativa?: DateConstructor };
+
 export function deslocarRelogio(ms: number): void {
-  const Nativa = globalThis.Date as DateConstructor & { deslocamento?: number };
-  if (Nativa.deslocamento !== undefined) throw new Error('O relógio já foi deslocado neste processo.');
+  // Moved again (the next test file in the same worker), it moves from the real clock, not the moved one.
+  const Nativa = (globalThis.Date as ComNativa).nativa ?? globalThis.Date;
   const agora = (): number => Nativa.now() + ms;
   function Deslocada(this: unknown, ...args: unknown[]): Date | string {
     // Called without `new`, Date() returns the current time as text.
@@ -16,7 +18,7 @@ export function deslocarRelogio(ms: number): void {
   }
   Object.setPrototypeOf(Deslocada, Nativa);
   Deslocada.prototype = Nativa.prototype;
-  Object.assign(Deslocada, { now: agora, parse: Nativa.parse, UTC: Nativa.UTC, deslocamento: ms });
+  Object.assign(Deslocada, { now: agora, parse: Nativa.parse, UTC: Nativa.UTC, nativa: Nativa });
   globalThis.Date = Deslocada as unknown as DateConstructor;
 }
 
@@ -24,5 +26,5 @@ export function deslocarRelogio(ms: number): void {
 export function deslocamentoPara(instante: string): number {
   const alvo = Date.parse(instante);
   if (Number.isNaN(alvo)) throw new Error(`Instante inválido: ${instante}`);
-  return alvo - Date.now();
+  return alvo - ((globalThis.Date as ComNativa).nativa ?? Date).now();
 }

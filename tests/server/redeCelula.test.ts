@@ -173,10 +173,17 @@ describe('figures follow the reports', () => {
     const { json } = await porStatus(lg.coordenador, { st: 0 }, { parameter: 'shalom' });
     const pendente = (json.result as { dados: Entrada[] }).dados[0];
     expect(pendente.ce_nome).toBe('Célula Shalom');
-    const mes = Number(semanaAtual().inicio.slice(5, 7));
+    // The month's performance counts a meeting by its own date, which can fall in another month (or
+    // year) than its week's Sunday.
+    const { rcel_datareuniao: data } = (await s.db.get<{ rcel_datareuniao: string }>(
+      'SELECT rcel_datareuniao FROM reuniao_cel WHERE rcel_cod = ?',
+      [pendente.rcel_cod],
+    ))!;
+    const mes = Number(data.slice(5, 7));
+    const doAno = { ano_filtro: Number(data.slice(0, 4)) };
     const antes = {
       semana: ((await entregas(lg.coordenador)).json.result as Semana[]).at(-1)!,
-      mes: ((await desempenho(lg.coordenador)).json.result as Array<Record<string, unknown>>).find(
+      mes: ((await desempenho(lg.coordenador, doAno)).json.result as Array<Record<string, unknown>>).find(
         (m) => m.mes === mes,
       )!,
       totais: (await totais(lg.coordenador)).json.result as Record<string, unknown>,
@@ -202,9 +209,9 @@ describe('figures follow the reports', () => {
     expect(semana.t_entregue - antes.semana.t_entregue).toBe(1);
     expect(semana.t_aguardando - antes.semana.t_aguardando).toBe(-1);
 
-    const m = ((await desempenho(lg.coordenador)).json.result as Array<Record<string, number | string>>).find(
-      (x) => x.mes === mes,
-    )!;
+    const m = (
+      (await desempenho(lg.coordenador, doAno)).json.result as Array<Record<string, number | string>>
+    ).find((x) => x.mes === mes)!;
     expect(Number(m.tt_conversoes) - Number(antes.mes.tt_conversoes)).toBe(3);
     expect(Number(m.tt_visit_naoconvertidos) - Number(antes.mes.tt_visit_naoconvertidos)).toBe(4);
     expect(Math.round((Number(m.tt_ofertas) - Number(antes.mes.tt_ofertas)) * 100)).toBe(1050);
