@@ -4,17 +4,17 @@
  * that finishes after a newer version was seen is not kept.
  */
 export function createVersionedCache<V>(max: number) {
-  let versao: number | undefined;
+  let versao: number | string | undefined;
   const itens = new Map<string, V>();
   return {
-    get(v: number, chave: string): V | undefined {
+    get(v: number | string, chave: string): V | undefined {
       if (v !== versao) {
         itens.clear();
         versao = v;
       }
       return itens.get(chave);
     },
-    set(v: number, chave: string, valor: V): void {
+    set(v: number | string, chave: string, valor: V): void {
       if (v !== versao) return;
       // Keys come from what clients send: the map stays small.
       if (itens.size >= max) itens.clear();

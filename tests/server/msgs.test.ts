@@ -101,6 +101,7 @@ const arquivos = () => fs.readdirSync(path.join(s.settings.uploadsDir, 'msgs')).
 
 interface Item {
   msg_cod: number;
+  us_cod: number;
   msg_msgtxt: string;
   msg_datacreate: string;
   us_nome: string;
@@ -194,6 +195,56 @@ describe('Msgs/getMsgsAll as the app scrolls', () => {
     expect((await pagina(3, 1)).dados[0].msg_cod).toBe(p0.dados[9].msg_cod);
     await s.db.run('DELETE FROM mensagem WHERE ig_cod = 3 AND msg_cod >= ?', [todos[6]]);
     expect((await pagina(3, 0)).max_pag).toBe(2);
+  });
+});
+
+describe('Msgs/getMsgsAll kept as sent', () => {
+  // Each written straight into the database, as another process or instance would, then undone.
+  it.each([
+    [
+      "a poster's name",
+      'UPDATE usuario SET us_nome = ? WHERE us_cod = ?',
+      (m: Item) => ['Nome Novo', m.us_cod],
+      (m: Item) => m.us_nome,
+      'Nome Novo',
+    ],
+    [
+      "a post's text",
+      'UPDATE mensagem SET msg_msgtxt = ? WHERE msg_cod = ?',
+      (m: Item) => ['Texto novo', m.msg_cod],
+      (m: Item) => m.msg_msgtxt,
+      'Texto novo',
+    ],
+    [
+      "the church's zone",
+      'UPDATE igreja SET ig_fuso = ? WHERE ig_cod = 1',
+      () => ['Asia/Tokyo'],
+      (m: Item) => m.msg_datacreate,
+      undefined,
+    ],
+  ])('shows a change of %s on the next read', async (_caso, sql, valores, campo, esperado) => {
+    const antes = (await pagina(1, 0)).dados[0];
+    const original = await s.db.get<Record<string, unknown>>(
+      'SELECT u.us_nome, m.msg_msgtxt, ig.ig_fuso FROM mensagem m JOIN usuario u ON u.us_cod = m.msg_post_us_cod JOIN igreja ig ON ig.ig_cod = m.ig_cod WHERE m.msg_cod = ?',
+      [antes.msg_cod],
+    );
+    await s.db.run(sql, valores(antes));
+    try {
+      const depois = (await pagina(1, 0)).dados[0];
+      expect(depois.msg_cod).toBe(antes.msg_cod);
+      if (esperado === undefined) expect(campo(depois)).not.toBe(campo(antes));
+      else expect(campo(depois)).toBe(esperado);
+    } finally {
+      await s.db.run('UPDATE usuario SET us_nome = ? WHERE us_cod = ?', [
+        original!.us_nome as string,
+        antes.us_cod,
+      ]);
+      await s.db.run('UPDATE mensagem SET msg_msgtxt = ? WHERE msg_cod = ?', [
+        original!.msg_msgtxt as string,
+        antes.msg_cod,
+      ]);
+      await s.db.run('UPDATE igreja SET ig_fuso = ? WHERE ig_cod = 1', [original!.ig_fuso as string]);
+    }
   });
 });
 

@@ -108,15 +108,17 @@ export async function garantirReunioes(db: Database, igCod: number, hoje: string
       );
       // The weeks after the cell's last meeting; for a cell without one, from the week of its first day.
       await db.run(
-        `INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
+        // The weeks are read out of their text once, not once per cell.
+        `WITH s AS MATERIALIZED ${semanas}
+         INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
          SELECT c.ce_cod, s.ini, s.fim, s.data
            FROM (SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao,
                         (SELECT max(r.rcel_dataref_ini) FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod) AS ultima
                    FROM celula c WHERE c.ig_cod = ? AND c.ce_status = 1 AND c.ce_cod BETWEEN ? AND ?) c
-           JOIN ${semanas} s ON s.dia = c.ce_dia_semana_reuniao
+           JOIN s ON s.dia = c.ce_dia_semana_reuniao
           WHERE CASE WHEN c.ultima IS NULL THEN s.fim >= c.ce_inicio ELSE s.ini > c.ultima END
          ON CONFLICT (ce_cod, rcel_dataref_ini) DO NOTHING`,
-        [igCod, ...faixa, JSON.stringify(dias)],
+        [JSON.stringify(dias), igCod, ...faixa],
       );
     });
   }

@@ -946,4 +946,48 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX login_dispositivo_conta ON login_dispositivo (us_cod);
     `,
   },
+  {
+    version: 24,
+    // The board's answers are kept as sent per church and page: mt_versao changes with every post written,
+    // removed or changed in the church, whichever process writes.
+    sqlite: `
+      ALTER TABLE mensagem_total ADD COLUMN mt_versao INTEGER NOT NULL DEFAULT 0;
+      DROP TRIGGER mensagem_total_mais;
+      DROP TRIGGER mensagem_total_menos;
+      CREATE TRIGGER mensagem_total_mais AFTER INSERT ON mensagem BEGIN
+        INSERT INTO mensagem_total (ig_cod, mt_n, mt_versao) VALUES (NEW.ig_cod, 1, 1)
+          ON CONFLICT (ig_cod) DO UPDATE SET mt_n = mt_n + 1, mt_versao = mt_versao + 1;
+      END;
+      CREATE TRIGGER mensagem_total_menos AFTER DELETE ON mensagem BEGIN
+        UPDATE mensagem_total SET mt_n = mt_n - 1, mt_versao = mt_versao + 1 WHERE ig_cod = OLD.ig_cod;
+      END;
+      CREATE TRIGGER mensagem_total_muda AFTER UPDATE ON mensagem BEGIN
+        UPDATE mensagem_total SET mt_versao = mt_versao + 1 WHERE ig_cod IN (OLD.ig_cod, NEW.ig_cod);
+      END;
+    `,
+    postgres: `
+      ALTER TABLE mensagem_total ADD COLUMN mt_versao BIGINT NOT NULL DEFAULT 0;
+      CREATE OR REPLACE FUNCTION mensagem_total_mais() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO mensagem_total (ig_cod, mt_n, mt_versao) SELECT ig_cod, count(*), 1 FROM novas GROUP BY ig_cod
+          ON CONFLICT (ig_cod) DO UPDATE
+            SET mt_n = mensagem_total.mt_n + excluded.mt_n, mt_versao = mensagem_total.mt_versao + 1;
+        RETURN NULL;
+      END $$;
+      CREATE OR REPLACE FUNCTION mensagem_total_menos() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE mensagem_total t SET mt_n = t.mt_n - v.n, mt_versao = t.mt_versao + 1
+          FROM (SELECT ig_cod, count(*) AS n FROM velhas GROUP BY ig_cod) v WHERE t.ig_cod = v.ig_cod;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION mensagem_total_muda() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE mensagem_total t SET mt_versao = t.mt_versao + 1
+          WHERE t.ig_cod IN (SELECT ig_cod FROM velhas UNION SELECT ig_cod FROM novas);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER mensagem_total_muda AFTER UPDATE ON mensagem
+        REFERENCING OLD TABLE AS velhas NEW TABLE AS novas FOR EACH STATEMENT EXECUTE FUNCTION mensagem_total_muda();
+    `,
+  },
 ];

@@ -70,6 +70,20 @@ export async function mensagensDaIgreja(
   };
 }
 
+/**
+ * Changes with every post written, removed or changed in the church and with the church's zone: with the
+ * cell lists' version (which follows the posters' names, photos and contacts), what a kept page of the
+ * board depends on. Triggers of migration 24 keep it, whichever process writes.
+ */
+export async function versaoDoMural(db: Database, igCod: number): Promise<string> {
+  const r = await db.get<{ v: number | null; fuso: string }>(
+    `SELECT t.mt_versao AS v, ig.ig_fuso AS fuso
+       FROM igreja ig LEFT JOIN mensagem_total t ON t.ig_cod = ig.ig_cod WHERE ig.ig_cod = ?`,
+    [igCod],
+  );
+  return r ? `${r.v ?? 0} ${r.fuso}` : '';
+}
+
 /** The message this member's phone already delivered under this id, if any; ids are per author. */
 export function mensagemPorUid(
   db: Database,

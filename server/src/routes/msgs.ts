@@ -6,12 +6,14 @@ import { sessionOfBody, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/index.ts';
+import { versaoCelulas } from '../db/celula.ts';
 import {
   apagarMensagemDoAutor,
   inserirMensagem,
   mensagemExiste,
   mensagemPorUid,
   mensagensDaIgreja,
+  versaoDoMural,
   type NovaMensagem,
 } from '../db/msgs.ts';
 import { ApiError, badRequest } from '../errors.ts';
@@ -26,6 +28,7 @@ import {
 } from '../../../regras/mensagem.ts';
 import { apagarMiniatura, gravarMiniatura, lerMiniatura, MINIATURA_CAMPO_MAX } from '../miniaturas.ts';
 import { NO_FILE_TEXT, readUpload, uploadScope, writeFileAtomic } from '../uploads.ts';
+import { createVersionedCache } from '../versionado.ts';
 
 export const SEM_PERMISSAO_TEXT = 'Sua conta não tem permissão para publicar no mural.';
 export const OUTRO_POSTADOR_TEXT = 'A mensagem só pode ser publicada pela sua própria conta.';
@@ -100,16 +103,42 @@ function novoNome(folder: string, igCod: number, ext: string): string {
 export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext): void {
   const folder = path.join(settings.uploadsDir, 'msgs');
 
+  // The same for everyone who asks without being a member, so each church's pages are kept as sent (as
+  // bytes) until a post or a poster's shown details change. Any code a client sends comes here: the map
+  // stays small.
+  const murais = new Map<number, ReturnType<typeof createVersionedCache<Buffer>>>();
+  const muralDe = (igCod: number) => {
+    let m = murais.get(igCod);
+    if (!m) {
+      if (murais.size >= 1000) murais.clear();
+      murais.set(igCod, (m = createVersionedCache<Buffer>(100)));
+    }
+    return m;
+  };
+
   // Public, like the board in the app: anyone who identified the church may read it; the posters' contacts
   // only a member of the church, logged in.
-  api.post('/Msgs/getMsgsAll', async (request) => {
+  api.post('/Msgs/getMsgsAll', async (request, reply) => {
     const body = bodyOf(request);
     const igCod = code(body, 'ig_cod');
     const pg = body.pg === 0 || body.pg === '0' ? 0 : code(body, 'pg');
     // The last post the app shows, from the second page on.
     const antes = optCode(body, 'msg_cod_antes');
-    const contatos = veContatos(await sessionOfBody(db, body), igCod);
-    return { result: await mensagensDaIgreja(db, igCod, pg, undefined, antes, contatos) };
+    // A member's answer carries the contacts: it is not kept.
+    if (veContatos(await sessionOfBody(db, body), igCod))
+      return { result: await mensagensDaIgreja(db, igCod, pg, undefined, antes, true) };
+    // Read before the page, so a kept page is never older than its label.
+    const versao = `${await versaoDoMural(db, igCod)} ${await versaoCelulas(db)}`;
+    const mural = muralDe(igCod);
+    const chave = `${pg} ${antes ?? ''}`;
+    let json = mural.get(versao, chave);
+    if (json === undefined) {
+      json = Buffer.from(
+        JSON.stringify({ result: await mensagensDaIgreja(db, igCod, pg, undefined, antes) }),
+      );
+      mural.set(versao, chave, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   api.post('/Msgs/salvarMsg', async (request): Promise<Resposta> => {
