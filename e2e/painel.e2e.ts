@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
-import { baseUrl, identifyChurch, loginAs, openApp } from './helpers.ts';
+import { baseUrl, identifyChurch, loginAs, openApp, servidorDb } from './helpers.ts';
 
 // The staff console at a desktop's width first; a phone's below.
 const DESKTOP = { width: 1280, height: 800 };
@@ -117,6 +117,21 @@ test.describe('staff console at 360 px', () => {
     await expect(page.getByRole('dialog').getByLabel('Nome', { exact: true })).toBeVisible();
     await expectAccessible(page, 'painel-360-membro');
     await page.screenshot({ path: 'e2e/out/painel-360-membro.png' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
+
+    for (const [tela, titulo] of [
+      ['Redes', 'Redes'],
+      ['Células', 'Células'],
+      ['Visitantes', 'Visitantes'],
+      ['Auditoria', 'Auditoria'],
+    ]) {
+      await page.getByRole('button', { name: 'Abrir ou fechar o menu' }).click();
+      await page.getByRole('link', { name: tela }).click();
+      await expect(page.getByRole('heading', { name: titulo, level: 1 })).toBeVisible();
+      await expect(page.locator('.v-data-table__tr, .v-data-table-rows-no-data').first()).toBeVisible();
+      await expectAccessible(page, `painel-360-${tela}`);
+    }
+    await page.screenshot({ path: 'e2e/out/painel-360-auditoria.png', fullPage: true });
   });
 });
 
@@ -180,5 +195,39 @@ test.describe('a network, a cell and a member made in the console reach the app'
     await expect(cartao).toContainText('Supervisor: Renata Souza');
     await expect(cartao.locator('.minha-pendencias')).toHaveText('1 pendência');
     await app.close();
+  });
+});
+
+test.describe('"Visitantes" at 1280 px', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  test('a visitor registered in the app moves to "Contatado" with who follows up', async ({ page }) => {
+    const db = servidorDb();
+    try {
+      await db.run(
+        `INSERT INTO consolidado (ig_cod, cs_uid, cs_consolidador_cod, cs_nome, cs_tel, cs_bairro, cs_data, cs_recebido)
+         VALUES (1, 'jornada-visitante', 3, 'Heloísa Campos', '19977776666', 'Taquaral', ?, ?)`,
+        [new Date().toISOString(), new Date().toISOString()],
+      );
+    } finally {
+      await db.close();
+    }
+    await entrarNoPainel(page);
+    await page.getByRole('link', { name: 'Visitantes' }).click();
+    const linha = page.getByRole('row', { name: /Heloísa Campos/ });
+    await expect(linha).toContainText('Lucas Fernandes');
+    await expectAccessible(page, 'painel-visitantes');
+    await linha.getByRole('link', { name: 'Heloísa Campos' }).click();
+    const d = page.getByRole('dialog');
+    await d.locator('.v-select', { hasText: 'Etapa' }).click();
+    await page.getByRole('option', { name: 'Contatado' }).click();
+    await escolher(d, 'Quem acompanha', 'renata', 'Renata Souza');
+    await d.getByLabel('Notas').fill('Visita marcada para sábado.');
+    await expectAccessible(page, 'painel-visitante');
+    await d.getByRole('button', { name: 'Salvar' }).click();
+    await expect(d).toBeHidden();
+    await expect(linha).toBeHidden();
+    await page.getByRole('button', { name: /^Contatado/ }).click();
+    await expect(page.getByRole('row', { name: /Heloísa Campos/ })).toContainText('Renata Souza');
   });
 });

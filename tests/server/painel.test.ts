@@ -611,3 +611,71 @@ describe('"Redes" and "Células"', () => {
     expect(trilha.slice(0, 2).map((t) => t.aud_depois)).toEqual([{ us_ce_cod: null }, { us_ce_cod: ceCod }]);
   });
 });
+
+describe('"Visitantes"', () => {
+  async function visitante(ig: number, nome: string): Promise<number> {
+    const r = await s.db.get<{ cs_cod: number }>(
+      `INSERT INTO consolidado (ig_cod, cs_uid, cs_consolidador_cod, cs_nome, cs_tel, cs_bairro, cs_data, cs_recebido)
+       VALUES (?, ?, ?, ?, '19988887777', 'Cambuí', '2026-12-20T22:00:00.000Z', '2026-12-20T22:00:00.000Z') RETURNING cs_cod`,
+      [ig, `uid-${nome}`, ig === 1 ? 3 : 8, nome],
+    );
+    return r!.cs_cod;
+  }
+
+  it('moves through the pipeline with a cell and a member to follow up, in the trail, and exports CSV', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const id = await visitante(1, 'Joana; "Jô" Prado');
+    const lido = (await pedir('GET', `visitantes/${id}`, c)).body;
+    expect(lido).toMatchObject({ cs_status: 'novo', consolidador_nome: 'Lucas Fernandes' });
+    const ce = await s.db.get<{ ce_cod: number }>('SELECT ce_cod FROM celula WHERE ig_cod = 1 LIMIT 1');
+    const corpo = {
+      versao: lido.cs_versao,
+      cs_nome: lido.cs_nome,
+      cs_tel: '(19) 98888-7777',
+      cs_bairro: 'Cambuí',
+      cs_status: 'contatado',
+      cs_ce_cod: ce!.ce_cod,
+      cs_acomp_us_cod: 4,
+      cs_notas: 'Ligou no domingo.',
+    };
+    const salvo = await pedir('PUT', `visitantes/${id}`, c, corpo);
+    expect(salvo.status).toBe(200);
+    expect(salvo.body).toMatchObject({
+      cs_status: 'contatado',
+      acomp_nome: 'Renata Souza',
+      cs_tel: '19988887777',
+    });
+    const repetido = await pedir('PUT', `visitantes/${id}`, c, { ...corpo, cs_status: 'sem_interesse' });
+    expect(repetido.status).toBe(409);
+
+    const lista = await pedir('GET', 'visitantes?status=contatado', c);
+    expect((lista.body.itens as Array<{ cs_cod: number }>).map((v) => v.cs_cod)).toContain(id);
+    expect((lista.body.por_etapa as Record<string, number>).contatado).toBeGreaterThanOrEqual(1);
+    const trilha = (await pedir('GET', `auditoria?tabela=consolidado&registro=${id}`, c)).body.itens as Array<
+      Record<string, unknown>
+    >;
+    expect(trilha[0]).toMatchObject({
+      aud_antes: { cs_status: 'novo' },
+      aud_depois: { cs_status: 'contatado' },
+    });
+
+    const csv = await fetch(base + 'visitantes.csv?status=contatado', { headers: { cookie: c } });
+    expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    const bytes = new Uint8Array(await csv.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const linhas = new TextDecoder().decode(bytes).split('\r\n');
+    expect(linhas[0]).toBe('Código;Nome;Telefone;Bairro;Etapa;Célula;Acompanhante;Registrado por;Data;Notas');
+    expect(linhas.find((l) => l.startsWith(`${id};`))).toContain(
+      '"Joana; ""Jô"" Prado";19988887777;Cambuí;Contatado;',
+    );
+  });
+
+  it("another church's visitor is refused, its CSV holds only its own", async () => {
+    const id = await visitante(1, 'Só da Igreja Um');
+    const c = await entrarNoPainel('admin2@exemplo.org');
+    expect((await pedir('GET', `visitantes/${id}`, c)).status).toBe(403);
+    const texto = await (await fetch(base + 'visitantes.csv', { headers: { cookie: c } })).text();
+    expect(texto).not.toContain('Só da Igreja Um');
+    expect((await fetch(base + 'visitantes.csv')).status).toBe(401);
+  });
+});

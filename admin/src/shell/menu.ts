@@ -1,5 +1,6 @@
 import {
   mdiAccountGroup,
+  mdiAccountHeart,
   mdiBell,
   mdiChurch,
   mdiHandsPray,
@@ -21,6 +22,7 @@ export const MENU: readonly EntradaMenu[] = [
   { titulo: 'Membros', icone: mdiAccountGroup, rota: '/membros' },
   { titulo: 'Redes', icone: mdiSitemap, rota: '/redes' },
   { titulo: 'Células', icone: mdiHomeGroup, rota: '/celulas' },
+  { titulo: 'Visitantes', icone: mdiAccountHeart, rota: '/visitantes' },
   { titulo: 'Notificações', icone: mdiBell, href: '/admin/pagina/' },
   { titulo: 'Pedidos de oração', icone: mdiHandsPray, href: '/admin/pagina/#pedidos' },
   { titulo: 'Auditoria', icone: mdiHistory, rota: '/auditoria' },

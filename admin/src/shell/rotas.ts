@@ -21,6 +21,11 @@ export const router = createRouter({
       meta: { titulo: 'Células' },
     },
     {
+      path: '/visitantes',
+      component: () => import('../features/visitantes/visitantesView.vue'),
+      meta: { titulo: 'Visitantes' },
+    },
+    {
       path: '/auditoria',
       component: () => import('../features/auditoria/auditoriaView.vue'),
       meta: { titulo: 'Auditoria' },

@@ -86,6 +86,13 @@ export const ROTULOS: Record<string, string> = {
   ce_status: 'Situação',
   na_celula: 'Na célula',
   tabela: 'Tipo de registro',
+  cs_nome: 'Nome',
+  cs_tel: 'Telefone',
+  cs_bairro: 'Bairro',
+  cs_status: 'Etapa',
+  cs_ce_cod: 'Célula',
+  cs_acomp_us_cod: 'Acompanhante',
+  cs_notas: 'Notas',
   registro: 'Registro',
   id: 'código',
 };

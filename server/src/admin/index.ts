@@ -7,6 +7,7 @@ import { igrejaDoPainel } from './igreja.ts';
 import { membrosDoPainel } from './membros.ts';
 import { redesDoPainel } from './redes.ts';
 import { celulasDoPainel } from './celulas.ts';
+import { visitantesDoPainel } from './visitantes.ts';
 import { sessaoDoPainel } from './sessao.ts';
 
 /** The staff console's JSON API, under the server's segment at admin/. */
@@ -21,6 +22,7 @@ export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
       membrosDoPainel(adm, ctx);
       redesDoPainel(adm, ctx);
       celulasDoPainel(adm, ctx);
+      visitantesDoPainel(adm, ctx);
       auditoriaDoPainel(adm, ctx);
       done();
     },
