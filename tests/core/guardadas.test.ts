@@ -87,13 +87,15 @@ describe('kept answers of reading screens', () => {
   it("what needs the session is the member's: logout removes it and keeps what anyone may see", async () => {
     const a = await app({ lg_token_session: token, lg_us_cod: logado.lg_us_cod });
     await createDownService(a.ctx).getUltDownloads();
+    // Asked with the session, the birthdays carry members' contacts: kept as the member's too.
     await createNiversController(a.ctx).entrar();
+    await createAgendaController(a.ctx).getAgendaIgrejaAll();
     const conn = (await a.ctx.bdAppService.conex())!;
     const linhas = async () =>
       (await conn.execute('SELECT lt_us_cod, lt_chave FROM leitura ORDER BY lt_chave')).rows.map(
-        (r) => `${String(r.lt_us_cod)}:${String(r.lt_chave)}`,
+        (r) => `${String(r.lt_us_cod)}:${String(r.lt_chave).replace(/^agenda\/.*/, 'agenda')}`,
       );
-    expect(await linhas()).toEqual([`${logado.lg_us_cod}:down`, ':nivers']);
+    expect(await linhas()).toEqual([':agenda', `${logado.lg_us_cod}:down`, `${logado.lg_us_cod}:nivers`]);
     // The catalogue's rows on the phone: listed, downloaded, in the trash, deleted for good.
     for (const [arq, ok, lix] of [
       ['listado.pdf', 0, 0],
@@ -109,7 +111,7 @@ describe('kept answers of reading screens', () => {
       (await conn.execute('SELECT dw_arq FROM download ORDER BY dw_arq')).rows.map((r) => r.dw_arq);
 
     createSessao(a.ctx).logout();
-    await expect.poll(linhas).toEqual([':nivers']);
+    await expect.poll(linhas).toEqual([':agenda']);
     expect(await arquivos()).toEqual(['apagado.pdf', 'baixado.pdf']);
     // Logged out, the member's catalogue is not offered offline to whoever holds the phone.
     a.net.online = false;
