@@ -239,6 +239,13 @@ describe("deleting one's own post", () => {
     expect(m.c.lista.itens.map((i) => i.msg_cod)).not.toContain(meu.msg_cod);
     expect(await doServidor(meu.msg_cod)).toBeUndefined();
 
+    // Offline, the board comes from the pages kept on this phone: the post is not among them either.
+    m.net.online = false;
+    m.c.entrar();
+    await vi.waitFor(() => expect(m.c.lista.estado).not.toBe('loading'), { interval: 5 });
+    expect(m.c.lista.itens.length).toBeGreaterThan(0);
+    expect(m.c.lista.itens.map((i) => i.msg_cod)).not.toContain(meu.msg_cod);
+
     // Another member's feed no longer has it either.
     const outro = await muralDe('admin@exemplo.org');
     expect(outro.c.lista.itens.map((i) => i.msg_cod)).not.toContain(meu.msg_cod);

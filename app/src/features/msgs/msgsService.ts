@@ -15,7 +15,7 @@ import { TransferError } from '../../platform/transfer/errors.ts';
 import { textoEnviado } from '../../../../regras/mensagem.ts';
 import type { UploadFile } from '../../platform/transfer/types.ts';
 import { createSessao } from '../../core/sessao.ts';
-import { comGuardada } from '../../core/guardadas.ts';
+import { comGuardada, gravarGuardada, lerGuardada } from '../../core/guardadas.ts';
 import {
   apagarMsgLocal,
   msgsDoAutor,
@@ -67,6 +67,23 @@ export interface MsgsPagina {
 export const PAGINAS_GUARDADAS = 3;
 
 export const chaveMsg = (idLocal: number | string): string => `id_${idLocal}`;
+
+/** A deleted post leaves the board pages kept on this phone, so that it does not come back offline. */
+async function tirarDasGuardadas(ctx: AppContext, msgCod: number | string): Promise<void> {
+  const ig = ctx.store.get('disp_ig_cod');
+  const conn = ig ? await ctx.bdAppService.conex() : undefined;
+  if (!ig || !conn) return;
+  for (const us of new Set([ctx.store.get('lg_us_cod') ?? '', ''])) {
+    for (let pg = 0; pg < PAGINAS_GUARDADAS; pg++) {
+      const chave = `msgs/${pg}`;
+      const g = await lerGuardada<MsgsPagina>(conn, { ig, us }, chave);
+      const result = g?.valor.result;
+      if (!g || !result || !result.dados.some((m) => String(m.msg_cod) === String(msgCod))) continue;
+      const dados = result.dados.filter((m) => String(m.msg_cod) !== String(msgCod));
+      await gravarGuardada(conn, { ig, us }, chave, { ...g.valor, result: { ...result, dados } }, g.em);
+    }
+  }
+}
 
 function createMsgsService(ctx: AppContext) {
   const { rs, store, http, clock, bdAppService } = ctx;
@@ -204,12 +221,16 @@ function createMsgsService(ctx: AppContext) {
     },
 
     /** Deletes a post of the session's member on the server: "OK", or "logout" when the session ended. */
-    excluirMsg: (msgCod: number | string) =>
-      http.post<{ result?: 'OK' | 'logout' }>(rs.rootUrl + 'Msgs/excluirMsg', {
+    excluirMsg: async (msgCod: number | string): Promise<{ result?: 'OK' | 'logout' }> => {
+      const r = await http.post<{ result?: 'OK' | 'logout' }>(rs.rootUrl + 'Msgs/excluirMsg', {
         ig_cod: store.get('disp_ig_cod') ?? null,
         msg_cod: msgCod,
         lg: sessao.getLgSession(),
-      }),
+      });
+      // The post is gone on the server whatever this phone's store says: keeping stays best effort.
+      if (r.result === 'OK') await tirarDasGuardadas(ctx, msgCod).catch(() => undefined);
+      return r;
+    },
     /** Page `pg`; `antes`, the last post shown, lets the server start right after it. */
     getMsgsAll: (pg: number, antes?: number) => {
       // With the session, a member of the church also gets the posters' contacts: kept as that member's.
