@@ -60,7 +60,8 @@ test('a reference in a post is a link that opens the Bible at that verse', async
   await page.locator('.msgs-novo').click();
   const modal = page.locator('ion-modal.msg-modal');
   await modal.locator('#msg-texto').fill(texto);
-  await modal.getByRole('button', { name: 'Só Texto' }).click();
+  await modal.getByRole('button', { name: 'Ver prévia' }).click();
+  await modal.getByRole('button', { name: 'Publicar' }).click();
   await expect(modal).toBeHidden();
   const card = cards(page).filter({ hasText: texto });
   await expect(card.locator('.msg-ocupado')).toHaveCount(0, { timeout: 20_000 });
