@@ -10,6 +10,7 @@ import {
   servidorDb,
   shot,
 } from './helpers.ts';
+import { somarDias } from '../server/src/calendario.ts';
 import { naTela, quieta, tela } from './celulaHelpers.ts';
 
 const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
@@ -180,7 +181,16 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
   await expect(dialog).toBeHidden();
   await expect(betel.locator('.minha-aguardando')).toHaveText('Relatório aguardando envio');
 
-  // Meanwhile the supervisor moves that meeting from their own phone.
+  // Meanwhile the supervisor moves that meeting from their own phone, two days on (a move stays near the
+  // meeting's week).
+  const db = servidorDb();
+  const { rcel_datareuniao } = (await db.get<{ rcel_datareuniao: string }>(
+    'SELECT rcel_datareuniao FROM reuniao_cel WHERE rcel_cod = ?',
+    [Number(rcelCod)],
+  ))!;
+  await db.close();
+  const para = somarDias(rcel_datareuniao.slice(0, 10), 2);
+  const paraBr = para.split('-').reverse().join('/');
   const supervisor = await sessaoDe('supervisor2@exemplo.org');
   const mover = await fetch(apiUrl() + 'Celula/transfReuniaoPara', {
     method: 'POST',
@@ -189,7 +199,8 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
       lg: supervisor,
       ig_cod: '2',
       rcel_cod: rcelCod,
-      data_para: '2027-01-06T03:00:00.000Z',
+      // Midnight in São Paulo.
+      data_para: `${para}T03:00:00.000Z`,
     }),
   });
   expect(mover.status).toBe(200);
@@ -205,8 +216,8 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
   expect((await noServidor(rcelCod)).recebidos).toEqual([]);
   await retido.click();
   const guardado = dialog.locator('.rel-local', { hasText: 'não enviado' });
-  await expect(guardado.locator('.rel-motivo')).toHaveText('A reunião foi transferida para 06/01/2027.');
-  await expect(dialog.locator('.rel-linha', { hasText: '06/01/2027' }).locator('.rel-retido')).toHaveText(
+  await expect(guardado.locator('.rel-motivo')).toHaveText(`A reunião foi transferida para ${paraBr}.`);
+  await expect(dialog.locator('.rel-linha', { hasText: paraBr }).locator('.rel-retido')).toHaveText(
     'não enviado',
   );
   await quieta(page);
