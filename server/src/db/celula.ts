@@ -50,20 +50,22 @@ const CELULAS_POR_VEZ_SQLITE = 500;
 interface CelulaSemanas {
   ce_cod: number;
   ce_inicio: string | null;
+  ce_dia_semana_reuniao: number;
   ultima: string | null;
 }
 
 /**
  * Every active cell of the church owes one meeting a week, from its first week up to the week of
  * `hoje`: the missing ones are created as pending. Cheap when nothing is missing (one query). The
- * meetings are made by one statement, from the weeks due joined with the cells, so that the database
- * writes them in one pass and its triggers run once.
+ * meetings are made by one statement, the cells' first weeks due joined with the weeks, so that the
+ * database writes them in one pass and its triggers run once; it reads nothing of the table it fills
+ * (each row looking up its cell's last meeting again scanned what the statement had written so far).
  */
 export async function garantirReunioes(db: Database, igCod: number, hoje: string): Promise<void> {
   const semanaAtual = semanaDe(hoje).inicio;
   // Only the cells that lack this week's meeting: each one an index seek, and usually none.
   const faltam = await db.all<CelulaSemanas>(
-    `SELECT c.ce_cod, c.ce_inicio,
+    `SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao,
             (SELECT max(r.rcel_dataref_ini) FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod) AS ultima
        FROM celula c
       WHERE c.ig_cod = ? AND c.ce_status = 1
@@ -73,52 +75,55 @@ export async function garantirReunioes(db: Database, igCod: number, hoje: string
     [igCod, semanaAtual],
   );
   if (faltam.length === 0) return;
-  // The earliest week any of them owes; the statement picks, per cell, the weeks after its last one.
-  let desde = semanaAtual;
-  for (const c of faltam) {
-    const primeira =
-      c.ultima !== null
-        ? somarDias(c.ultima, 7)
-        : c.ce_inicio !== null
-          ? semanaDe(c.ce_inicio).inicio
-          : semanaAtual;
-    if (primeira < desde) desde = primeira;
-  }
+  // Each cell's first week due: after its last meeting; without one, the week of its first day (or this
+  // week, for a cell the server sees for the first time).
+  const celulas = faltam.map((c): [number, string, number] => [
+    c.ce_cod,
+    c.ultima !== null
+      ? somarDias(c.ultima, 7)
+      : c.ce_inicio !== null
+        ? semanaDe(c.ce_inicio).inicio
+        : semanaAtual,
+    c.ce_dia_semana_reuniao,
+  ]);
+  const desde = celulas.reduce((m, c) => (c[1] < m ? c[1] : m), semanaAtual);
   // Each week with the date of each weekday, for the cells' meeting days.
   const dias: [string, string, number, string][] = [];
   for (let domingo = desde; domingo <= semanaAtual; domingo = somarDias(domingo, 7))
     for (let dia = 0; dia < 7; dia++)
       dias.push([domingo, somarDias(domingo, 6), dia, somarDias(domingo, dia)]);
-  const semanas =
+  const [semanas, cels] =
     db.dialect === 'postgres'
-      ? `(SELECT e ->> 0 AS ini, e ->> 1 AS fim, (e ->> 2)::integer AS dia, e ->> 3 AS data
-            FROM json_array_elements(?::json) e)`
-      : `(SELECT value ->> 0 AS ini, value ->> 1 AS fim, value ->> 2 AS dia, value ->> 3 AS data
-            FROM json_each(?))`;
+      ? [
+          `SELECT e ->> 0 AS ini, e ->> 1 AS fim, (e ->> 2)::integer AS dia, e ->> 3 AS data
+             FROM json_array_elements(?::json) e`,
+          `SELECT (e ->> 0)::integer AS ce_cod, e ->> 1 AS desde, (e ->> 2)::integer AS dia
+             FROM json_array_elements(?::json) e`,
+        ]
+      : [
+          `SELECT value ->> 0 AS ini, value ->> 1 AS fim, value ->> 2 AS dia, value ->> 3 AS data
+             FROM json_each(?)`,
+          `SELECT value ->> 0 AS ce_cod, value ->> 1 AS desde, value ->> 2 AS dia FROM json_each(?)`,
+        ];
   // SQLite runs a statement to its end before anything else: cells a few hundred at a time, so that
   // requests in between wait for no more than one part. PostgreSQL writes on a connection of its own.
-  const porVez = db.dialect === 'sqlite' ? CELULAS_POR_VEZ_SQLITE : faltam.length;
-  for (let i = 0; i < faltam.length; i += porVez) {
-    const faixa = [faltam[i].ce_cod, faltam[Math.min(i + porVez, faltam.length) - 1].ce_cod];
+  const porVez = db.dialect === 'sqlite' ? CELULAS_POR_VEZ_SQLITE : celulas.length;
+  for (let i = 0; i < celulas.length; i += porVez) {
+    const parte = celulas.slice(i, i + porVez);
     await db.transaction(async () => {
       await db.run(
         `UPDATE celula SET ce_inicio = ?
           WHERE ig_cod = ? AND ce_status = 1 AND ce_inicio IS NULL AND ce_cod BETWEEN ? AND ?`,
-        [semanaAtual, igCod, ...faixa],
+        [semanaAtual, igCod, parte[0][0], parte[parte.length - 1][0]],
       );
-      // The weeks after the cell's last meeting; for a cell without one, from the week of its first day.
+      // The texts are read once each (materialised), not once per row of the other.
       await db.run(
-        // The weeks are read out of their text once, not once per cell.
-        `WITH s AS MATERIALIZED ${semanas}
+        `WITH s AS MATERIALIZED (${semanas}), c AS MATERIALIZED (${cels})
          INSERT INTO reuniao_cel (ce_cod, rcel_dataref_ini, rcel_dataref_fim, rcel_datareuniao)
-         SELECT c.ce_cod, s.ini, s.fim, s.data
-           FROM (SELECT c.ce_cod, c.ce_inicio, c.ce_dia_semana_reuniao,
-                        (SELECT max(r.rcel_dataref_ini) FROM reuniao_cel r WHERE r.ce_cod = c.ce_cod) AS ultima
-                   FROM celula c WHERE c.ig_cod = ? AND c.ce_status = 1 AND c.ce_cod BETWEEN ? AND ?) c
-           JOIN s ON s.dia = c.ce_dia_semana_reuniao
-          WHERE CASE WHEN c.ultima IS NULL THEN s.fim >= c.ce_inicio ELSE s.ini > c.ultima END
+         SELECT c.ce_cod, s.ini, s.fim, s.data FROM c JOIN s ON s.dia = c.dia AND s.ini >= c.desde
+          WHERE true
          ON CONFLICT (ce_cod, rcel_dataref_ini) DO NOTHING`,
-        [JSON.stringify(dias), igCod, ...faixa],
+        [JSON.stringify(dias), JSON.stringify(parte)],
       );
     });
   }
