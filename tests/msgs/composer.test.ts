@@ -165,6 +165,9 @@ describe('the composer', () => {
     a.box.state.versiculo_selec = 'Salmos 23:1 - "O Senhor é o meu pastor"';
     await nextTick();
     await a.box.sendSoTexto();
+    // A verse post too is seen before it goes: nothing stored until "Publicar".
+    expect(a.box.state.previa?.msg_msgtxt).toContain('Salmos 23:1');
+    expect(await a.outbox()).toEqual([]);
     await a.box.publicar();
     expect((await a.outbox()).map((r) => r.msg_msgtxt)).toEqual([
       " João 3:16 - 'Porque Deus amou o mundo' Salmos 23:1 - 'O Senhor é o meu pastor'",
