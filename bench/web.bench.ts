@@ -237,6 +237,68 @@ report('LCP of home vs the bare Ionic Vue app', lcpHome / lcpBare, 1.5);
   await context.close();
 }
 
+// Opening the board from its kept answers (no network) against opening it from the server on
+// loopback: a repeat visit each, the service worker serving the app, to the first post shown.
+{
+  const OPEN_ROUNDS = 5;
+  const context = await identifiedContext();
+  // From the board's page request to its first post: the app's own start is the same either way.
+  await context.addInitScript(() => {
+    const w = window as { pedido?: number; primeiroPost?: number };
+    const f = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (
+        w.pedido === undefined &&
+        String(input instanceof Request ? input.url : input).includes('Msgs/getMsgsAll')
+      )
+        w.pedido = performance.now();
+      return f(input, init);
+    };
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector('.msgs-lista .msg-card')) return;
+      w.primeiroPost = performance.now();
+      obs.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const board = new URL('/msgs', app.url).href;
+  const open = async (): Promise<number> => {
+    await page.goto(board);
+    await page.waitForFunction(() => (window as { primeiroPost?: number }).primeiroPost !== undefined);
+    const ms = await page.evaluate(() => {
+      const w = window as { pedido?: number; primeiroPost?: number };
+      return w.primeiroPost! - w.pedido!;
+    });
+    // The kept answer is written after the cards show: let it land before the next visit.
+    await page.waitForLoadState('networkidle');
+    return ms;
+  };
+  await page.goto(board);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  await open();
+  const online: number[] = [];
+  const offline: number[] = [];
+  // Alternating rounds, so that a slower moment of the machine weighs on both sides.
+  for (let i = 0; i < OPEN_ROUNDS; i++) {
+    await context.setOffline(false);
+    online.push(await open());
+    await context.setOffline(true);
+    offline.push(await open());
+  }
+  await context.setOffline(false);
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  console.log(`offline-open ms ${Math.round(median(offline))}`);
+  console.log(`online-open ms ${Math.round(median(online))}`);
+  report(
+    'Opening the board from its kept answers vs from the server on loopback',
+    median(offline) / median(online),
+    1,
+  );
+  await context.close();
+}
+
 await browser.close();
 await app.close();
 await bare.close();

@@ -107,10 +107,11 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await verse(page).nth(1).click();
   await expect(page.locator('.biblia-selec-bar')).toBeVisible();
   await shot(page, 'biblia-selecao');
-  await page.getByRole('button', { name: 'blue' }).click();
+  await page.getByRole('button', { name: 'Marcar de azul' }).click();
   await expect(page.locator('.biblia-selec-bar')).toHaveCount(0);
-  for (const i of [0, 1]) await expect(verse(page).nth(i)).toHaveCSS('background-color', 'rgb(0, 119, 163)');
-  await expect(verse(page).nth(2)).not.toHaveCSS('background-color', 'rgb(0, 119, 163)');
+  for (const i of [0, 1])
+    await expect(verse(page).nth(i)).toHaveCSS('background-color', 'rgb(191, 223, 240)');
+  await expect(verse(page).nth(2)).not.toHaveCSS('background-color', 'rgb(191, 223, 240)');
   await verse(page).nth(0).click();
   await verse(page).nth(1).click();
   await page.getByRole('button', { name: 'Favoritos' }).click();
@@ -145,7 +146,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await target.click();
   await expect(page.locator('.biblia-nav .biblia-cabecalho')).toHaveText(`Salmos - ${cap}`);
   const row = page.locator(`.biblia-versiculos [data-ver-id="${id}"]`);
-  await expect(row).toContainText(new RegExp(`^${num} - `));
+  await expect(row).toContainText(new RegExp(`^${num} `));
   // At once just under the fixed bars (no second-long animated scroll), and marked for a moment.
   await expect(row).toHaveClass(/marcado/, { timeout: 1000 });
   const top = await row.evaluate((el) => el.getBoundingClientRect().top);

@@ -62,6 +62,8 @@ async function ler(page: Page, l: Leitura, online = false): Promise<string[]> {
     await expect(l.itens(page)).toHaveCount(result.length);
   }
   await quieta(page);
+  // The board's photo copies are fetched after its posts show; the next screen reloads the page.
+  if (online) await page.waitForLoadState('networkidle');
   return l.itens(page).allInnerTexts();
 }
 
@@ -109,6 +111,13 @@ test('every screen read online is there offline, as it was, with the since-when 
   }
   await page.goto(new URL('/msgs', page.url()).href);
   await expect(aberta(page).locator('.msg-card').first()).toBeVisible();
+  // The posts' photos show from their small copies kept on the phone.
+  const foto = aberta(page).locator('.msg-card img.msg-foto').first();
+  await expect(foto).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect
+    .poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await foto.scrollIntoViewIfNeeded();
   await quieta(page);
   await shot(page, 'leitura-offline-msgs');
 

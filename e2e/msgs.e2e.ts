@@ -202,7 +202,7 @@ test('posts written offline wait on top, survive a reload and are delivered once
     .click();
   const verso = modal(page)
     .locator('.biblia-versiculos .versiculo')
-    .filter({ hasText: /^\s*16 - / });
+    .filter({ hasText: /^\s*16 / });
   await retrato(page, 'msgs-picker');
   await verso.click();
   await expect(modal(page).getByText('Enviar mensagem/Mídia')).toBeVisible();

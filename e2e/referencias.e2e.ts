@@ -6,7 +6,7 @@ const cabecalho = (page: Page) => page.locator('.biblia-nav .biblia-cabecalho');
 const versiculo = (page: Page, n: number) =>
   page
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .biblia-versiculos .versiculo')
-    .filter({ hasText: new RegExp(`^${n} - `) });
+    .filter({ hasText: new RegExp(`^${n} `) });
 const cards = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .msgs-lista .msg-card');
 
 async function baixarBiblia(page: Page): Promise<void> {

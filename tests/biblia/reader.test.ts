@@ -146,11 +146,14 @@ describe('moving through the Bible', () => {
   });
 
   it.each([
-    [2, 'jo', [43, 62, 63, 64]],
-    // Accents count: "Jó" does not hold "jo".
-    [1, 'jo', [6, 29, 32]],
-    [1, '4', [4, 14, 24, 34]],
-    [1, 'SAL', [19, 22]],
+    // Accents do not count, and a typed filter looks in both testaments from either tab.
+    [1, 'joao', [43, 62, 63, 64]],
+    [2, 'joao', [43, 62, 63, 64]],
+    [1, 'jo', [6, 18, 29, 32, 43, 62, 63, 64]],
+    [2, 'JÓ', [6, 18, 29, 32, 43, 62, 63, 64]],
+    [2, 'genesis', [1]],
+    [1, '4', [4, 14, 24, 34, 40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 54, 64]],
+    [2, 'SAL', [19, 22, 52, 53]],
   ] as const)('in testament %i the filter %j leaves books %j', async (t, q, ids) => {
     const { reader } = await open();
     reader.setTestamento(t);
@@ -436,16 +439,19 @@ describe('selection, colours, favourites and sharing', () => {
     ['before the device is ready', false, 'shared', 'plainAlert'],
     ['on a device', true, 'shared', 'share'],
     ['where there is no share sheet', true, 'unsupported', 'plainAlert'],
-  ] as const)('shares "Gênesis: 1.1. …" %s, keeping the selection', async (_c, ready, outcome, where) => {
-    const { reader, fake, rows } = await chapter(1, 1, ready);
-    fake.setShareOutcome(outcome);
-    select(reader, [rows[0], rows[1]]);
-    await reader.selecao.compartilhar();
-    const text = `Gênesis: 1.1. ${rows[0].ver_texto} Gênesis: 1.2. ${rows[1].ver_texto} `;
-    if (where === 'share') expect(fake.shared).toEqual([text]);
-    else expect(fake.dialogCalls).toEqual([{ kind: 'plainAlert', message: text }]);
-    expect(reader.selecao.selecionados.size).toBe(2);
-  });
+  ] as const)(
+    'shares "Gênesis 1:1 …" %s, a line a verse, keeping the selection',
+    async (_c, ready, outcome, where) => {
+      const { reader, fake, rows } = await chapter(1, 1, ready);
+      fake.setShareOutcome(outcome);
+      select(reader, [rows[0], rows[1]]);
+      await reader.selecao.compartilhar();
+      const text = `Gênesis 1:1 ${rows[0].ver_texto}\nGênesis 1:2 ${rows[1].ver_texto}`;
+      if (where === 'share') expect(fake.shared).toEqual([text]);
+      else expect(fake.dialogCalls).toEqual([{ kind: 'plainAlert', message: text }]);
+      expect(reader.selecao.selecionados.size).toBe(2);
+    },
+  );
 
   it('shares nothing with nothing selected, and a verse with quotes exactly as stored', async () => {
     const quoted = biblia.find(
@@ -458,7 +464,7 @@ describe('selection, colours, favourites and sharing', () => {
     select(reader, [row]);
     await reader.selecao.compartilhar();
     expect(fake.dialogCalls[0].message).toBe(
-      `${getNomeLiv(1)}: ${row.ver_capitulo}.${row.ver_versiculo}. ${row.ver_texto} `,
+      `${getNomeLiv(1)} ${row.ver_capitulo}:${row.ver_versiculo} ${row.ver_texto}`,
     );
   });
 });

@@ -10,6 +10,8 @@ import { createSessao } from '../../app/src/core/sessao.ts';
 import { createAgendaController } from '../../app/src/features/agenda/agendaController.ts';
 import { createDownService } from '../../app/src/features/down/downService.ts';
 import { createNiversController } from '../../app/src/features/nivers/niversController.ts';
+import { createMsgsController } from '../../app/src/features/msgs/msgsController.ts';
+import { msgsService } from '../../app/src/features/msgs/msgsService.ts';
 import { makeTestContext } from '../helpers/context.ts';
 import { manualClock } from '../helpers/manualClock.ts';
 import { redeGravada } from '../helpers/rede.ts';
@@ -33,6 +35,12 @@ afterAll(() => server.close());
 
 const VISTO = new Date('2027-01-04T22:32:00Z');
 
+/** Answers are kept after the screen has them: until this one is. */
+async function guardou(a: Awaited<ReturnType<typeof app>>, chave: string, us = ''): Promise<void> {
+  const conn = (await a.ctx.bdAppService.conex())!;
+  await expect.poll(async () => !!(await lerGuardada(conn, { ig: '1', us }, chave))).toBe(true);
+}
+
 async function app(prefs: Record<string, string> = {}) {
   const net = redeGravada();
   const t = await makeTestContext({
@@ -55,6 +63,7 @@ describe('kept answers of reading screens', () => {
     await c.entrar();
     const online = c.state.nv.map((n) => n.us_cod);
     expect(online.length).toBeGreaterThan(0);
+    await guardou(a, 'nivers');
 
     a.net.online = false;
     await c.entrar();
@@ -121,6 +130,7 @@ describe('kept answers of reading screens', () => {
   it('a kept answer belongs to its church; a change of church removes the others', async () => {
     const a = await app();
     await createNiversController(a.ctx).entrar();
+    await guardou(a, 'nivers');
     a.ctx.store.set('disp_ig_cod', '2');
     a.net.online = false;
     await expect(createNiversController(a.ctx).carregar()).resolves.toBeUndefined();
@@ -153,6 +163,39 @@ describe('kept answers of reading screens', () => {
     expect(await chaves()).toEqual(['k1', 'k3', 'k4']);
     await gravarGuardada(conn, e, 'grande', 'y'.repeat(400), '2027-01-04T16:00:00.000Z', 350);
     expect(await chaves()).toEqual(['k1', 'k3', 'k4']);
+  });
+});
+
+describe("the board's photos kept", () => {
+  it('as small copies beside the page, fetched once, shown offline in place of the photo', async () => {
+    const a = await app();
+    a.nav.history.push('/msgs');
+    const service = msgsService(a.ctx);
+    const fotos = (await service.getMsgsAll(0)).result!.dados.filter((m) => Number(m.msg_midia) === 1);
+    await guardou(a, 'msgs/0');
+    expect(fotos.length).toBeGreaterThan(0);
+    const url = (arq: string) => a.ctx.rs.rootUrl + 'msgs/p/' + arq;
+    // The small copies are fetched after the screen has its answer.
+    await expect.poll(() => a.fake.imagem.pedidas.length).toBe(fotos.length);
+    expect(a.fake.imagem.pedidas).toEqual(fotos.map((m) => url(m.msg_arq)));
+    const conn = (await a.ctx.bdAppService.conex())!;
+    const comFotos = async () =>
+      JSON.stringify((await lerGuardada(conn, { ig: '1', us: '' }, 'msgs/0'))?.valor).includes(
+        'foto_guardada',
+      );
+    await expect.poll(comFotos).toBe(true);
+    // Read again online: the photos already kept are not fetched again.
+    await service.getMsgsAll(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.fake.imagem.pedidas).toHaveLength(fotos.length);
+
+    a.net.online = false;
+    const c = createMsgsController(a.ctx);
+    const guardada = (await service.getMsgsAll(0)).result!.dados;
+    for (const m of guardada.filter((x) => Number(x.msg_midia) === 1)) {
+      const bytes = Buffer.from(await (await fetch(url(m.msg_arq))).arrayBuffer()).toString('base64');
+      expect(c.dirMiniatura(m)).toBe(`data:image/jpeg;base64,${bytes}`);
+    }
   });
 });
 

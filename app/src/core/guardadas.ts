@@ -47,18 +47,26 @@ export async function gravarGuardada(
   ]);
 }
 
-export async function lerGuardada<T>(
+async function lerTexto(
   conn: SqlConnection,
   e: Escopo,
   chave: string,
-): Promise<Guardada<T> | undefined> {
+): Promise<Guardada<string> | undefined> {
   const r = await conn.execute(
     'SELECT lt_valor, lt_em FROM leitura WHERE lt_ig_cod = ? AND lt_us_cod = ? AND lt_chave = ?',
     [e.ig, e.us, chave],
   );
   const row = r.rows[0];
-  if (typeof row?.lt_valor !== 'string') return undefined;
-  return { valor: JSON.parse(row.lt_valor) as T, em: String(row.lt_em) };
+  return typeof row?.lt_valor === 'string' ? { valor: row.lt_valor, em: String(row.lt_em) } : undefined;
+}
+
+export async function lerGuardada<T>(
+  conn: SqlConnection,
+  e: Escopo,
+  chave: string,
+): Promise<Guardada<T> | undefined> {
+  const g = await lerTexto(conn, e, chave);
+  return g && { valor: JSON.parse(g.valor) as T, em: g.em };
 }
 
 /**
@@ -78,12 +86,42 @@ export function apagarOutrasIgrejas(conn: SqlConnection, ig: string | undefined)
   return conn.execute('DELETE FROM leitura WHERE lt_ig_cod <> ?', [ig ?? '']);
 }
 
+async function guardar<T>(
+  ctx: AppContext,
+  conn: SqlConnection,
+  e: Escopo,
+  chave: string,
+  r: T,
+  extras: OpcoesGuardada<T>['extras'],
+  /** The copy kept before, read beside the request. */
+  lido: Promise<Guardada<string> | undefined>,
+): Promise<void> {
+  const em = ctx.clock.now().toISOString();
+  if (!extras) return gravarGuardada(conn, e, chave, r, em);
+  const antes = await lido;
+  const herdado = extras.herdar(r, antes && (JSON.parse(antes.valor) as T));
+  await gravarGuardada(conn, e, chave, herdado, em);
+  // The rest comes after the screen has its answer; a newer answer kept meanwhile is not overwritten.
+  void extras
+    .completar(herdado)
+    .then(async (completo) => {
+      const agora = await lerGuardada<T>(conn, e, chave);
+      if (agora?.em === em) await gravarGuardada(conn, e, chave, completo, em);
+    })
+    .catch(() => undefined);
+}
+
 /** A server answer as the reading screens get it; `guardadaEm` marks one read back from the device. */
 export type ComGuardada<T> = T & { guardadaEm?: string };
 
-export interface OpcoesGuardada {
+export interface OpcoesGuardada<T> {
   /** The request carries the session: the answer is the member's alone. */
   doMembro?: boolean;
+  /**
+   * What the kept copy holds beyond the answer (the board's small photos): `herdar` takes what the
+   * copy kept before still fits (at once), `completar` fetches the rest, kept when it is done.
+   */
+  extras?: { herdar(r: T, antes: T | undefined): T; completar(r: T): Promise<T> };
 }
 
 /**
@@ -95,7 +133,7 @@ export async function comGuardada<T extends { result?: unknown }>(
   ctx: AppContext,
   chave: string,
   pedir: () => Promise<T>,
-  o: OpcoesGuardada = {},
+  o: OpcoesGuardada<T> = {},
 ): Promise<ComGuardada<T>> {
   const rota = ctx.nav.current();
   const escopo = (): Escopo | undefined => {
@@ -103,23 +141,31 @@ export async function comGuardada<T extends { result?: unknown }>(
     const us = o.doMembro ? ctx.store.get('lg_us_cod') : '';
     return ig && us !== undefined ? { ig, us } : undefined;
   };
+  // Read beside the request, not after it fails: opening the database is most of the time offline.
+  const e0 = escopo();
+  const guardada = e0
+    ? ctx.bdAppService
+        .conex()
+        .then((conn) => (conn ? lerTexto(conn, e0, chave) : undefined))
+        .catch(() => undefined)
+    : Promise.resolve(undefined);
   try {
     const r = await pedir();
     const e = escopo();
     if (e && r.result !== undefined && r.result !== 'logout') {
+      // Awaited: a screen left (or an app closed) at once must still find it kept. The screen has its
+      // answer even when the device refuses the write.
       const conn = await ctx.bdAppService.conex();
-      // Keeping is for later: the screen has its answer even when the device refuses the write.
-      if (conn) await gravarGuardada(conn, e, chave, r, ctx.clock.now().toISOString()).catch(() => undefined);
+      const antes = e.ig === e0?.ig && e.us === e0.us ? guardada : Promise.resolve(undefined);
+      if (conn) await guardar(ctx, conn, e, chave, r, o.extras, antes).catch(() => undefined);
     }
     return r;
   } catch (err) {
-    const e = escopo();
-    if (!(err instanceof HttpFailure) || err.status !== undefined || !e) throw err;
-    const conn = await ctx.bdAppService.conex();
-    const g = conn ? await lerGuardada<T>(conn, e, chave).catch(() => undefined) : undefined;
+    if (!(err instanceof HttpFailure) || err.status !== undefined || !e0) throw err;
+    const g = await guardada;
     if (!g) throw err;
     ctx.conexao.mostrada(rota, g.em);
-    return { ...g.valor, guardadaEm: g.em };
+    return { ...(JSON.parse(g.valor) as T), guardadaEm: g.em };
   }
 }
 

@@ -1,5 +1,6 @@
 import { memorySqlStore } from '../core/db/memory.ts';
 import { createFakeCamera } from './camera/fake.ts';
+import { createFakeImagem } from './imagem/fake.ts';
 import { createFakeClipboard } from './clipboard/fake.ts';
 import type { DeviceInfo } from './device/types.ts';
 import type { ToastDuration, ToastPosition } from './dialogs/types.ts';
@@ -64,6 +65,7 @@ export function createFakePlatform(
   let shareOutcome: ShareOutcome | 'failed' = 'shared';
 
   const camera = createFakeCamera();
+  const imagem = createFakeImagem();
   const clipboard = createFakeClipboard();
   const transfer = createFakeTransfer();
   const files = memoryFiles();
@@ -98,6 +100,7 @@ export function createFakePlatform(
   const youtube = createFakeYoutube();
   const platform: Platform = {
     camera: camera.camera,
+    imagem: imagem.imagem,
     transfer: transfer.transfer,
     files: files.files,
     youtube: youtube.youtube,
@@ -186,6 +189,7 @@ export function createFakePlatform(
   return {
     platform,
     camera,
+    imagem,
     clipboard,
     transfer,
     files,

@@ -3,6 +3,7 @@ import { noAppUpdate } from './appUpdate/none.ts';
 import { webAppUpdate } from './appUpdate/web.ts';
 import { capacitorBrowser } from './browser/capacitor.ts';
 import { webCamera } from './camera/web.ts';
+import { webImagem } from './imagem/web.ts';
 import { webClipboard } from './clipboard/web.ts';
 import { capacitorGeolocation } from './geolocation/capacitor.ts';
 import { webMaps } from './maps/web.ts';
@@ -69,6 +70,8 @@ export function createPlatform(webReady: () => Promise<void>): Platform {
     share: capacitorShare,
     clipboard: native ? nativeClipboard : webClipboard(),
     camera: native ? nativeCamera : webCamera,
+    // The phone's web view draws on a canvas as a browser does.
+    imagem: webImagem,
     transfer: native ? capacitorTransfer : webTransfer,
     files: capacitorFiles(native),
     // The IFrame API in the native shell too: the player is a web frame either way.

@@ -5,6 +5,7 @@ import type { Clipboard } from './clipboard/types.ts';
 import type { Device } from './device/types.ts';
 import type { Dialogs } from './dialogs/types.ts';
 import type { Geolocation } from './geolocation/types.ts';
+import type { Imagem } from './imagem/types.ts';
 import type { Maps } from './maps/types.ts';
 import type { Lifecycle } from './lifecycle/types.ts';
 import type { Network } from './network/types.ts';
@@ -36,6 +37,7 @@ export interface Platform {
   share: Share;
   clipboard: Clipboard;
   camera: Camera;
+  imagem: Imagem;
   transfer: Transfer;
   files: Files;
   youtube: Youtube;

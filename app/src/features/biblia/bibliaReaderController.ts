@@ -7,6 +7,9 @@ import { createBibliaDownload } from './bibliaDownloadController.ts';
 import { createBibliaPesquisa } from './bibliaPesquisaController.ts';
 import { createBibliaSelecao } from './bibliaSelecaoController.ts';
 import { getNomeLiv, livrosDoTestamento, type Testamento } from './livros.ts';
+
+/** Lower case without accents: "João" and "joao" are the same to the book filter. */
+const dobrar = (t: string): string => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 import {
   bibliaCompleta,
   capitulosDoLivro,
@@ -278,10 +281,12 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
     else selecao.setVersiculoEdit(v.ver_id);
   }
 
+  // The tab's books; a typed filter looks in both testaments, so "joao" finds João from either tab.
   const livrosFiltrados = computed(() => {
-    const q = state.search_liv.trim().toLowerCase();
-    return livrosDoTestamento(state.aba_testamento).filter(
-      (l) => q === '' || l.liv.toLowerCase().includes(q) || String(l.id).includes(q),
+    const q = dobrar(state.search_liv.trim());
+    if (q === '') return livrosDoTestamento(state.aba_testamento);
+    return [...livrosDoTestamento(1), ...livrosDoTestamento(2)].filter(
+      (l) => dobrar(l.liv).includes(q) || String(l.id).includes(q),
     );
   });
 

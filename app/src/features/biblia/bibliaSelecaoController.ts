@@ -7,6 +7,16 @@ export const CORES = ['red', 'green', 'blue', 'orange', 'pink', 'yellow'] as con
 export type Cor = (typeof CORES)[number];
 export const REMOVE_COR = 'remove_cor';
 
+/** What a screen reader says for each colour button. */
+export const NOMES_CORES: Record<Cor, string> = {
+  red: 'vermelho',
+  green: 'verde',
+  blue: 'azul',
+  orange: 'laranja',
+  pink: 'rosa',
+  yellow: 'amarelo',
+};
+
 /** Each colour's background and text come from the theme, which gives them a dark-scheme pair too. */
 export const CORES_ESTILO = Object.fromEntries(
   CORES.map((c) => [c, { background: `var(--biblia-${c})`, color: `var(--biblia-${c}-texto)` }]),
@@ -88,13 +98,13 @@ export function createBibliaSelecao(ctx: AppContext, host: SelecaoHost) {
       await Promise.all(updates);
     },
 
-    /** Shares "Gênesis: 1.1. text " for each selected verse; the selection stays. */
+    /** Shares "João 3:16 text", a line per selected verse; the selection stays. */
     async compartilhar(): Promise<void> {
       const nome = host.nomeLivro();
       const cap = host.capitulo();
       const texto = selecionadas()
-        .map((v) => `${nome}: ${cap}.${v.ver_versiculo}. ${v.ver_texto ?? ''} `)
-        .join('');
+        .map((v) => `${nome} ${cap}:${v.ver_versiculo} ${v.ver_texto ?? ''}`)
+        .join('\n');
       if (texto === '') return;
       if (ctx.rs.deviceready && (await ctx.platform.share.shareText(texto)) !== 'unsupported') return;
       // Before ready, and where the platform has no share sheet, the text is shown instead.

@@ -170,10 +170,13 @@ export function createMsgsController(ctx: AppContext) {
     },
 
     /** A local item's file on the device, else the server's copy. */
-    dirArq: (m: MsgItem): string => (m.image_uri ? m.image_uri : rs.rootUrl + 'msgs/' + m.msg_arq),
-    /** What the board shows of a photo: the small copy the server keeps (the photo while none exists). */
+    dirArq: (m: MsgItem): string => m.image_uri || m.foto_guardada || rs.rootUrl + 'msgs/' + m.msg_arq,
+    /**
+     * What the board shows of a photo: the small copy the server keeps (the photo while none exists),
+     * or offline the copy kept on the phone.
+     */
     dirMiniatura: (m: MsgItem): string =>
-      m.image_uri ? m.image_uri : rs.rootUrl + 'msgs/' + miniatura(m.msg_arq),
+      m.image_uri || m.foto_guardada || rs.rootUrl + 'msgs/' + miniatura(m.msg_arq),
     fotoUs: (m: MsgItem): string => (m.us_arq ? rs.rootUrlFotoUs + m.us_arq : ''),
     legenda,
     data: (m: MsgItem): string => datec(m.msg_datacreate, 'dd/MM/yyyy HH:mm'),

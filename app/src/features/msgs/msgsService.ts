@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { MIDIA_IMG, MIDIA_NULL } from '../../core/rootState.ts';
-import { campoMiniatura } from '../../core/miniatura.ts';
+import { campoMiniatura, miniatura } from '../../core/miniatura.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import {
   autorDaSessao,
@@ -46,6 +46,8 @@ export interface MsgItem {
   us_cod: string | number;
   id_local?: number;
   image_uri?: string;
+  /** The photo's small copy, in a page read back from the device with no network. */
+  foto_guardada?: string;
   /** Local items: 0 waiting, 2 refused for good ("Não enviada") with the server's reason. */
   st_envio?: number;
   msg_motivo?: string;
@@ -65,6 +67,8 @@ export interface MsgsPagina {
 
 /** The board's first pages are kept on the device for reading offline; later ones only online. */
 export const PAGINAS_GUARDADAS = 3;
+/** The width of a post photo's small copy kept for reading offline. */
+export const FOTO_GUARDADA_PX = 360;
 
 export const chaveMsg = (idLocal: number | string): string => `id_${idLocal}`;
 
@@ -213,6 +217,38 @@ function createMsgsService(ctx: AppContext) {
 
   const edicao = reactive<{ pedido: PedidoEdicao | undefined }>({ pedido: undefined });
 
+  // A post's photo is kept as a small copy beside the page, so that it shows offline too.
+  const fotoDe = (m: MsgItem) => (Number(m.msg_midia) === MIDIA_IMG && m.msg_arq ? m.msg_arq : undefined);
+  const comFotos = (r: MsgsPagina, foto: (m: MsgItem, arq: string) => string | undefined): MsgsPagina => ({
+    ...r,
+    result: r.result && {
+      ...r.result,
+      dados: r.result.dados.map((m) => {
+        const arq = fotoDe(m);
+        const f = arq && foto(m, arq);
+        return f ? { ...m, foto_guardada: f } : m;
+      }),
+    },
+  });
+  const fotosGuardadas = {
+    herdar: (r: MsgsPagina, antes: MsgsPagina | undefined): MsgsPagina => {
+      const vistas = new Map((antes?.result?.dados ?? []).map((m) => [m.msg_arq, m.foto_guardada]));
+      return comFotos(r, (_, arq) => vistas.get(arq));
+    },
+    completar: async (r: MsgsPagina): Promise<MsgsPagina> => {
+      const novas = new Map<string, string | undefined>();
+      for (const m of r.result?.dados ?? []) {
+        const arq = fotoDe(m);
+        if (arq && !m.foto_guardada && !novas.has(arq))
+          novas.set(
+            arq,
+            await ctx.platform.imagem.miniatura(rs.rootUrl + 'msgs/' + miniatura(arq), FOTO_GUARDADA_PX),
+          );
+      }
+      return comFotos(r, (m, arq) => m.foto_guardada ?? novas.get(arq));
+    },
+  };
+
   const service = {
     outbox,
     edicao,
@@ -242,7 +278,10 @@ function createMsgsService(ctx: AppContext) {
           lg: sessao.getLgSession(),
         });
       return pg < PAGINAS_GUARDADAS
-        ? comGuardada(ctx, `msgs/${pg}`, pedir, { doMembro: !!store.get('lg_token_session') })
+        ? comGuardada(ctx, `msgs/${pg}`, pedir, {
+            doMembro: !!store.get('lg_token_session'),
+            extras: fotosGuardadas,
+          })
         : pedir();
     },
 
