@@ -137,8 +137,11 @@ test('after logout none of what the member alone could see is offered offline', 
   await guardado(page);
   const down = LEITURAS.find((l) => l.rota === '/down')!;
   const nivers = LEITURAS.find((l) => l.rota === '/nivers')!;
+  const contato = LEITURAS.find((l) => l.rota === '/contato')!;
   expect((await ler(page, down, true)).length).toBeGreaterThan(0);
-  const aniversariantes = await ler(page, nivers, true);
+  // With a session the birthdays carry the members' contacts: the member's alone.
+  expect((await ler(page, nivers, true)).length).toBeGreaterThan(0);
+  const igreja = await ler(page, contato, true);
 
   await page.goto(new URL('/', page.url()).href);
   await naTela(page, 'home-page');
@@ -153,7 +156,11 @@ test('after logout none of what the member alone could see is offered offline', 
   await expect(aberta(page)).toHaveCount(1);
   await expect(aberta(page).locator('.down-item')).toHaveCount(0);
   await expect(barra(page)).toHaveText('Sem conexão');
+  await page.goto(new URL('/nivers', page.url()).href);
+  await expect(aberta(page)).toHaveCount(1);
+  await expect(barra(page)).toHaveText('Sem conexão');
+  await expect(aberta(page).locator('.nv-item')).toHaveCount(0);
   // What anyone on the phone may see stays.
-  expect(await ler(page, nivers)).toEqual(aniversariantes);
+  expect(await ler(page, contato)).toEqual(igreja);
   await expect(barra(page)).toContainText('mostrando o que foi visto em');
 });
