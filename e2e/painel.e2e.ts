@@ -231,3 +231,47 @@ test.describe('"Visitantes" at 1280 px', () => {
     await expect(page.getByRole('row', { name: /Heloísa Campos/ })).toContainText('Renata Souza');
   });
 });
+
+test.describe('"Importar CSV" at 1280 px', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  test('a file with two bad lines shows both and imports nothing; mended, it imports', async ({ page }) => {
+    const arquivo = (linhas: string[]) => ({
+      name: 'membros.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(linhas.join('\n')),
+    });
+    const ruim = [
+      'Nome;E-mail;Celular;Data de nascimento',
+      'Priscila Gonçalves;priscila@exemplo.org;(19) 99222-1111;12/05/1991',
+      'Otávio Lins;otavio@;(19) 99222-3333;',
+      'Quésia Matos;quesia@exemplo.org;123;',
+    ];
+    await entrarNoPainel(page);
+    await page.getByRole('button', { name: 'Importar CSV' }).click();
+    const d = page.getByRole('dialog');
+    await d.locator('input[type=file]').setInputFiles(arquivo(ruim));
+    const resumo = d.locator('.previa-resumo');
+    await expect(resumo).toContainText('3 a criar, 0 a atualizar.');
+    await expect(d.locator('.previa-erros li')).toHaveText([
+      'linha 3: e-mail inválido',
+      'linha 4: celular inválido',
+    ]);
+    await expect(d.getByRole('button', { name: 'Importar' })).toBeDisabled();
+    await expectAccessible(page, 'painel-importar-previa');
+
+    const bom = [
+      ruim[0],
+      ruim[1],
+      'Otávio Lins;otavio@exemplo.org;(19) 99222-3333;',
+      'Quésia Matos;quesia@exemplo.org;;',
+    ];
+    await d.locator('input[type=file]').setInputFiles(arquivo(bom));
+    await expect(resumo).toHaveText('3 a criar, 0 a atualizar.');
+    await d.getByRole('button', { name: 'Importar' }).click();
+    await expect(d.locator('.v-alert')).toHaveText('Importação concluída: 3 membros novos e 0 atualizados.');
+    await d.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByRole('textbox', { name: 'Buscar por nome, e-mail, celular ou código' }).fill('quesia');
+    await expect(page.getByRole('row', { name: /Quésia Matos/ })).toBeVisible();
+  });
+});

@@ -679,3 +679,103 @@ describe('"Visitantes"', () => {
     expect((await fetch(base + 'visitantes.csv')).status).toBe(401);
   });
 });
+
+describe('"Importar CSV" of members', () => {
+  const b64 = (t: string | Uint8Array) => Buffer.from(t).toString('base64');
+  const importar = (c: string, arquivo: string | Uint8Array, confirmar: boolean) =>
+    pedir('POST', 'membros/importar', c, { arquivo: b64(arquivo), confirmar });
+
+  it('a file with two bad lines is refused whole, naming both; mended, it imports in one go', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const ruim = [
+      'Nome;E-mail;Celular;Data de nascimento;Sexo',
+      'Ana Clara;ana.clara@exemplo.org;(19) 99111-2222;03/04/1990;F',
+      'Bruno;bruno@;19 99111-3333;;M',
+      'Caio;caio@exemplo.org;;31/02/1985;',
+      'Marta Ribeiro;membro@exemplo.org;;;F',
+    ].join('\n');
+    const n = await s.db.get('SELECT COUNT(*) AS n FROM usuario');
+    const previa = await importar(c, ruim, false);
+    expect(previa.body).toMatchObject({
+      criar: 3,
+      atualizar: 1,
+      erros: ['linha 3: e-mail inválido', 'linha 4: data de nascimento inválida'],
+    });
+    expect((previa.body.linhas as Array<{ acao: string }>).map((l) => l.acao)).toEqual([
+      'criar',
+      'criar',
+      'criar',
+      'atualizar',
+    ]);
+    const recusa = await importar(c, ruim, true);
+    expect(recusa.status).toBe(400);
+    expect(recusa.body.error?.text).toBe(
+      'Nada foi importado: 2 erros no arquivo. linha 3: e-mail inválido; linha 4: data de nascimento inválida.',
+    );
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM usuario')).toEqual(n);
+
+    const bom = ruim.replace('bruno@;', 'bruno@exemplo.org;').replace('31/02/1985', '28/02/1985');
+    const feito = await importar(c, bom, true);
+    expect(feito.status).toBe(200);
+    expect(feito.body).toMatchObject({ criar: 3, atualizar: 1, erros: [] });
+    expect(
+      await s.db.get(
+        "SELECT us_nome, us_cel, us_datanasc, us_sexo FROM usuario WHERE us_email = 'ana.clara@exemplo.org'",
+      ),
+    ).toEqual({
+      us_nome: 'Ana Clara',
+      us_cel: '19991112222',
+      us_datanasc: '1990-04-03',
+      us_sexo: 'F',
+    });
+    // An existing member is updated, not doubled, and keeps the password.
+    expect(
+      await s.db.get(
+        "SELECT COUNT(*) AS n, max(us_sexo) AS sexo FROM usuario WHERE lower(us_email) = 'membro@exemplo.org'",
+      ),
+    ).toEqual({ n: 1, sexo: 'F' });
+  });
+
+  it.each([
+    [
+      'Latin-1 with commas',
+      Buffer.from('Nome,E-mail\nJoão Conceição,joao.latin@exemplo.org\n', 'latin1'),
+      'João Conceição',
+    ],
+    ['UTF-8 with BOM and semicolons', '\uFEFFNome;Código\nÍris Araújo;777001\n', 'Íris Araújo'],
+  ])('reads %s', async (_caso, arquivo, nome) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const r = await importar(c, arquivo, true);
+    expect(r.status).toBe(200);
+    expect(await s.db.get('SELECT ig_cod FROM usuario WHERE us_nome = ?', [nome])).toEqual({ ig_cod: 1 });
+  });
+
+  it.each([
+    ['no "Nome" column', 'E-mail\nx@exemplo.org\n', 'O cabeçalho precisa da coluna "Nome"'],
+    ['only a header', 'Nome;E-mail\n', 'O arquivo não tem membros'],
+    ['a code of another church', 'Nome;Código\nAlguém;8\n', 'linha 2: o código 8 é de outra igreja'],
+    [
+      'the same e-mail twice',
+      'Nome;E-mail\nA;rep@exemplo.org\nB;REP@exemplo.org\n',
+      'linha 3: e-mail repetido (já na linha 2)',
+    ],
+  ])('refuses a file with %s, writing nothing', async (_caso, arquivo, texto) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const n = await s.db.get('SELECT COUNT(*) AS n FROM usuario');
+    const r = await importar(c, arquivo, true);
+    expect(r.status).toBe(400);
+    expect(r.body.error?.text).toContain(texto);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM usuario')).toEqual(n);
+  });
+
+  it('an imported member has no password until one is handed out', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    await importar(c, 'Nome;E-mail\nSem Senha;sem.senha@exemplo.org\n', true);
+    const login = await postApp(s.apiUrl + 'Dispositivos/loginDispositivoUs', {
+      us_ig_cod: '1',
+      us_user: 'sem.senha@exemplo.org',
+      us_pass: '',
+    });
+    expect(((await login.json()) as { result: Record<string, unknown> }).result).toEqual({});
+  });
+});

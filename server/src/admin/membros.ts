@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
-import { diferenca, registrarMudanca, type Mudanca } from '../db/admin/auditoria.ts';
+import { diferenca, registrarMudanca, registrarMudancas, type Mudanca } from '../db/admin/auditoria.ts';
 import {
   buscarMembros,
   conflitoDeMembro,
@@ -13,6 +13,10 @@ import {
   emailDeOutro,
   igrejaDoMembro,
   encerrarSessoesDoMembro,
+  existentesParaImportar,
+  inserirImportado,
+  inserirImportados,
+  atualizarImportado,
   lerMembro,
   PAPEIS,
   salvarMembro,
@@ -21,6 +25,8 @@ import {
 } from '../db/admin/membros.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone, erroDoMembro } from '../../../regras/cadastro.ts';
+import { hojeDaIgreja } from '../db/celula.ts';
+import { lerArquivoDeMembros, temCodigos, type LinhaImportada } from './importar.ts';
 import {
   Codigo,
   conflito,
@@ -199,6 +205,96 @@ export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
         });
       });
       return (await lerMembro(db, v.ig_cod, id))!;
+    },
+  );
+
+  // The file travels as base64 in JSON; 5,000 members are about half a megabyte.
+  t.post(
+    '/membros/importar',
+    {
+      bodyLimit: 8 * 1024 * 1024,
+      schema: {
+        body: Type.Object(
+          {
+            arquivo: Type.String({ maxLength: 6 * 1024 * 1024, pattern: '^[A-Za-z0-9+/=]*$' }),
+            confirmar: Type.Boolean(),
+          },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request) => {
+      const v = visita(request);
+      const bytes = Buffer.from(request.body.arquivo, 'base64');
+      const hoje = await hojeDaIgreja(db, v.ig_cod, new Date(now()));
+      const resumo = (linhas: LinhaImportada[], comLinhas = true) => ({
+        criar: linhas.filter((l) => l.acao === 'criar').length,
+        atualizar: linhas.filter((l) => l.acao === 'atualizar').length,
+        erros: linhas.flatMap((l) => l.erros),
+        linhas: (comLinhas ? linhas : []).map((l) => ({
+          linha: l.linha,
+          acao: l.acao,
+          us_cod: l.us_cod ?? null,
+          us_nome: l.us_nome,
+          us_email: l.us_email,
+          erros: l.erros,
+        })),
+      });
+      if (!request.body.confirmar) {
+        const lido = lerArquivoDeMembros(
+          bytes,
+          await existentesParaImportar(db, v.ig_cod, temCodigos(bytes)),
+          hoje,
+        );
+        if (!lido.ok) throw badRequest(lido.erro);
+        return resumo(lido.linhas);
+      }
+      // Read again inside the transaction: the check and the writes see the same members.
+      return await db.transaction(async () => {
+        const lido = lerArquivoDeMembros(
+          bytes,
+          await existentesParaImportar(db, v.ig_cod, temCodigos(bytes)),
+          hoje,
+        );
+        if (!lido.ok) throw badRequest(lido.erro);
+        const erros = lido.linhas.flatMap((l) => l.erros);
+        if (erros.length)
+          throw new ApiError(
+            400,
+            `Nada foi importado: ${erros.length} ${erros.length === 1 ? 'erro' : 'erros'} no arquivo. ${erros.slice(0, 20).join('; ')}${erros.length > 20 ? '; …' : ''}.`,
+            'importar',
+          );
+        const dados = (l: LinhaImportada) => ({
+          us_nome: l.us_nome,
+          us_email: l.us_email,
+          us_cel: l.us_cel,
+          us_datanasc: l.us_datanasc,
+          us_sexo: l.us_sexo,
+        });
+        const trilha: Mudanca[] = [];
+        const anota = (id: number, l: LinhaImportada) =>
+          trilha.push({
+            ig_cod: v.ig_cod,
+            us_cod: v.us_cod,
+            us_nome: v.us_nome,
+            tabela: 'usuario',
+            registro: id,
+            acao: 'importar',
+            depois: dados(l),
+          });
+        const novos = lido.linhas.filter((l) => l.acao === 'criar' && l.us_cod === undefined);
+        const codigos = await inserirImportados(db, v.ig_cod, novos.map(dados));
+        novos.forEach((l, i) => anota(codigos[i], l));
+        for (const l of lido.linhas) {
+          if (l.acao === 'criar' && l.us_cod === undefined) continue;
+          if (l.acao === 'criar') await inserirImportado(db, v.ig_cod, l.us_cod, dados(l));
+          else await atualizarImportado(db, v.ig_cod, l.us_cod!, dados(l));
+          anota(l.us_cod!, l);
+        }
+        await registrarMudancas(db, trilha, new Date(now()));
+        // The lines were in the preview; the import answers its counts.
+        return resumo(lido.linhas, false);
+      });
     },
   );
 }

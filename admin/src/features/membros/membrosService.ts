@@ -46,3 +46,20 @@ export const redefinirSenha = (id: number): Promise<{ membro: Membro; senha_temp
   post(`membros/${id}/senha`, {});
 export const definirAtivo = (id: number, versao: number, ativo: 0 | 1): Promise<Membro> =>
   post(`membros/${id}/ativo`, { versao, us_ativo: ativo });
+
+export interface PreviaImportacao {
+  criar: number;
+  atualizar: number;
+  erros: string[];
+  linhas: Array<{
+    linha: number;
+    acao: 'criar' | 'atualizar';
+    us_cod: number | null;
+    us_nome: string;
+    us_email: string;
+    erros: string[];
+  }>;
+}
+
+export const importarMembros = (arquivo: string, confirmar: boolean): Promise<PreviaImportacao> =>
+  post('membros/importar', { arquivo, confirmar });

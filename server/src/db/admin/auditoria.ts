@@ -96,3 +96,27 @@ export async function buscarAuditoria(
   );
   return { itens, total: Number(total?.n ?? 0) };
 }
+
+/** Many changes at once (an import): a few statements of many rows, not one statement a row. */
+export async function registrarMudancas(db: Database, ms: readonly Mudanca[], agora: Date): Promise<void> {
+  const quando = agora.toISOString();
+  const POR_VEZ = 200;
+  for (let i = 0; i < ms.length; i += POR_VEZ) {
+    const parte = ms.slice(i, i + POR_VEZ);
+    await db.run(
+      `INSERT INTO auditoria (ig_cod, aud_us_cod, aud_us_nome, aud_quando, aud_tabela, aud_registro, aud_acao,
+         aud_antes, aud_depois) VALUES ${parte.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      parte.flatMap((m) => [
+        m.ig_cod,
+        m.us_cod,
+        m.us_nome,
+        quando,
+        m.tabela,
+        m.registro,
+        m.acao,
+        m.antes ? JSON.stringify(m.antes) : null,
+        m.depois ? JSON.stringify(m.depois) : null,
+      ]),
+    );
+  }
+}

@@ -232,3 +232,98 @@ export async function promoverAdministrador(db: Database, usCod: number, hash: s
     [hash, usCod],
   );
 }
+
+/**
+ * What an import checks its lines against: this church's codes and e-mails, and, when the file names
+ * codes, the codes other churches use.
+ */
+export async function existentesParaImportar(
+  db: Database,
+  igCod: number,
+  comCodigos: boolean,
+): Promise<{ codigos: Set<number>; codigosDeOutras: Set<number>; emails: Map<string, number> }> {
+  const rows = await db.all<{ us_cod: number; us_email: string }>(
+    'SELECT us_cod, us_email FROM usuario WHERE ig_cod = ?',
+    [igCod],
+  );
+  const codigos = new Set<number>();
+  const emails = new Map<string, number>();
+  for (const r of rows) {
+    codigos.add(r.us_cod);
+    if (r.us_email) emails.set(r.us_email.toLowerCase(), r.us_cod);
+  }
+  const outras = comCodigos
+    ? await db.all<{ us_cod: number }>('SELECT us_cod FROM usuario WHERE ig_cod <> ?', [igCod])
+    : [];
+  return { codigos, codigosDeOutras: new Set(outras.map((r) => r.us_cod)), emails };
+}
+
+/** An imported member: no password until an administrator hands one out ("Redefinir senha"). */
+export async function inserirImportado(
+  db: Database,
+  igCod: number,
+  usCod: number | undefined,
+  d: { us_nome: string; us_email: string; us_cel: string; us_datanasc: string | null; us_sexo: string },
+): Promise<number> {
+  const r = await db.get<{ us_cod: number }>(
+    `INSERT INTO usuario (${usCod === undefined ? '' : 'us_cod, '}ig_cod, us_nome, us_email, us_cel, us_datanasc, us_sexo,
+       us_senha_hash) VALUES (${usCod === undefined ? '' : '?, '}?, ?, ?, ?, ?, ?, '') RETURNING us_cod`,
+    [
+      ...(usCod === undefined ? [] : [usCod]),
+      igCod,
+      d.us_nome,
+      d.us_email,
+      d.us_cel,
+      d.us_datanasc,
+      d.us_sexo,
+    ],
+  );
+  return r!.us_cod;
+}
+
+export async function atualizarImportado(
+  db: Database,
+  igCod: number,
+  usCod: number,
+  d: { us_nome: string; us_email: string; us_cel: string; us_datanasc: string | null; us_sexo: string },
+): Promise<void> {
+  await db.run(
+    `UPDATE usuario SET us_nome = ?, us_email = ?, us_cel = ?, us_datanasc = ?, us_sexo = ?, us_versao = us_versao + 1
+      WHERE us_cod = ? AND ig_cod = ?`,
+    [d.us_nome, d.us_email, d.us_cel, d.us_datanasc, d.us_sexo, usCod, igCod],
+  );
+}
+
+type Importado = {
+  us_nome: string;
+  us_email: string;
+  us_cel: string;
+  us_datanasc: string | null;
+  us_sexo: string;
+};
+
+/**
+ * New imported members without a code, many rows a statement; answers their codes in the order given.
+ * The order of RETURNING is checked against the e-mails sent, so a engine that answered in another order
+ * fails the import (rolled back) instead of tying the trail to the wrong member.
+ */
+export async function inserirImportados(
+  db: Database,
+  igCod: number,
+  ds: readonly Importado[],
+): Promise<number[]> {
+  const POR_VEZ = 300;
+  const codigos: number[] = [];
+  for (let i = 0; i < ds.length; i += POR_VEZ) {
+    const parte = ds.slice(i, i + POR_VEZ);
+    const rows = await db.all<{ us_cod: number; us_email: string }>(
+      `INSERT INTO usuario (ig_cod, us_nome, us_email, us_cel, us_datanasc, us_sexo, us_senha_hash)
+       VALUES ${parte.map(() => "(?, ?, ?, ?, ?, ?, '')").join(', ')} RETURNING us_cod, us_email`,
+      parte.flatMap((d) => [igCod, d.us_nome, d.us_email, d.us_cel, d.us_datanasc, d.us_sexo]),
+    );
+    if (rows.length !== parte.length || rows.some((r, k) => r.us_email !== parte[k].us_email))
+      throw new Error('importação: códigos devolvidos fora de ordem');
+    codigos.push(...rows.map((r) => r.us_cod));
+  }
+  return codigos;
+}
