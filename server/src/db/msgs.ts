@@ -71,17 +71,18 @@ export async function mensagensDaIgreja(
 }
 
 /**
- * Changes with every post written, removed or changed in the church and with the church's zone: with the
- * cell lists' version (which follows the posters' names, photos and contacts), what a kept page of the
- * board depends on. Triggers of migration 24 keep it, whichever process writes.
+ * What a kept page of the board depends on besides its rows, in one read: the church's board version
+ * (every post written, removed or changed, kept by triggers of migration 24, whichever process writes),
+ * its zone, and the cell lists' version, which follows the posters' names, photos and contacts.
  */
 export async function versaoDoMural(db: Database, igCod: number): Promise<string> {
-  const r = await db.get<{ v: number | null; fuso: string }>(
-    `SELECT t.mt_versao AS v, ig.ig_fuso AS fuso
+  const r = await db.get<{ v: number | null; fuso: string; c: number }>(
+    `SELECT t.mt_versao AS v, ig.ig_fuso AS fuso,
+            (SELECT sum(vd_versao) FROM versao_dados WHERE vd_nome = 'celulas') AS c
        FROM igreja ig LEFT JOIN mensagem_total t ON t.ig_cod = ig.ig_cod WHERE ig.ig_cod = ?`,
     [igCod],
   );
-  return r ? `${r.v ?? 0} ${r.fuso}` : '';
+  return r ? `${r.v ?? 0} ${r.c} ${r.fuso}` : '';
 }
 
 /** The message this member's phone already delivered under this id, if any; ids are per author. */

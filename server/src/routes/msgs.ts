@@ -6,7 +6,6 @@ import { sessionOfBody, type SessionUser } from '../auth.ts';
 import { bodyOf, code, isPlainObject, optCode, optText, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/index.ts';
-import { versaoCelulas } from '../db/celula.ts';
 import {
   apagarMensagemDoAutor,
   inserirMensagem,
@@ -128,7 +127,7 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     if (veContatos(await sessionOfBody(db, body), igCod))
       return { result: await mensagensDaIgreja(db, igCod, pg, undefined, antes, true) };
     // Read before the page, so a kept page is never older than its label.
-    const versao = `${await versaoDoMural(db, igCod)} ${await versaoCelulas(db)}`;
+    const versao = await versaoDoMural(db, igCod);
     const mural = muralDe(igCod);
     const chave = `${pg} ${antes ?? ''}`;
     let json = mural.get(versao, chave);
