@@ -16,14 +16,18 @@ export default defineConfig<object, { agoraDoTeste: string | undefined }>({
   retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   reporter: process.env.CI ? [['list']] : [['list']],
-  // E2E_DATAS=1 (scripts/datas.mjs): the journeys about dates once at each instant of the date runs.
-  projects: process.env.E2E_DATAS
-    ? INSTANTES.map(([nome, instante]) => ({
-        name: nome,
-        testMatch: new RegExp(`/(${JORNADAS.join('|')})\\.e2e\\.ts$`),
-        use: { agoraDoTeste: instante },
-      }))
-    : [{ name: 'hoje' }],
+  // E2E_DATAS=1 (scripts/datas.mjs): the journeys about dates once at each instant of the date runs;
+  // E2E_DATAS=todas (npm test): those and every journey on today's clock, on one set of workers.
+  projects: [
+    ...(process.env.E2E_DATAS === '1' ? [] : [{ name: 'hoje' }]),
+    ...(process.env.E2E_DATAS
+      ? INSTANTES.map(([nome, instante]) => ({
+          name: nome,
+          testMatch: new RegExp(`/(${JORNADAS.join('|')})\\.e2e\\.ts$`),
+          use: { agoraDoTeste: instante },
+        }))
+      : []),
+  ],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

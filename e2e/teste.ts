@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test as base } from '@playwright/test';
+import { FUSO_DOS_TESTES } from '../tests/fuso.ts';
 import { deslocamentoPara } from '../tests/relogio/deslocado.ts';
 import { agora } from './helpers.ts';
 import { iniciarServidor, type ServidorDeJornada } from './servidor.ts';
@@ -9,13 +10,16 @@ export { expect } from '@playwright/test';
 /**
  * The journeys' `test`: each worker has a server and data folder of its own, so files run side by side.
  * With `agoraDoTeste` (an instant: a date run's project, or TESTE_AGORA) the worker's server and every page
- * of its browser read that instant when the worker starts, and their clocks run on from there.
+ * of its browser read that instant when the worker starts, and their clocks run on from there; the worker
+ * and its server then run in the unit tests' zone, which is no church's.
  */
 export const test = base.extend<object, { agoraDoTeste: string | undefined; servidor: ServidorDeJornada }>({
   agoraDoTeste: [process.env.TESTE_AGORA || undefined, { scope: 'worker', option: true }],
   servidor: [
     async ({ agoraDoTeste: alvo }, use) => {
       const deslocamentoMs = alvo ? deslocamentoPara(alvo) : 0;
+      // A date run's worker and its server also run in a zone that is no church's.
+      if (alvo) process.env.TZ = FUSO_DOS_TESTES;
       const s = await iniciarServidor({ deslocamentoMs });
       if (alvo) {
         // The server's log tells its time: a clock that did not move would pass the date run unseen.

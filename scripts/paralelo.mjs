@@ -28,7 +28,8 @@ export async function emParalelo(grupos) {
       for (const cmd of g.passos) {
         const r = await rodar(cmd, g.env);
         const s = ((Date.now() - inicio) / 1000).toFixed(0);
-        const curto = cmd.length > 60 ? `${cmd.slice(0, 57)}…` : cmd;
+        const texto = cmd.replaceAll(JSON.stringify(process.execPath), 'node');
+        const curto = texto.length > 60 ? `${texto.slice(0, 57)}…` : texto;
         const fim = r.ok ? 'ok' : `FALHOU, saída ${r.code}`;
         process.stdout.write(`\n──── ${g.nome} (${curto}): ${fim}, ${s} s ────\n`);
         process.stdout.write(r.saida);

@@ -1,5 +1,6 @@
-// npm test: everything CI runs. Chromium is found first (or the run stops at once); then the checks that do
-// not depend on each other run side by side, and the build's users side by side after it.
+// npm test: everything CI runs, npm run test:datas included. Chromium is found first (or the run stops at
+// once); then the checks that do not depend on each other run side by side, and the build's users side by
+// side after it.
 import { spawnSync } from 'node:child_process';
 import { emParalelo } from './paralelo.mjs';
 
@@ -7,18 +8,21 @@ const chromium = spawnSync(process.execPath, ['scripts/chromium.mjs'], { stdio: 
 if (chromium.status !== 0) process.exit(chromium.status ?? 1);
 
 const inicio = Date.now();
+// Two groups of browser journeys at once would share the cores with each other and time out: the date
+// runs' journeys go with all the others (E2E_DATAS=todas), the date runs' unit tests with the unit tests.
 const falhas = await emParalelo([
   { nome: 'tipos e estilo', passos: ['npm run typecheck', 'npm run lint'] },
-  { nome: 'unidade', passos: ['npm run test:unit'] },
+  {
+    nome: 'unidade',
+    passos: ['npm run test:unit', 'node scripts/datas.mjs --unidade', 'npm run test:falhas'],
+  },
   { nome: 'unidade no PostgreSQL', passos: ['npm run test:pg'] },
-  { nome: 'falhas da fila', passos: ['npm run test:falhas'] },
   {
     nome: 'build',
     passos: ['npm run build:app'],
     depois: [
       { nome: 'nativo', passos: ['npm run native:sync', 'npm run test:native'] },
-      { nome: 'jornadas', passos: ['npm run test:e2e'] },
-      { nome: 'datas', passos: ['npm run test:datas'] },
+      { nome: 'jornadas, hoje e nas datas', passos: ['npm run test:e2e'], env: { E2E_DATAS: 'todas' } },
     ],
   },
 ]);
