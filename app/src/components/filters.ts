@@ -1,5 +1,6 @@
 import type { Directive } from 'vue';
 import { formatTelString, getSemanaTxt, getTxtMes } from '../core/util.ts';
+import { leitorReferencias, ligarReferencias } from './referencias.ts';
 
 /** Formatting steps that views apply to values: `{{ masktel(us.us_cel) }}`. */
 
@@ -99,12 +100,35 @@ export async function nl2br(text: string | null | undefined): Promise<string> {
 
 const shown = new WeakMap<HTMLElement, string | null | undefined>();
 
-function show(el: HTMLElement, text: string | null | undefined): void {
+function show(el: HTMLElement, text: string | null | undefined, depois?: (el: HTMLElement) => void): void {
   shown.set(el, text);
   void nl2br(text).then((html) => {
     // A later text may have arrived while this one was being sanitized.
-    if (shown.get(el) === text) el.innerHTML = html;
+    if (shown.get(el) !== text) return;
+    el.innerHTML = html;
+    depois?.(el);
   });
+}
+
+/**
+ * `v-nl2br-refs="{ texto, refs }"`: as `v-nl2br`, and with `refs` the Bible references in the text
+ * become links (the parser loads only for a text with a digit).
+ */
+export const vNl2brRefs: Directive<HTMLElement, { texto: string | null | undefined; refs: boolean }> = {
+  mounted: (el, b) => show(el, b.value.texto, b.value.refs ? ligar : undefined),
+  updated: (el, b) => {
+    if (b.value.texto !== b.oldValue?.texto || b.value.refs !== b.oldValue?.refs)
+      show(el, b.value.texto, b.value.refs ? ligar : undefined);
+  },
+};
+
+function ligar(el: HTMLElement): void {
+  const texto = shown.get(el);
+  if (!texto || !/\d/.test(texto)) return;
+  void leitorReferencias().then(
+    (l) => shown.get(el) === texto && ligarReferencias(el, l),
+    () => undefined,
+  );
 }
 
 /** `v-nl2br="msg.msg_texto"`: the element shows the text through `nl2br`. */

@@ -120,3 +120,28 @@ export function referenciaDoEndereco(q: unknown): Referencia | undefined {
   if (verFim !== undefined) r.verFim = verFim;
   return r;
 }
+
+/**
+ * Turns the references in an element's text (a sanitized agenda description) into links to the Bible
+ * screen, leaving existing links and every other node as they are.
+ */
+export function ligarReferencias(el: HTMLElement, leitor: LeitorReferencias): void {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const textos: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (/\d/.test(n.nodeValue ?? '') && !n.parentElement?.closest('a')) textos.push(n as Text);
+  for (const t of textos) {
+    const partes = partesDoTexto(leitor, t.nodeValue ?? '');
+    if (!partes.some((p) => p.ref)) continue;
+    t.replaceWith(
+      ...partes.map((p) => {
+        if (!p.ref) return document.createTextNode(p.texto);
+        const a = document.createElement('a');
+        a.className = 'texto-ref';
+        a.href = enderecoDaReferencia(p.ref);
+        a.textContent = p.texto;
+        return a;
+      }),
+    );
+  }
+}
