@@ -60,12 +60,22 @@ if (!found) {
   );
   process.exit(1);
 }
-const { bin } = found;
+let { bin } = found;
 if (found.npm) console.log(`PostgreSQL do pacote npm: ${bin}`);
 const tool = (name) => (bin ? path.join(bin, name) : name);
 const asRoot = process.getuid?.() === 0;
 const owner = found.npm ? 'nobody' : 'postgres';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'valderim-pg-'));
+// nobody may not reach a checkout under a private folder (/root): the programs then run from a copy.
+if (
+  asRoot &&
+  found.npm &&
+  spawnSync('runuser', ['-u', owner, '--', 'test', '-x', tool('initdb')]).status !== 0
+) {
+  const copia = path.join(dir, 'pg');
+  fs.cpSync(path.dirname(bin), copia, { recursive: true, verbatimSymlinks: true });
+  bin = path.join(copia, 'bin');
+}
 const data = path.join(dir, 'data');
 if (asRoot) spawnSync('chown', [`${owner}:`, dir], { stdio: 'inherit' });
 

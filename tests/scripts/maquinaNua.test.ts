@@ -53,10 +53,13 @@ describe('PostgreSQL on a machine without it', () => {
 });
 
 describe('Chromium on a machine without it', () => {
-  // As root this runs as nobody: the install belongs only to root on Debian.
+  // As root this runs as nobody: the install belongs only to root on Debian. A checkout in a private
+  // folder is out of nobody's reach, and so are its Node and scripts.
   const asUser = asRoot ? { uid: 65534, gid: 65534 } : {};
+  const alcanca = (f: string) => spawnSync('runuser', ['-u', 'nobody', '--', 'test', '-r', f]).status === 0;
+  const semAlcance = asRoot && ![process.execPath, path.join(root, 'scripts', 'chromium.mjs')].every(alcanca);
 
-  it.each([
+  it.skipIf(semAlcance).each([
     ['none on the PATH', {}, 'sudo apt-get install chromium'],
     ['CHROMIUM_PATH naming a missing file', { CHROMIUM_PATH: '/nada/chromium' }, 'CHROMIUM_PATH points at'],
   ])('%s: the run stops at once, saying what to do', (_, extra, says) => {
