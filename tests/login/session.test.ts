@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLoginController } from '../../app/src/features/login/loginController.ts';
+import { createLoginController, TROCAR_SENHA_TEXT } from '../../app/src/features/login/loginController.ts';
 import { createSessao } from '../../app/src/core/sessao.ts';
 import { createLoginService } from '../../app/src/features/login/loginService.ts';
 import { createAppController } from '../../app/src/shell/appController.ts';
@@ -87,6 +87,29 @@ describe('session', () => {
     expect(net.logoutCalls()).toHaveLength(1);
     expect(ctx.store.get('logoutServerPendentToken')).toBeUndefined();
   });
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])(
+    'a login with us_trocar_senha %s opens "Meus Dados" to choose a new password: %s',
+    async (flag, abre) => {
+      await server.db.run('UPDATE usuario SET us_trocar_senha = ? WHERE us_cod = 2', [flag]);
+      try {
+        const { ctx, fake } = await setup();
+        ctx.rs.deviceready = true;
+        const c = createLoginController(ctx);
+        c.state.us_user = 'postador@exemplo.org';
+        c.state.us_pass = 'demo1234';
+        await c.entrar();
+        expect(ctx.rs.lg.us_cod).toBe('2');
+        expect(ctx.overlays.modals.perfilModal).toBe(abre);
+        expect(fake.dialogCalls.some((d) => 'message' in d && d.message === TROCAR_SENHA_TEXT)).toBe(abre);
+      } finally {
+        await server.db.run('UPDATE usuario SET us_trocar_senha = 0 WHERE us_cod = 2');
+      }
+    },
+  );
 
   it('setLogout without a token clears and goes home, but stores and sends nothing', async () => {
     const { ctx, nav, net, login } = await setup({ lg_us_cod: '1', lg_us_nome: 'Marta' });

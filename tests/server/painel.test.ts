@@ -372,8 +372,35 @@ describe('"Membros"', () => {
       us_user: 'postador@exemplo.org',
       us_pass: senha,
     });
-    const body = (await login.json()) as { result: { lg_token_session?: string } };
+    const body = (await login.json()) as { result: { lg_token_session?: string; us_trocar_senha?: number } };
     expect(body.result.lg_token_session).toMatch(/^[0-9a-f]{64}$/);
+    expect(body.result.us_trocar_senha).toBe(1);
+    // The member chooses a new one in "Meus Dados": the next login no longer asks.
+    const lg = { lg_token_session: body.result.lg_token_session, lg_us_cod: '2', lg_ig_cod: '1' };
+    const dados = (
+      (await (await postApp(s.apiUrl + 'Us/getDadosUs', { lg, us_cod: '2', us_ig_cod: '1' })).json()) as {
+        result: { dados: Record<string, string> };
+      }
+    ).result.dados;
+    const troca = await postApp(s.apiUrl + 'Us/salvarMeuPerfilUs', {
+      lg,
+      us_cod: '2',
+      us_ig_cod: '1',
+      us_nome: dados.us_nome,
+      us_email: dados.us_email,
+      us_cel: dados.us_cel || '19999990000',
+      us_datanasc: dados.us_datanasc || '1990-01-01',
+      us_pass: 'nova-senha-1',
+    });
+    expect(troca.status).toBe(200);
+    const depois = await postApp(s.apiUrl + 'Dispositivos/loginDispositivoUs', {
+      us_ig_cod: '1',
+      us_user: 'postador@exemplo.org',
+      us_pass: 'nova-senha-1',
+    });
+    expect(((await depois.json()) as { result: { us_trocar_senha?: number } }).result.us_trocar_senha).toBe(
+      0,
+    );
     const trilha = (await pedir('GET', 'auditoria?registro=2&tabela=usuario', c)).body.itens as Array<
       Record<string, unknown>
     >;

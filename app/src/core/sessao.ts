@@ -25,6 +25,8 @@ export interface LoginResult extends UsRecord {
   lg_token_session?: string;
   /** This device's token for the account, sent with its next login (counted for this device alone). */
   lg_token_dispositivo?: string;
+  /** 1 when the password was handed out by an administrator: the member must choose a new one. */
+  us_trocar_senha?: string | number;
 }
 
 // Per account (us_cod): the device token of its last login here; kept across logouts.

@@ -1,6 +1,8 @@
 import type { Database } from './types.ts';
 
 export interface LoginRow {
+  /** 1 while the password is one an administrator handed out: the app asks for a new one. */
+  us_trocar_senha: number;
   us_cod: number;
   us_nome: string;
   us_senha_hash: string;
@@ -35,7 +37,8 @@ export function usuarioParaLogin(
   usCod: number,
 ): Promise<LoginRow | undefined> {
   return db.get<LoginRow>(
-    `SELECT us_cod, us_nome, us_senha_hash, us_coordenador, us_supervisor, us_admin, us_p_post_msgs
+    `SELECT us_cod, us_nome, us_senha_hash, us_coordenador, us_supervisor, us_admin, us_p_post_msgs,
+            us_trocar_senha
        FROM usuario
       WHERE ig_cod = ? AND us_ativo = 1 AND ((lower(us_email) = lower(?) AND us_email <> '') OR us_cod = ?)`,
     [igCod, email, usCod],
@@ -92,7 +95,7 @@ export async function salvarPerfil(
 }
 
 export async function trocarSenha(db: Database, usCod: number, hash: string): Promise<void> {
-  await db.run('UPDATE usuario SET us_senha_hash = ? WHERE us_cod = ?', [hash, usCod]);
+  await db.run('UPDATE usuario SET us_senha_hash = ?, us_trocar_senha = 0 WHERE us_cod = ?', [hash, usCod]);
 }
 
 export async function salvarFotoPerfil(db: Database, usCod: number, arq: string): Promise<void> {

@@ -127,6 +127,7 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
         us_supervisor: row.us_supervisor,
         us_admin: row.us_admin,
         us_p_post_msgs: row.us_p_post_msgs,
+        us_trocar_senha: row.us_trocar_senha,
         ce_cod: cell?.ce_cod ?? null,
         ce_nome: cell?.ce_nome ?? null,
         lg_token_session: token,

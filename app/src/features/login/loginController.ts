@@ -5,6 +5,9 @@ import { LOGIN_REDIRECT_KEY } from '../../shell/appController.ts';
 import { createSessao } from '../../core/sessao.ts';
 import { createLoginService } from './loginService.ts';
 
+export const TROCAR_SENHA_TEXT =
+  'Você entrou com uma senha provisória. Escolha agora uma nova senha em "Meus Dados" e salve.';
+
 /** The login dialog over every screen. */
 export function createLoginController(ctx: AppContext) {
   const login = createLoginService(ctx);
@@ -61,6 +64,11 @@ export function createLoginController(ctx: AppContext) {
           sessao.setLogin(r.result);
           reset();
           overlays.modals.loginModal = false;
+          // A temporary password from the church's staff: "Meus Dados" opens to choose a new one.
+          if (Number(r.result.us_trocar_senha) === 1) {
+            overlays.modals.perfilModal = true;
+            void ui.alert(TROCAR_SENHA_TEXT, 'Nova senha');
+          }
           if (path) nav.go(path);
           sessao.removeLocalStorageLogoutServerPendentToken();
         } else {
