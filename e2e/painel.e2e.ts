@@ -102,6 +102,8 @@ test.describe('staff console at 360 px', () => {
   test.use({ viewport: PHONE });
 
   test('the menu opens from the bar; each screen passes axe', async ({ page }) => {
+    // Nine screens, each measured in both schemes.
+    test.slow();
     await entrarNoPainel(page);
     await expect(page.getByRole('heading', { name: 'Membros' })).toBeVisible();
     await expectAccessible(page, 'painel-360-membros');
