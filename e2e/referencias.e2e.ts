@@ -35,6 +35,28 @@ test('"jo 3 16" typed in the search lands on João 3:16, marked', async ({ page 
   await expect(page.locator('.biblia-versiculos .versiculo.marcado')).toHaveCount(1);
   await expect(alvo).not.toHaveClass(/marcado/, { timeout: 5000 });
 
+  // In landscape the header gives its room to the text while reading, and comes back going up.
+  const viewport = page.viewportSize()!;
+  await page.setViewportSize({ width: 740, height: 360 });
+  const header = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .m-header');
+  const conteudo = page.locator(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content.biblia-page',
+  );
+  const rolarPara = (y: number) =>
+    conteudo.evaluate(
+      (el: HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }, y) =>
+        el.scrollToPoint(0, y, 0),
+      y,
+    );
+  await expect(header).toBeVisible();
+  await rolarPara(0);
+  await rolarPara(600);
+  await expect(header).toBeHidden();
+  await shot(page, 'biblia-paisagem-lendo');
+  await rolarPara(300);
+  await expect(header).toBeVisible();
+  await page.setViewportSize(viewport);
+
   // A range marks each of its verses; a chapter that does not exist opens nothing.
   await page.getByRole('button', { name: 'Pesquisar' }).click();
   await campo.fill('Sl 23:1-3');
