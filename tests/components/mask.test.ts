@@ -77,6 +77,25 @@ describe('v-mask', () => {
     expect(form.valor).toBe('71');
   });
 
+  it('shapes what was typed before the mask library arrived', async () => {
+    const form = reactive({ valor: '' });
+    const Host = defineComponent({
+      setup: () => () =>
+        withDirectives(h('input', { 'onUpdate:modelValue': (v: string) => (form.valor = v) }), [
+          [vModelText, form.valor],
+          [vMask, FONE],
+        ]),
+    });
+    const field = mount(Host, { attachTo: document.body }).element as HTMLInputElement;
+    field.value = '19987654321';
+    field.dispatchEvent(new Event('input'));
+    expect(form.valor).toBe('19987654321');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(field.value).toBe('(19) 98765-4321');
+    expect(form.valor).toBe('(19) 98765-4321');
+  });
+
   it('stops masking once the field is gone', async () => {
     const { wrapper, field } = await mountMasked(FONE);
     wrapper.unmount();

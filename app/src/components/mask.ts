@@ -58,19 +58,30 @@ function attach(el: HTMLElement, pattern: Pattern): void {
   const m: Masked = { pattern, gone: false };
   state.set(el, m);
   // The mask library comes with the first masked field, not with the first screen.
-  void Promise.all([nativeField(el), import('@maskito/core')]).then(([field, { Maskito }]) => {
-    if (m.gone) return;
-    m.field = field;
-    m.maskito = new Maskito(field, maskOptions(pattern));
-    m.onBlur = () => {
-      // Half a phone number is worse than none: the form then asks for it again.
-      if (field.value !== '' && !fitsPattern(field.value, pattern)) {
-        field.value = '';
-        notifyInput(field);
+  void Promise.all([nativeField(el), import('@maskito/core')]).then(
+    ([field, { Maskito, maskitoTransform }]) => {
+      if (m.gone) return;
+      m.field = field;
+      const options = maskOptions(pattern);
+      m.maskito = new Maskito(field, options);
+      // What was typed before the mask arrived gets its shape too.
+      if (field.value !== '') {
+        const shaped = maskitoTransform(field.value, options);
+        if (shaped !== field.value) {
+          field.value = shaped;
+          notifyInput(field);
+        }
       }
-    };
-    field.addEventListener('blur', m.onBlur);
-  });
+      m.onBlur = () => {
+        // Half a phone number is worse than none: the form then asks for it again.
+        if (field.value !== '' && !fitsPattern(field.value, pattern)) {
+          field.value = '';
+          notifyInput(field);
+        }
+      };
+      field.addEventListener('blur', m.onBlur);
+    },
+  );
 }
 
 /** `v-mask="'00/00/0000'"` or `v-mask="FONE"` on an input or `ion-input`. */
