@@ -51,7 +51,7 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(box.getByText('0%')).toBeVisible();
   asked.length = 0;
 
-  // The progress moves while the header offers no way out.
+  // The progress moves while the way back and the cancel stay offered.
   await box.getByRole('button', { name: 'Baixar' }).click();
   const seen = new Set<number>();
   let shown = false;
@@ -67,7 +67,8 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
         if (n > 0 && n < 100) seen.add(n);
         if (seen.size === 1 && !shown) {
           shown = true;
-          await expect(header.locator('.m-header-back')).toHaveCount(0);
+          // Going back stays possible, as cancelling does.
+          await expect(header.locator('.m-header-back')).toBeVisible();
           await expect(box.getByRole('button', { name: 'cancelar' })).toBeVisible();
           await shot(page, 'biblia-downloading');
         }

@@ -76,7 +76,7 @@ describe('the download box', () => {
     expect(await bibliaCompleta((await ctx.bibliaService.conex())!)).toBe(true);
   });
 
-  it('downloads the whole Bible in 32 pages with the header locked and the screen kept on meanwhile', async () => {
+  it('downloads the whole Bible in 32 pages with the menu locked, the way back open and the screen kept on meanwhile', async () => {
     const t = await setup();
     const { ctx, net, download, fake } = t;
     const seen: Array<[boolean, boolean | undefined, boolean, boolean]> = [];
@@ -96,7 +96,7 @@ describe('the download box', () => {
     await download.downBibliaFromMysqlServidor();
     await again;
     expect(net.pages).toEqual(Array.from({ length: 32 }, (_, i) => i));
-    expect(seen[0]).toEqual([true, false, false, true]);
+    expect(seen[0]).toEqual([true, false, true, true]);
     expect(ctx.rs.navtop).toMatchObject({ menuR: true, btnBack: true });
     expect(fake.isAwake()).toBe(false);
     await settled(t);

@@ -51,9 +51,10 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
 
   function setFlag(on: boolean): void {
     state.startDownBiblia = on;
-    // No way out through the header while downloading; the back key cancels (dispose).
+    // The header's back arrow stays while downloading (going back is always possible; the back key
+    // cancels, dispose); the menu waits for the end.
     rs.navtop.menuR = !on;
-    rs.navtop.btnBack = !on;
+    rs.navtop.btnBack = true;
     void (on ? ctx.platform.keepAwake.keepAwake() : ctx.platform.keepAwake.allowSleep());
   }
   setFlag(false);
