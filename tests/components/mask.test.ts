@@ -6,7 +6,8 @@ import { maskitoTransform } from '@maskito/core';
 import { FONE, fitsPattern, maskOptions, vMask, type Pattern } from '../../app/src/components/mask.ts';
 import { backspace, typeInto } from './typing.ts';
 
-async function mountMasked(pattern: Pattern) {
+/** Mounted, with the mask library perhaps still on its way. */
+function mountField(pattern: Pattern) {
   const form = reactive({ valor: '' });
   const Host = defineComponent({
     setup: () => () =>
@@ -16,10 +17,15 @@ async function mountMasked(pattern: Pattern) {
       ]),
   });
   const wrapper = mount(Host, { attachTo: document.body });
+  return { form, wrapper, field: wrapper.element as HTMLInputElement };
+}
+
+async function mountMasked(pattern: Pattern) {
+  const mounted = mountField(pattern);
   // The mask library is imported by the first masked field.
   await vi.dynamicImportSettled();
   await flushPromises();
-  return { form, wrapper, field: wrapper.element as HTMLInputElement };
+  return mounted;
 }
 
 afterEach(() => {
@@ -78,15 +84,7 @@ describe('v-mask', () => {
   });
 
   it('shapes what was typed before the mask library arrived', async () => {
-    const form = reactive({ valor: '' });
-    const Host = defineComponent({
-      setup: () => () =>
-        withDirectives(h('input', { 'onUpdate:modelValue': (v: string) => (form.valor = v) }), [
-          [vModelText, form.valor],
-          [vMask, FONE],
-        ]),
-    });
-    const field = mount(Host, { attachTo: document.body }).element as HTMLInputElement;
+    const { form, field } = mountField(FONE);
     field.value = '19987654321';
     field.dispatchEvent(new Event('input'));
     expect(form.valor).toBe('19987654321');
