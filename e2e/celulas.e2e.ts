@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { apiUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
-import { quieta, tela } from './celulaHelpers.ts';
+import { pendentesHoje, quieta, tela } from './celulaHelpers.ts';
 
 const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
 const itemCelula = (page: Page, nome: string) =>
@@ -53,7 +53,10 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await expect(itemCelula(page, 'Célula Vida Nova')).toHaveCount(0);
   await rolarAteOFim(page, 'redecel-page');
   const vidaNova = itemCelula(page, 'Célula Vida Nova');
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('4 relatórios pendentes');
+  // Four meetings wait for a report; one later this week is not pending until its day.
+  const pendentes = (n: number) => (n === 1 ? '1 relatório pendente' : `${n} relatórios pendentes`);
+  const antes = await pendentesHoje('Célula Vida Nova');
+  await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes));
   await expect(vidaNova).toContainText('Líder: ');
 
   await vidaNova.locator('.celula-relatar').click();
@@ -101,7 +104,8 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   await expect(dialog).toBeHidden();
   // The list came back from its first page with the fresh count.
   await rolarAteOFim(page, 'redecel-page');
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('3 relatórios pendentes');
+  expect(await pendentesHoje('Célula Vida Nova')).toBe(antes - 1);
+  await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes - 1));
   expect(await reuniaoNoServidor(page, rcelCod)).toMatchObject({
     rcel_st: 1,
     rcel_total_membros_cel: 12,
@@ -155,7 +159,7 @@ test('a supervisor reports a meeting with counts, photo and offering, then moves
   // Closing after moving and cancelling does not reload the host's list.
   await dialog.locator('ion-header').getByRole('button', { name: 'Fechar' }).click();
   await expect(dialog).toBeHidden();
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText('3 relatórios pendentes');
+  await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes - 1));
   expect(pageProblems(page)).toEqual([]);
 });
 
@@ -169,7 +173,11 @@ test('a member sees the counts without the report button, the details and the ma
   // Only "Células" for a member, and the screen opens on it.
   await expect(tela(page, 'redecel-page').locator('ion-segment-button')).toHaveCount(1);
   const esperanca = itemCelula(page, 'Célula Esperança');
-  await expect(esperanca.locator('.celula-pendencias')).toHaveText('2 relatórios pendentes');
+  const n = await pendentesHoje('Célula Esperança');
+  expect(n).toBeGreaterThan(0);
+  await expect(esperanca.locator('.celula-pendencias')).toHaveText(
+    n === 1 ? '1 relatório pendente' : `${n} relatórios pendentes`,
+  );
   await expect(page.locator('.celula-relatar')).toHaveCount(0);
 
   await esperanca.locator('.celula-info').click();

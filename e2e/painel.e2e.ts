@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
-import { baseUrl, identifyChurch, loginAs, openApp, servidorDb } from './helpers.ts';
+import { baseUrl, hojeNaIgreja, identifyChurch, loginAs, openApp, servidorDb } from './helpers.ts';
 
 // The staff console at a desktop's width first; a phone's below.
 const DESKTOP = { width: 1280, height: 800 };
@@ -195,7 +195,26 @@ test.describe('a network, a cell and a member made in the console reach the app'
     const cartao = app.locator('.minha-celula', { hasText: 'Célula Monte Sião' });
     await expect(cartao).toContainText('Rede: Rede Esperança Viva');
     await expect(cartao).toContainText('Supervisor: Renata Souza');
-    await expect(cartao.locator('.minha-pendencias')).toHaveText('1 pendência');
+    // This week's meeting is made, and it is pending once its day has come.
+    const reuniao = async () => {
+      const db = servidorDb();
+      try {
+        return await db.get<{ rcel_datareuniao: string }>(
+          `SELECT r.rcel_datareuniao FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod
+             JOIN usuario l ON l.us_cod = c.ce_lider_cod
+            WHERE c.ce_nome = 'Célula Monte Sião' AND l.us_nome = 'Marta Ribeiro' AND r.rcel_st = 0`,
+        );
+      } finally {
+        await db.close();
+      }
+    };
+    await expect.poll(async () => (await reuniao()) !== undefined).toBe(true);
+    if ((await reuniao())!.rcel_datareuniao <= hojeNaIgreja())
+      await expect(cartao.locator('.minha-pendencias')).toHaveText('1 pendência');
+    else
+      await expect(cartao.locator('.minha-em-dia')).toHaveText(
+        'Esta célula não possui pendências de envio de relatórios das reuniões!',
+      );
     await app.close();
   });
 });

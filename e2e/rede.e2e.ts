@@ -1,6 +1,6 @@
 import { expect, test } from './teste.ts';
 import { hojeNaIgreja, identifyChurch, loginAs, mesMais, openApp, pageProblems, shot } from './helpers.ts';
-import { naTela, quieta, tela } from './celulaHelpers.ts';
+import { comReuniaoHoje, naTela, pendentesHoje, quieta, tela } from './celulaHelpers.ts';
 
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
 function mesAno([ano, mes]: [number, number]): string {
@@ -125,6 +125,7 @@ test('a leader reports from "Minha Célula" and sees one pending report fewer', 
   await openApp(page);
   await identifyChurch(page);
   await loginAs(page, 'lider@exemplo.org');
+  await comReuniaoHoje('Célula Esperança');
   await page.locator('.tile', { hasText: 'Minha Célula' }).click();
   await naTela(page, 'minhacelula-page');
   const minha = tela(page, 'minhacelula-page');
@@ -137,20 +138,30 @@ test('a leader reports from "Minha Célula" and sees one pending report fewer', 
   );
   await expect(cards.nth(0)).toContainText('Supervisor: Renata Souza');
   const esperanca = cards.nth(1);
-  await expect(esperanca.locator('.minha-pendencias')).toHaveText('2 pendências');
+  // Two meetings wait for a report; one later this week is not pending until its day.
+  const pendencias = (n: number) => (n === 1 ? '1 pendência' : `${n} pendências`);
+  const antes = await pendentesHoje('Célula Esperança');
+  expect(antes).toBeGreaterThan(0);
+  await expect(esperanca.locator('.minha-pendencias')).toHaveText(pendencias(antes));
   await quieta(page);
   await shot(page, 'minha-celula');
 
   await esperanca.locator('.minha-pendencias').click();
   const dialog = page.locator('ion-modal.rel-cel-modal');
-  await expect(dialog.locator('.rel-linha')).toHaveCount(2);
+  // Every meeting waiting for a report is listed, one later this week too.
+  await expect(dialog.locator('.rel-linha').first()).toBeVisible();
+  expect(await dialog.locator('.rel-linha').count()).toBeGreaterThanOrEqual(antes);
   await dialog.locator('.rel-abrir').first().click();
   await dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa input:not(.cloned-input)').fill('11');
   await dialog.locator('.conta-rcel_membros_presentes .contagem-caixa input:not(.cloned-input)').fill('10');
   await dialog.locator('.rel-enviar').click();
   await expect(page.getByText('Operação realizada com sucesso!')).toBeVisible();
   await expect(dialog).toBeHidden();
-  await expect(esperanca.locator('.minha-pendencias')).toHaveText('1 pendência');
+  if (antes > 1) await expect(esperanca.locator('.minha-pendencias')).toHaveText(pendencias(antes - 1));
+  else
+    await expect(esperanca.locator('.minha-em-dia')).toHaveText(
+      'Esta célula não possui pendências de envio de relatórios das reuniões!',
+    );
   expect(pageProblems(page)).toEqual([]);
 });
 

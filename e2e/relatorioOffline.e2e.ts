@@ -11,7 +11,7 @@ import {
   shot,
 } from './helpers.ts';
 import { somarDias } from '../server/src/calendario.ts';
-import { naTela, quieta, tela } from './celulaHelpers.ts';
+import { comReuniaoHoje, naTela, quieta, tela } from './celulaHelpers.ts';
 
 const FOTO = 'server/src/db/seed/fotos/reuniao-3.jpg';
 // Every request to the server, while the phone is on a network that does not reach it.
@@ -58,6 +58,7 @@ test('a leader reports a meeting offline; it waits through a reload and reaches 
   await openApp(page);
   await identifyChurch(page);
   await loginAs(page, 'lider@exemplo.org');
+  await comReuniaoHoje('Célula Esperança');
   await page.locator('.tile', { hasText: 'Minha Célula' }).click();
   await naTela(page, 'minhacelula-page');
   const minha = tela(page, 'minhacelula-page');
@@ -165,6 +166,7 @@ test('a report sent at the next start meets a meeting moved meanwhile: kept with
     ig_uf: 'SP',
   });
   await loginAs(page, 'lider2@exemplo.org');
+  await comReuniaoHoje('Célula Betel');
   await page.locator('.tile', { hasText: 'Minha Célula' }).click();
   await naTela(page, 'minhacelula-page');
   const betel = tela(page, 'minhacelula-page').locator('.minha-celula', { hasText: 'Célula Betel' });

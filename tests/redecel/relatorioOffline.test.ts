@@ -37,17 +37,17 @@ afterAll(() => server.close());
 const FOTO = 'data:image/jpeg;base64,' + Buffer.from(sampleJpegBytes()).toString('base64');
 
 const logins = new Map<string, LoginResult>();
-async function login(user: string): Promise<LoginResult> {
-  const known = logins.get(user);
+async function login(user: string, srv: TestServer = server): Promise<LoginResult> {
+  const known = logins.get(`${srv.url} ${user}`);
   if (known) return known;
-  const res = await postApp(server.apiUrl + 'Dispositivos/loginDispositivoUs', {
+  const res = await postApp(srv.apiUrl + 'Dispositivos/loginDispositivoUs', {
     us_ig_cod: '1',
     disp_ativ_ig_cod: '1',
     us_user: user,
     us_pass: 'demo1234',
   });
   const { result } = (await res.json()) as { result: LoginResult };
-  logins.set(user, result);
+  logins.set(`${srv.url} ${user}`, result);
   return result;
 }
 
@@ -55,12 +55,12 @@ async function login(user: string): Promise<LoginResult> {
  * The app of a logged-in member on a phone whose network the test switches off; the same `sql` store
  * in a second call is the same phone after the app was closed and opened again.
  */
-async function celular(user: string, sql: SqlStore = memorySqlStore()) {
+async function celular(user: string, sql: SqlStore = memorySqlStore(), srv: TestServer = server) {
   const net = redeGravada();
   // The answer of the next request to an endpoint, held (the server has handled it) until let go.
   const portoes = new Map<string, Promise<void>>();
   const t = await makeTestContext({
-    root: server.url,
+    root: srv.url,
     fetch: async (input, init) => {
       const portao = [...portoes].find(([fim]) => input.endsWith(fim));
       if (portao) portoes.delete(portao[0]);
@@ -73,7 +73,7 @@ async function celular(user: string, sql: SqlStore = memorySqlStore()) {
   });
   t.ctx.rs.deviceready = true;
   t.ctx.rs.dispIg = { ig_cod: '1', ig_nome: 'Valderim Sede' };
-  const result = await login(user);
+  const result = await login(user, srv);
   t.ctx.store.set('lg_token_session', result.lg_token_session);
   createSessao(t.ctx).setLg(result);
   // Photo uploads go through the same switch as the other requests.
@@ -192,8 +192,15 @@ describe('a meeting reported with no network', () => {
 });
 
 describe('"Minha Célula" while the outbox delivers', () => {
+  // A server of its own: the report it sends takes a held meeting the other cases count on.
+  let proprio: TestServer;
+  beforeAll(async () => {
+    proprio = await startTestServer();
+  });
+  afterAll(() => proprio.close());
+
   it('its pending count follows the delivery of a report written offline', async () => {
-    const a = await celular('lider@exemplo.org');
+    const a = await celular('lider@exemplo.org', memorySqlStore(), proprio);
     const minhas = createMinhacelulaListController(a.ctx);
     await minhas.entrar();
     const esperanca = () => minhas.state.celulas.find((ce) => ce.ce_nome === 'Célula Esperança')!;

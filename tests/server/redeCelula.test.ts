@@ -170,15 +170,20 @@ describe('the supervisors’ endpoints', () => {
 
 describe('figures follow the reports', () => {
   it('a report shows in the week’s delivery, the month’s performance, the lists by status and the totals', async () => {
+    // Shalom's meeting of this week, held or not yet (the list by status shows it only once held).
+    const shalom = await s.db.get<{ rcel_cod: number; rcel_datareuniao: string }>(
+      `SELECT r.rcel_cod, r.rcel_datareuniao FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod
+        WHERE c.ce_nome = 'Célula Shalom' AND r.rcel_st = 0 AND r.rcel_dataref_ini = ?`,
+      [semanaAtual().inicio],
+    );
+    const pendente = { rcel_cod: shalom!.rcel_cod };
     const { json } = await porStatus(lg.coordenador, { st: 0 }, { parameter: 'shalom' });
-    const pendente = (json.result as { dados: Entrada[] }).dados[0];
-    expect(pendente.ce_nome).toBe('Célula Shalom');
+    expect((json.result as { dados: Entrada[] }).dados.map((d) => d.rcel_cod)).toEqual(
+      shalom!.rcel_datareuniao <= hoje ? [shalom!.rcel_cod] : [],
+    );
     // The month's performance counts a meeting by its own date, which can fall in another month (or
     // year) than its week's Sunday.
-    const { rcel_datareuniao: data } = (await s.db.get<{ rcel_datareuniao: string }>(
-      'SELECT rcel_datareuniao FROM reuniao_cel WHERE rcel_cod = ?',
-      [pendente.rcel_cod],
-    ))!;
+    const data = shalom!.rcel_datareuniao;
     const mes = Number(data.slice(5, 7));
     const doAno = { ano_filtro: Number(data.slice(0, 4)) };
     const antes = {
@@ -235,6 +240,48 @@ describe('figures follow the reports', () => {
     for (const d of comConversoes.dados) expect(d.rcel_conversoes).toBeGreaterThan(0);
     const pendentes = (await porStatus(lg.coordenador, { st: 0 })).json.result as { dados: Entrada[] };
     expect(pendentes.dados.map((d) => d.rcel_cod)).not.toContain(pendente.rcel_cod);
+  });
+
+  it('a meeting later in the week is not pending yet: not listed, not counted, until its day; pending ones by date', async () => {
+    const esperanca = await s.db.get<{ ce_cod: number; rcel_cod: number; rcel_dataref_ini: string }>(
+      `SELECT c.ce_cod, r.rcel_cod, r.rcel_dataref_ini FROM reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod
+        WHERE c.ce_nome = 'Célula Esperança' AND r.rcel_st = 0 ORDER BY r.rcel_datareuniao DESC LIMIT 1`,
+    );
+    const { ce_cod, rcel_cod } = esperanca!;
+    const contagem = async () => {
+      const r = await post('getCelulasAll', {
+        ig_cod: '1',
+        parameter: '',
+        pg: 1,
+        regporpag: 50,
+        filtro: {},
+      });
+      return (r.json.result as { dados: Array<{ ce_cod: number; pendencias_count: number }> }).dados.find(
+        (d) => d.ce_cod === ce_cod,
+      )!.pendencias_count;
+    };
+    const naLista = async () => {
+      const inicio = somarDias(hoje, -60);
+      const r = await porStatus(lg.coordenador, {
+        st: 0,
+        rcel_dataref_ini: semanaDe(inicio).inicio,
+        rcel_dataref_fim: somarDias(semanaAtual().fim, 7),
+      });
+      return (r.json.result as { dados: Array<Entrada & { rcel_datareuniao: string }> }).dados;
+    };
+    const mover = (dia: string) =>
+      s.db.run('UPDATE reuniao_cel SET rcel_datareuniao = ? WHERE rcel_cod = ?', [dia, rcel_cod]);
+
+    await mover(somarDias(hoje, 2));
+    const antes = await contagem();
+    const lista = await naLista();
+    expect(lista.map((d) => d.rcel_cod)).not.toContain(rcel_cod);
+    for (const d of lista) expect(d.rcel_datareuniao <= hoje).toBe(true);
+    expect(lista.map((d) => d.rcel_datareuniao)).toEqual(lista.map((d) => d.rcel_datareuniao).sort());
+
+    await mover(hoje);
+    expect(await contagem()).toBe(antes + 1);
+    expect((await naLista()).map((d) => d.rcel_cod)).toContain(rcel_cod);
   });
 
   it('searches and filters the list by status; refuses a bad period', async () => {

@@ -131,14 +131,16 @@ export async function garantirReunioes(db: Database, igCod: number, hoje: string
 
 /**
  * The cell record of every list: the cell, its network, its leader and its pending reports. The leader's
- * contacts are `CONTATOS_DO_LIDER`, added only for members of the church.
+ * contacts are `CONTATOS_DO_LIDER`, added only for members of the church. Its one parameter is the
+ * church's today: a meeting later in the week is not held yet, so not pending.
  */
 export const CELULA_COLUNAS = `
   c.ce_cod, c.ce_nome, c.ce_rede_cod, COALESCE(rd.rede_nome, '') AS rede_nome,
   COALESCE(l.us_nome, '') AS us_nome, COALESCE(l.us_arq, '') AS us_arq,
   c.ce_bairro, c.ce_logradouro, c.ce_num, c.ce_cidade, c.ce_uf, c.ce_dia_semana_reuniao, c.ce_hora_reuniao,
   c.ce_latitude, c.ce_longitude,
-  (SELECT count(*) FROM reuniao_cel p WHERE p.ce_cod = c.ce_cod AND p.rcel_st = 0) AS pendencias_count`;
+  (SELECT count(*) FROM reuniao_cel p
+    WHERE p.ce_cod = c.ce_cod AND p.rcel_st = 0 AND p.rcel_datareuniao <= ?) AS pendencias_count`;
 
 export const CONTATOS_DO_LIDER = `, ${colunasDeContato('l')}`;
 
@@ -177,13 +179,22 @@ export interface Pagina<T> {
  */
 export async function pagina<T>(
   db: Database,
-  q: { cols: string; from: string; countFrom?: string; where: string; order: string; params: SqlValue[] },
+  q: {
+    cols: string;
+    /** The values of the `?` in `cols`, which come before those of `where`. */
+    colsParams?: SqlValue[];
+    from: string;
+    countFrom?: string;
+    where: string;
+    order: string;
+    params: SqlValue[];
+  },
   pg: number,
   porPag: number,
 ): Promise<Pagina<T>> {
   const dados = await db.all<T>(
     `SELECT ${q.cols} FROM ${q.from} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
-    [...q.params, porPag, (pg - 1) * porPag],
+    [...(q.colsParams ?? []), ...q.params, porPag, (pg - 1) * porPag],
   );
   // A first page that is not full holds every row.
   const n =
@@ -350,6 +361,7 @@ export function celulasDaIgreja(
   busca: string,
   pg: number,
   porPag: number,
+  hoje: string,
   contatos = false,
 ): Promise<Pagina<Record<string, unknown>>> {
   const where = ['c.ig_cod = ?', 'c.ce_status = 1'];
@@ -359,6 +371,7 @@ export function celulasDaIgreja(
     db,
     {
       cols: contatos ? CELULA_COLUNAS + CONTATOS_DO_LIDER : CELULA_COLUNAS,
+      colsParams: [hoje],
       from: `celula c ${CELULA_JUNCOES}`,
       // Only a typed search looks at the leader's name.
       countFrom: busca === '' ? 'celula c' : undefined,
@@ -379,6 +392,7 @@ export function fotosDeReunioes(
   busca: string,
   pg: number,
   porPag: number,
+  hoje: string,
 ): Promise<Pagina<Record<string, unknown>>> {
   const where = ['c.ig_cod = ?', 'c.ce_status = 1', "r.rcel_arq <> ''", 'r.rcel_st <> 2'];
   const params: SqlValue[] = [igCod];
@@ -387,6 +401,7 @@ export function fotosDeReunioes(
     db,
     {
       cols: `${CELULA_COLUNAS}, r.rcel_cod, r.rcel_datareuniao, r.rcel_arq`,
+      colsParams: [hoje],
       from: `reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod ${CELULA_JUNCOES}`,
       where: where.join(' AND '),
       order: 'r.rcel_datareuniao DESC, r.rcel_cod DESC',

@@ -113,7 +113,7 @@ export interface Periodo {
   conversoes: boolean;
 }
 
-/** Page `pg` of the meetings of the period in a status, by cell name and date. */
+/** Page `pg` of the meetings of the period in a status: pending ones by date, the others by cell name and date. */
 export async function reunioesDoPeriodo(
   db: Database,
   e: Escopo,
@@ -121,11 +121,17 @@ export async function reunioesDoPeriodo(
   busca: string,
   pg: number,
   porPag: number,
+  /** The church's today: pending means held and not reported, so a later meeting is not pending yet. */
+  hoje: string,
 ): Promise<Pagina<Record<string, unknown>>> {
   const base = onde(e);
   const where = [...base.where, 'r.rcel_dataref_ini >= ?', 'r.rcel_dataref_fim <= ?', 'r.rcel_st = ?'];
   const params: SqlValue[] = [...base.params, f.ini, f.fim, f.st];
   if (f.conversoes) where.push('r.rcel_conversoes > 0');
+  if (f.st === 0) {
+    where.push('r.rcel_datareuniao <= ?');
+    params.push(hoje);
+  }
   filtrarCelulas(where, params, undefined, busca);
   const page = await pagina<Record<string, unknown> & { cents: number }>(
     db,
@@ -133,9 +139,14 @@ export async function reunioesDoPeriodo(
       cols: `${CELULA_COLUNAS}${CONTATOS_DO_LIDER}, r.rcel_cod, r.rcel_datareuniao, r.rcel_st, r.rcel_conversoes,
              r.rcel_visit_naoconvertidos, r.rcel_reconciliacoes, r.rcel_ofertas_cent AS cents,
              r.rcel_evangelizacao, r.rcel_acaosocial AS rcel_acao_social, r.rcel_visit_supervisao`,
+      colsParams: [hoje],
       from: `reuniao_cel r JOIN celula c ON c.ce_cod = r.ce_cod ${CELULA_JUNCOES}`,
       where: where.join(' AND '),
-      order: 'lower(c.ce_nome), r.rcel_datareuniao, r.rcel_cod',
+      // What is pending reads by date, the oldest first; the other tabs by cell.
+      order:
+        f.st === 0
+          ? 'r.rcel_datareuniao, lower(c.ce_nome), r.rcel_cod'
+          : 'lower(c.ce_nome), r.rcel_datareuniao, r.rcel_cod',
       params,
     },
     pg,
@@ -171,12 +182,13 @@ export function celulasDoLider(
   db: Database,
   igCod: number,
   usCod: number,
+  hoje: string,
 ): Promise<Record<string, unknown>[]> {
   return db.all(
     `SELECT ${CELULA_COLUNAS}${CONTATOS_DO_LIDER}, COALESCE(s.us_nome, '') AS us_superv_nome
        FROM celula c ${CELULA_JUNCOES} LEFT JOIN usuario s ON s.us_cod = c.ce_supervisor_cod
       WHERE c.ig_cod = ? AND c.ce_lider_cod = ? AND c.ce_status = 1
       ORDER BY lower(c.ce_nome), c.ce_cod`,
-    [igCod, usCod],
+    [hoje, igCod, usCod],
   );
 }

@@ -15,6 +15,7 @@ import {
   dadosReuniao,
   datasPendentes,
   fusoDe,
+  hojeDaIgreja,
   moverReuniao,
   reuniaoAcesso,
   salvarFotoReuniao,
@@ -186,15 +187,17 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const rede = redeDe(filtroDe(body), 'filt_rede_cod');
     const { pg, porPag } = paginaDoCorpo(body, 12);
     if (igCod > 0) semanas.pedir(igCod);
+    // The counts change with the church's day too: a meeting later in the week becomes pending on its day.
+    const hoje = await hojeDaIgreja(db, igCod);
     // A member of the church also gets the leaders' contacts: that answer is not kept.
     if (veContatos(await sessionOfBody(db, body), igCod))
-      return { result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag, true) };
+      return { result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag, hoje, true) };
     const versao = await versaoCelulas(db);
-    const chave = `${igCod} ${rede ?? ''} ${pg} ${porPag} ${busca}`;
+    const chave = `${hoje} ${igCod} ${rede ?? ''} ${pg} ${porPag} ${busca}`;
     let json = listas.get(versao, chave);
     if (json === undefined) {
       json = Buffer.from(
-        JSON.stringify({ result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag) }),
+        JSON.stringify({ result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag, hoje) }),
       );
       listas.set(versao, chave, json);
     }
@@ -208,7 +211,9 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
     const rede = redeDe(filtroDe(body), 'filt_rede_cod');
     const { pg, porPag } = paginaDoCorpo(body, 6);
-    return { result: await fotosDeReunioes(db, igCod, rede, busca, pg, porPag) };
+    return {
+      result: await fotosDeReunioes(db, igCod, rede, busca, pg, porPag, await hojeDaIgreja(db, igCod)),
+    };
   });
 
   api.post('/Celula/getDatasPendentesDeReunioesPorLiderCelula', async (request) => {

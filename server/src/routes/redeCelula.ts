@@ -104,7 +104,8 @@ export function redeCelulaRoutes(api: FastifyInstance, { db, semanas }: ServerCo
     const { pg, porPag } = paginaDoCorpo(body, 12);
     const busca = optText(body, 'parameter', 100)?.trim() ?? '';
     semanas.pedir(user.ig_cod);
-    return { result: await reunioesDoPeriodo(db, e, f, busca, pg, porPag) };
+    const hoje = await hojeDaIgreja(db, user.ig_cod);
+    return { result: await reunioesDoPeriodo(db, e, f, busca, pg, porPag, hoje) };
   });
 
   // The reported meetings of the period; the status tabs do not change the figures.
@@ -126,6 +127,8 @@ export function redeCelulaRoutes(api: FastifyInstance, { db, semanas }: ServerCo
     if (!user) return { result: 'logout' };
     igrejaDaSessao(user, body, 'ig_cod');
     semanas.pedir(user.ig_cod);
-    return { result: await celulasDoLider(db, user.ig_cod, user.us_cod) };
+    return {
+      result: await celulasDoLider(db, user.ig_cod, user.us_cod, await hojeDaIgreja(db, user.ig_cod)),
+    };
   });
 }
