@@ -15,9 +15,9 @@ const argsPlaywright = process.argv.slice(2).filter((a) => a !== '--unidade');
 const falhas = await emParalelo([
   ...INSTANTES.map(([nome, instante]) => ({
     nome: `unidade, ${nome}`,
-    // Four runs side by side: two workers each are plenty for their few files.
-    passos: [`${node} ${vitest} run --config tests/datas.config.ts --maxWorkers=2 ${UNIDADE.join(' ')}`],
-    env: { TESTE_AGORA: instante },
+    // Four runs side by side, two workers each: plenty for their few files.
+    passos: [`${node} ${vitest} run --config tests/datas.config.ts ${UNIDADE.join(' ')}`],
+    env: { TESTE_AGORA: instante, VITEST_MAX_WORKERS: '2' },
   })),
   ...(soUnidade
     ? []

@@ -2,6 +2,7 @@
 // once); then the checks that do not depend on each other run side by side, and the build's users side by
 // side after it.
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { emParalelo } from './paralelo.mjs';
 
 const chromium = spawnSync(process.execPath, ['scripts/chromium.mjs'], { stdio: 'inherit' });
@@ -10,13 +11,17 @@ if (chromium.status !== 0) process.exit(chromium.status ?? 1);
 const inicio = Date.now();
 // Two groups of browser journeys at once would share the cores with each other and time out: the date
 // runs' journeys go with all the others (E2E_DATAS=todas), the date runs' unit tests with the unit tests.
+// The journeys take about half the cores; each of the two Vitest groups a quarter, so a test's time-out
+// measures the test, not the crowd.
+const vitest = { VITEST_MAX_WORKERS: String(Math.max(2, Math.floor(availableParallelism() / 4))) };
 const falhas = await emParalelo([
   { nome: 'tipos e estilo', passos: ['npm run typecheck', 'npm run lint'] },
   {
     nome: 'unidade',
     passos: ['npm run test:unit', 'node scripts/datas.mjs --unidade', 'npm run test:falhas'],
+    env: vitest,
   },
-  { nome: 'unidade no PostgreSQL', passos: ['npm run test:pg'] },
+  { nome: 'unidade no PostgreSQL', passos: ['npm run test:pg'], env: vitest },
   {
     nome: 'build',
     passos: ['npm run build:app'],
