@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
-import { baseUrl, hojeNaIgreja, identifyChurch, loginAs, openApp, servidorDb } from './helpers.ts';
+import { apiUrl, baseUrl, hojeNaIgreja, identifyChurch, loginAs, openApp, servidorDb } from './helpers.ts';
 
 // The staff console at a desktop's width first; a phone's below.
 const DESKTOP = { width: 1280, height: 800 };
@@ -294,5 +294,82 @@ test.describe('"Importar CSV" at 1280 px', () => {
     await d.getByRole('button', { name: 'Fechar' }).click();
     await page.getByRole('textbox', { name: 'Buscar por nome, e-mail, celular ou código' }).fill('quesia');
     await expect(page.getByRole('row', { name: /Quésia Matos/ })).toBeVisible();
+  });
+});
+
+test.describe('a member made and deactivated in the console, on a phone', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  test('logs in with the temporary password, is asked for a new one, and is logged out once deactivated', async ({
+    page,
+    browser,
+  }) => {
+    await entrarNoPainel(page);
+    await page.getByRole('button', { name: 'Novo' }).click();
+    const d = page.getByRole('dialog');
+    await d.getByLabel('Nome', { exact: true }).fill('Rute Almeida');
+    await d.getByLabel('E-mail').fill('rute@exemplo.org');
+    await d.getByRole('button', { name: 'Salvar' }).click();
+    const senha = (await d.locator('.senha-temporaria').textContent())!.trim();
+
+    const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await openApp(app);
+    await identifyChurch(app);
+    await loginAs(app, 'rute@exemplo.org', senha);
+    const alerta = app.locator('ion-alert:not(.overlay-hidden)');
+    await expect(alerta).toContainText('Você entrou com uma senha provisória.');
+    await alerta.getByRole('button', { name: 'OK' }).click();
+    await expect(app.locator('ion-modal.perfil-modal')).toBeVisible();
+
+    await d.getByRole('button', { name: 'Desativar' }).click();
+    await expect(d.locator('.v-alert', { hasText: 'Membro inativo' })).toBeVisible();
+
+    // The app's next request with that session is answered "logout".
+    const [token, usCod] = await app.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.lg_token_session'),
+      localStorage.getItem('CapacitorStorage.lg_us_cod'),
+    ]);
+    const r = await app.request.post(`${apiUrl()}Us/getDadosUs`, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      data: JSON.stringify({
+        lg: { lg_token_session: token, lg_us_cod: usCod, lg_ig_cod: '1' },
+        us_cod: usCod,
+        us_ig_cod: '1',
+      }),
+    });
+    expect(await r.json()).toEqual({ result: 'logout' });
+    await app.close();
+  });
+
+  test("another church's administrator sees none of church 1 and its API answers 403 to church 1's ids", async ({
+    page,
+  }) => {
+    await entrarNoPainel(page, 'admin2@exemplo.org');
+    await expect(page.getByRole('banner')).toContainText('Valderim Tatuapé');
+    await page
+      .getByRole('textbox', { name: 'Buscar por nome, e-mail, celular ou código' })
+      .fill('Marta Ribeiro');
+    await expect(page.getByText('Nenhum membro encontrado.')).toBeVisible();
+    const base = `${apiUrl()}admin/`;
+    for (const rota of ['membros/1', 'membros/6', 'celulas/1', 'redes/99999']) {
+      const r = await page.request.get(base + rota);
+      expect(r.status(), rota).toBe(rota.startsWith('redes') ? 404 : 403);
+    }
+    const escrita = await page.request.put(base + 'membros/1', {
+      headers: { origin: new URL(baseUrl()).origin },
+      data: {
+        versao: 1,
+        us_nome: 'X',
+        us_email: '',
+        us_cel: '',
+        us_datanasc: null,
+        us_sexo: '',
+        us_p_post_msgs: 0,
+        us_supervisor: 0,
+        us_coordenador: 0,
+        us_admin: 0,
+      },
+    });
+    expect(escrita.status()).toBe(403);
   });
 });

@@ -64,11 +64,12 @@ export function createLoginController(ctx: AppContext) {
           sessao.setLogin(r.result);
           reset();
           overlays.modals.loginModal = false;
-          // A temporary password from the church's staff: "Meus Dados" opens to choose a new one.
-          if (Number(r.result.us_trocar_senha) === 1) {
-            overlays.modals.perfilModal = true;
-            void ui.alert(TROCAR_SENHA_TEXT, 'Nova senha');
-          }
+          // A temporary password from the church's staff: once told, "Meus Dados" opens to choose a new
+          // one (opened first, it would stand over the alert).
+          if (Number(r.result.us_trocar_senha) === 1)
+            void ui.alert(TROCAR_SENHA_TEXT, 'Nova senha').then(() => {
+              overlays.modals.perfilModal = true;
+            });
           if (path) nav.go(path);
           sessao.removeLocalStorageLogoutServerPendentToken();
         } else {
