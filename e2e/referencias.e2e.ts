@@ -42,12 +42,15 @@ test('"jo 3 16" typed in the search lands on João 3:16, marked', async ({ page 
   const conteudo = page.locator(
     'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content.biblia-page',
   );
-  const rolarPara = (y: number) =>
-    conteudo.evaluate(
+  // Each scroll is let through a couple of frames: the content reports its scroll once a frame.
+  const rolarPara = async (y: number) => {
+    await conteudo.evaluate(
       (el: HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }, y) =>
         el.scrollToPoint(0, y, 0),
       y,
     );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  };
   await expect(header).toBeVisible();
   await rolarPara(0);
   await rolarPara(600);
