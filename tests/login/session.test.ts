@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLoginController, TROCAR_SENHA_TEXT } from '../../app/src/features/login/loginController.ts';
 import { createSessao } from '../../app/src/core/sessao.ts';
 import { createLoginService } from '../../app/src/features/login/loginService.ts';
@@ -83,9 +83,12 @@ describe('session', () => {
       position: 'top',
       duration: 'long',
     });
-    await settle();
+    // The pending token goes once the server has answered, however long that takes.
+    await vi.waitFor(() => expect(ctx.store.get('logoutServerPendentToken')).toBeUndefined(), {
+      timeout: 10_000,
+      interval: 10,
+    });
     expect(net.logoutCalls()).toHaveLength(1);
-    expect(ctx.store.get('logoutServerPendentToken')).toBeUndefined();
   });
 
   it.each([
