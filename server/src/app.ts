@@ -369,8 +369,18 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     done();
   });
 
+  // A request still running when close begins leaves its connection kept alive once answered, and
+  // close() would wait out the keep-alive time for the client to drop it: such a connection is closed
+  // as soon as it is idle.
+  let fechando = false;
+  app.server.on('request', (_req, res: import('node:http').ServerResponse) => {
+    res.once('finish', () => {
+      if (fechando) setImmediate(() => app.server.closeIdleConnections());
+    });
+  });
   // Open event streams would keep close() waiting for ever.
   app.addHook('preClose', async () => {
+    fechando = true;
     ctx.push.closeAll();
     await lembretes.stop();
   });
