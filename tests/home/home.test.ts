@@ -21,6 +21,9 @@ const IDENTIFICADO = {
   tagPadraoDefinidaNoServPush: 'OK',
 };
 
+/** Requests to the server not yet answered, of every network of this file. */
+const emVoo = new Set<Promise<Response>>();
+
 /** The real fetch, with a switch to play being offline and the endpoints asked, in order. */
 function network() {
   const net = {
@@ -32,7 +35,18 @@ function network() {
       net.calls.push(input.slice(server.apiUrl.length));
       if (!net.online) return Promise.reject(new TypeError('Failed to fetch'));
       if (net.reply !== undefined) return Promise.resolve(new Response(JSON.stringify(net.reply)));
-      return fetch(input, init);
+      // Read whole here, so that settle() knows when the server's answer is in.
+      const pedido = fetch(input, init).then(
+        async (res) =>
+          new Response(await res.arrayBuffer(), {
+            status: res.status,
+            statusText: res.statusText,
+            headers: res.headers,
+          }),
+      );
+      emVoo.add(pedido);
+      void pedido.finally(() => emVoo.delete(pedido)).catch(() => undefined);
+      return pedido;
     },
   };
   return net;
@@ -51,8 +65,17 @@ async function setup(prefs: Record<string, string> = IDENTIFICADO) {
   return { ...t, net, clock, c: createHomeController(t.ctx) };
 }
 
-// Lets the pending request and its handlers finish.
-const settle = () => new Promise((r) => setTimeout(r, 150));
+const tarefa = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+// Lets the pending requests and their handlers finish: a loaded server (a new pooled database connection
+// for a second request at once) can take well over any fixed wait.
+const settle = async () => {
+  await tarefa(150);
+  while (emVoo.size > 0) {
+    await Promise.allSettled([...emVoo]);
+    await tarefa();
+  }
+};
 const ev = (ev_cod: number): Evento => ({ ev_cod, ev_titulo: `E${ev_cod}`, ev_dataevento: '2026-03-11' });
 const nv = (us_cod: number) => ({ us_cod, us_nome: `N${us_cod}`, us_aniversario: '03-11' });
 
