@@ -59,10 +59,13 @@ export function digitosDoFone(texto: string): string | undefined {
 export function dataValida(iso: string, hoje: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
   if (!m) return false;
-  const d = new Date(`${iso}T00:00:00Z`);
-  return (
-    !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso && Number(m[1]) >= 1900 && iso <= hoje
-  );
+  // Arithmetic, not a Date: an import checks thousands of these.
+  const ano = Number(m[1]);
+  const mes = Number(m[2]);
+  const dia = Number(m[3]);
+  const bissexto = ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
+  const dias = mes === 2 ? (bissexto ? 29 : 28) : mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
+  return ano >= 1900 && mes >= 1 && mes <= 12 && dia >= 1 && dia <= dias && iso <= hoje;
 }
 
 /** The message of the first field that fails, or undefined. */

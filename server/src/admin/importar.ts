@@ -156,10 +156,15 @@ export function lerArquivoDeMembros(bytes: Uint8Array, ex: Existentes, hoje: str
   const emailsNoArquivo = new Map<string, number>();
   const codigosNoArquivo = new Map<number, number>();
   const linhas: LinhaImportada[] = [];
-  for (const { record, linha } of registros.slice(1)) {
+  const coluna = new Map<string, number>();
+  cabecalho.forEach((k, i) => {
+    if (k && !coluna.has(k)) coluna.set(k, i);
+  });
+  for (let r = 1; r < registros.length; r++) {
+    const { record, linha } = registros[r];
     const campo = (k: string): string => {
-      const i = cabecalho.indexOf(k as never);
-      return i >= 0 ? (record[i] ?? '').trim() : '';
+      const i = coluna.get(k);
+      return i === undefined ? '' : (record[i] ?? '');
     };
     const erros: string[] = [];
     const l: LinhaImportada = {
