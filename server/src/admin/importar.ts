@@ -15,7 +15,7 @@ export interface LinhaImportada {
 }
 
 export interface Existentes {
-  /** Codes of this church's members. */
+  /** Codes of this church's members (read only when the file has a "Código" column). */
   codigos: Set<number>;
   /** Codes used by other churches. */
   codigosDeOutras: Set<number>;

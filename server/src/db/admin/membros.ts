@@ -234,22 +234,23 @@ export async function promoverAdministrador(db: Database, usCod: number, hash: s
 }
 
 /**
- * What an import checks its lines against: this church's codes and e-mails, and, when the file names
- * codes, the codes other churches use.
+ * What an import checks its lines against: this church's e-mails and, when the file names codes, this
+ * church's codes and the codes other churches use.
  */
 export async function existentesParaImportar(
   db: Database,
   igCod: number,
   comCodigos: boolean,
 ): Promise<{ codigos: Set<number>; codigosDeOutras: Set<number>; emails: Map<string, number> }> {
+  // Without codes in the file only e-mails place a line, so members without one need not be read.
   const rows = await db.all<{ us_cod: number; us_email: string }>(
-    'SELECT us_cod, us_email FROM usuario WHERE ig_cod = ?',
+    `SELECT us_cod, us_email FROM usuario WHERE ig_cod = ?${comCodigos ? '' : " AND us_email <> ''"}`,
     [igCod],
   );
   const codigos = new Set<number>();
   const emails = new Map<string, number>();
   for (const r of rows) {
-    codigos.add(r.us_cod);
+    if (comCodigos) codigos.add(r.us_cod);
     if (r.us_email) emails.set(r.us_email.toLowerCase(), r.us_cod);
   }
   const outras = comCodigos
