@@ -34,6 +34,12 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   const box = page.locator('.biblia-download');
   await expect(box.getByText('Baixar Bíblia')).toBeVisible();
   await expect(box.getByText('0%')).toBeVisible();
+  // Before "Baixar", the size of what it transfers: the compressed pages, about 2 MB.
+  const tamanho = box.locator('.biblia-tamanho');
+  await expect(tamanho).toHaveText(/^Download de \d,\d MB$/);
+  const mb = Number((await tamanho.textContent())!.replace(/[^\d,]/g, '').replace(',', '.'));
+  expect(mb).toBeGreaterThan(1.5);
+  expect(mb).toBeLessThan(3);
   await shot(page, 'biblia-download-box');
 
   // Pages paced so the progress is seen moving however fast the machine is.

@@ -11,6 +11,7 @@ import {
 } from '../../app/src/features/biblia/bibliaDownloadController.ts';
 import { HttpFailure } from '../../app/src/core/http.ts';
 import { bibliaCompleta } from '../../app/src/features/biblia/versiculosDb.ts';
+import { textoDoTamanho } from '../../app/src/features/biblia/bibliaDownloadController.ts';
 import { makeTestContext, type TestContext } from '../helpers/context.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { countVersiculos, pageFetch, query } from './helpers.ts';
@@ -279,6 +280,27 @@ describe('the download box', () => {
     await next.start();
     expect(next.state.modo).toBe(1);
     expect(await countVersiculos(t.ctx)).toBe(0);
+  });
+});
+
+describe('the size before "Baixar"', () => {
+  it("shows the server's figure for what this client will receive, once the box is there", async () => {
+    const { download } = await setup(10368);
+    const res = await fetch(`${servers.get(10368)!.apiUrl}Biblia/getTamanhoDownload`);
+    const { result } = (await res.json()) as { result: { bytes: number } };
+    expect(result.bytes).toBeGreaterThan(1e6);
+    await vi.waitFor(() => expect(download.state.tamanho).toBe(textoDoTamanho(result.bytes)));
+  });
+
+  it.each([
+    [4_700_000, '4,7 MB'],
+    [2_149_999, '2,1 MB'],
+    [12_400_000, '12 MB'],
+    [820_000, '820 kB'],
+    [9_960_000, '10 MB'],
+    [300, '1,0 kB'],
+  ])('%i bytes read "%s"', (bytes, texto) => {
+    expect(textoDoTamanho(bytes)).toBe(texto);
   });
 });
 

@@ -233,6 +233,48 @@ describe('Biblia/getVersiculosAll', () => {
   });
 });
 
+describe('Biblia/getTamanhoDownload', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  /** The bytes of a GET as they cross the wire, without the client's decoding. */
+  const bruto = (u: string, acceptEncoding: string) =>
+    new Promise<Buffer>((resolve, reject) => {
+      http
+        .get(u, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['gzip, deflate, br', 2e6, 2.5e6],
+    ['gzip', 2e6, 3e6],
+    ['identity', 7e6, 8e6],
+  ])('tells, for %j, the bytes the pages are then sent in', async (acceptEncoding, min, max) => {
+    const tamanho = JSON.parse(
+      (await bruto(`${server.apiUrl}Biblia/getTamanhoDownload`, acceptEncoding)).toString('utf8'),
+    ) as { result: { bytes: number } };
+    const enviados = async () => {
+      let bytes = 0;
+      for (let pg = 0; pg < 32; pg++)
+        bytes += (await bruto(`${server.apiUrl}Biblia/getVersiculosAll/${pg}`, acceptEncoding)).length;
+      return bytes;
+    };
+    // Pages compressed again in the background shrink: the figure is the bytes sent from then on,
+    // the same on each of several downloads in a row.
+    const vezes = [await enviados(), await enviados(), await enviados()];
+    expect(vezes).toEqual([tamanho.result.bytes, tamanho.result.bytes, tamanho.result.bytes]);
+    expect(vezes[0]).toBeGreaterThan(min);
+    expect(vezes[0]).toBeLessThan(max);
+  });
+});
+
 describe('a page compressed once', () => {
   let server: TestServer | undefined;
   afterEach(() => server?.close());

@@ -1,4 +1,4 @@
-import { encodeJson, improveEncoding, type EncodedJson } from '../compress.ts';
+import { encodeJson, improveEncoding, type EncodedJson, type Encoding } from '../compress.ts';
 import { CANAL_EDICAO, countVersiculos, edicaoDaBiblia, paginaVersiculos } from '../db/biblia.ts';
 import type { Database } from '../db/index.ts';
 import { SqliteDatabase } from '../db/sqlite.ts';
@@ -11,6 +11,8 @@ interface Edicao {
   maxPag: Promise<number>;
   /** Pages 0 … maxPag; every page past the end is the same empty page, kept once under maxPag. */
   paginas: Map<number, Promise<EncodedJson>>;
+  /** Bytes of pages 0 … maxPag − 1 as sent in each encoding, once every page is compressed at its best. */
+  tamanho?: Promise<Record<Encoding, number>>;
 }
 
 // After a write to the SQLite file the edition is read on every request for a while: the change event
@@ -70,7 +72,13 @@ function edicaoVigente(db: Database): { ler: () => Promise<number>; esquecer: ()
  * are. A Bible imported by another process (or through another instance) is served from its next
  * request on (see edicaoVigente).
  */
-export function createPaginasBiblia(db: Database, size: number): (pg: number) => Promise<EncodedJson> {
+export interface PaginasBiblia {
+  pagina(pg: number): Promise<EncodedJson>;
+  /** What the whole download transfers in `encoding`: computed once per edition, then kept. */
+  tamanho(encoding: Encoding): Promise<number>;
+}
+
+export function createPaginasBiblia(db: Database, size: number): PaginasBiblia {
   const edicao = edicaoVigente(db);
   let atual: Edicao | undefined;
   // One page is built at a time, and one improved at a time: compressing dozens at once, as every
@@ -97,14 +105,18 @@ export function createPaginasBiblia(db: Database, size: number): (pg: number) =>
     return feito;
   }
 
-  async function tentar(pg: number): Promise<EncodedJson> {
+  async function edicaoAtual(): Promise<Edicao> {
     const numero = await edicao.ler();
     if (atual?.numero !== numero) {
       const ed: Edicao = { numero, paginas: new Map(), maxPag: Promise.resolve(0) };
       ed.maxPag = naEdicao(numero, async () => Math.ceil((await countVersiculos(db)) / size));
       atual = ed;
     }
-    const ed = atual;
+    return atual;
+  }
+
+  async function tentar(pg: number, naquela?: Edicao): Promise<EncodedJson> {
+    const ed = naquela ?? (await edicaoAtual());
     const chave = Math.min(pg, await ed.maxPag);
     let pagina = ed.paginas.get(chave);
     if (!pagina) {
@@ -125,13 +137,40 @@ export function createPaginasBiblia(db: Database, size: number): (pg: number) =>
     }
   }
 
-  return async function pagina(pg: number): Promise<EncodedJson> {
+  /** Builds every page of `ed` not built yet and sums them once compressed at their best. */
+  async function somar(ed: Edicao): Promise<Record<Encoding, number>> {
+    const maxPag = await ed.maxPag;
+    const paginas = await Promise.all(Array.from({ length: maxPag }, (_, pg) => tentar(pg, ed)));
+    // The improvement of every page built so far is queued before this point of the chain.
+    await melhoras;
+    const total = { br: 0, gzip: 0, identity: 0 };
+    for (const p of paginas)
+      for (const enc of ['br', 'gzip', 'identity'] as const) total[enc] += p.bodies[enc].length;
+    return total;
+  }
+
+  async function comRetentativa<T>(fazer: () => Promise<T>): Promise<T> {
     for (let vez = 1; ; vez++) {
       try {
-        return await tentar(pg);
+        return await fazer();
       } catch (e) {
         if (!(e instanceof EdicaoMudou) || vez >= 3) throw e;
       }
     }
+  }
+
+  return {
+    pagina: (pg) => comRetentativa(() => tentar(pg)),
+    tamanho: (encoding) =>
+      comRetentativa(async () => {
+        const ed = await edicaoAtual();
+        const conta = (ed.tamanho ??= somar(ed));
+        try {
+          return (await conta)[encoding];
+        } catch (e) {
+          if (ed.tamanho === conta) ed.tamanho = undefined;
+          throw e;
+        }
+      }),
   };
 }

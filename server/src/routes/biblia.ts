@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createPaginasBiblia } from '../biblia/paginas.ts';
-import { sendEncoded } from '../compress.ts';
+import { pickEncoding, sendEncoded } from '../compress.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 
@@ -10,6 +10,12 @@ export function bibliaRoutes(api: FastifyInstance, { db, settings }: ServerConte
   api.get<{ Params: { pg: string } }>('/Biblia/getVersiculosAll/:pg', async (request, reply) => {
     const { pg } = request.params;
     if (!/^\d{1,6}$/.test(pg)) throw badRequest('Página inválida.');
-    return sendEncoded(request, reply, await paginas(Number(pg)));
+    return sendEncoded(request, reply, await paginas.pagina(Number(pg)));
+  });
+  // What "Baixar" will transfer, in the encoding this client accepts, so the app can say it first.
+  api.get('/Biblia/getTamanhoDownload', async (request, reply) => {
+    const bytes = await paginas.tamanho(pickEncoding(request.headers['accept-encoding']));
+    reply.header('vary', 'accept-encoding');
+    return { result: { bytes } };
   });
 }

@@ -9,3 +9,8 @@ export interface PaginaBiblia {
 export function getVersiculosAll(ctx: AppContext, pg: number): Promise<PaginaBiblia> {
   return ctx.http.get<PaginaBiblia>(`${ctx.rs.rootUrl}Biblia/getVersiculosAll/${pg}`);
 }
+
+/** The bytes the whole download transfers, as this client receives them. */
+export function getTamanhoDownload(ctx: AppContext): Promise<{ result?: { bytes?: unknown } }> {
+  return ctx.http.get(`${ctx.rs.rootUrl}Biblia/getTamanhoDownload`);
+}

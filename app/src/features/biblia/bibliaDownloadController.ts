@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import { HttpFailure } from '../../core/http.ts';
-import { getVersiculosAll, type PaginaBiblia } from './bibliaApi.ts';
+import { getTamanhoDownload, getVersiculosAll, type PaginaBiblia } from './bibliaApi.ts';
 import { detectarMotor } from './versiculosBusca.ts';
 import { esvaziarVersiculos, lerJson, lotesDeInsercao, type VersiculoServidor } from './versiculosDb.ts';
 
@@ -33,6 +33,14 @@ export function textoDaFalha(falha: { resposta: unknown } | HttpFailure): string
   return `${FALHA_BIBLIA} O servidor recusou o pedido (HTTP ${falha.status}); tente de novo mais tarde.`;
 }
 
+/** A size as the download box shows it: "4,7 MB", "820 kB". */
+export function textoDoTamanho(bytes: number): string {
+  const [n, unidade] = bytes >= 1e6 ? [bytes / 1e6, 'MB'] : [Math.max(bytes / 1e3, 1), 'kB'];
+  // One decimal below 10 as it will be shown: 9,96 reads "10 MB", not "10,0 MB".
+  const casas = Math.round(n * 10) < 100 ? 1 : 0;
+  return `${n.toLocaleString('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas })} ${unidade}`;
+}
+
 /** The download box `bibliaDownload`: fetches the Bible's pages into `versiculos` and its search index. */
 export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
   const { rs } = ctx;
@@ -42,6 +50,8 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     startDownBiblia: false,
     continuar_op: true,
     biblia_cancelar_op_down_biblia_from_mysql: false,
+    /** What "Baixar" will transfer ("4,7 MB"); empty until the server has said it. */
+    tamanho: '',
   });
   // Each "Baixar" is a new attempt; an answer of an older one is ignored even after a new
   // "Baixar" has cleared the cancel mark, so no page is ever stored twice.
@@ -200,6 +210,17 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
 
   return {
     state,
+
+    /** Asks the server the download's size once; without an answer the box simply does not show it. */
+    async lerTamanho(): Promise<void> {
+      if (state.tamanho) return;
+      try {
+        const bytes = Number((await getTamanhoDownload(ctx)).result?.bytes);
+        if (Number.isFinite(bytes) && bytes > 0) state.tamanho = textoDoTamanho(bytes);
+      } catch {
+        // Offline or an older server: "Baixar" stays as it was.
+      }
+    },
 
     /** "Baixar". */
     async downBibliaFromMysqlServidor(): Promise<void> {

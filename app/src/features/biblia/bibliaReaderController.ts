@@ -114,6 +114,7 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
     const before = state.modo;
     state.modo = m;
     if (m === before) return;
+    if (m === 1) void download.lerTamanho();
     if (m === 2) initBiblia();
     if (m === 3) topo();
   }
