@@ -31,3 +31,20 @@ export function buildCsp(env: Env, dev = false): string {
     "base-uri 'none'",
   ].join('; ');
 }
+
+/** The staff console's policy: its own files only, and the maps client's origin for the address lookup. */
+export function buildAdminCsp(env: Env): string {
+  const maps = originOf(env.VITE_MAPS_BASE || DEFAULT_MAPS_BASE);
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${maps}`,
+    // Its component library inserts <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    `connect-src 'self' ${maps}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}

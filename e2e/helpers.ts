@@ -35,7 +35,7 @@ export function servidorDb(): Database {
 const MAPS_STUB = readFileSync(fileURLToPath(new URL('./stubs/maps.js', import.meta.url)), 'utf8');
 
 /** The maps script is answered by the stand-in, so nothing leaves this machine. */
-async function serveMapsStub(page: Page): Promise<void> {
+export async function serveMapsStub(page: Page): Promise<void> {
   await page.route('https://maps.googleapis.com/maps/api/js**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: MAPS_STUB }),
   );

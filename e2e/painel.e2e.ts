@@ -1,7 +1,16 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
-import { apiUrl, baseUrl, hojeNaIgreja, identifyChurch, loginAs, openApp, servidorDb } from './helpers.ts';
+import {
+  apiUrl,
+  baseUrl,
+  hojeNaIgreja,
+  identifyChurch,
+  loginAs,
+  openApp,
+  serveMapsStub,
+  servidorDb,
+} from './helpers.ts';
 
 // The staff console at a desktop's width first; a phone's below.
 const DESKTOP = { width: 1280, height: 800 };
@@ -152,6 +161,7 @@ test.describe('a network, a cell and a member made in the console reach the app'
     page,
     browser,
   }) => {
+    await serveMapsStub(page);
     await entrarNoPainel(page);
     await page.getByRole('link', { name: 'Redes' }).click();
     await page.getByRole('button', { name: 'Novo' }).click();
@@ -172,8 +182,23 @@ test.describe('a network, a cell and a member made in the console reach the app'
     await escolher(dCel, 'Líder', 'marta', 'Marta Ribeiro');
     await escolher(dCel, 'Supervisor', 'renata', 'Renata Souza');
     await dCel.getByLabel('Bairro').fill('Taquaral');
+    // The map position from the address, through the maps stand-in: an unknown street is said so.
+    await dCel.getByLabel('Endereço').fill('Rua Que Não Existe');
+    await dCel.getByLabel('Cidade').fill('Campinas');
+    await dCel.getByRole('button', { name: 'Buscar no mapa' }).click();
+    await expect(dCel.locator('.erro-mapa')).toHaveText(
+      'Endereço não encontrado no mapa. Confira o endereço ou digite a latitude e a longitude.',
+    );
+    await expect(dCel.getByLabel('Latitude')).toHaveValue('');
+    await expectAccessible(page, 'painel-celula-mapa');
+    await dCel.getByLabel('Endereço').fill('Rua Coronel Quirino');
+    await dCel.getByRole('button', { name: 'Buscar no mapa' }).click();
+    await expect(dCel.getByLabel('Latitude')).toHaveValue('-22.8947214');
+    await expect(dCel.getByLabel('Longitude')).toHaveValue('-47.0522318');
+    await expect(dCel.locator('.erro-mapa')).toBeHidden();
     await dCel.getByRole('button', { name: 'Salvar' }).click();
     await expect(dCel.getByRole('heading', { name: 'Célula Monte Sião' })).toBeVisible();
+    await expect(dCel.getByLabel('Latitude')).toHaveValue('-22.8947214');
     await expectAccessible(page, 'painel-celula');
     await dCel.getByRole('button', { name: 'Fechar', exact: true }).click();
     await expectAccessible(page, 'painel-celulas');

@@ -15,9 +15,22 @@
       { types: ['postal_code'], short_name: '13025-001', long_name: '13025-001' },
     ],
   };
+  // An address lookup finds only Rua Coronel Quirino (any case and accents); anything else is not found.
+  const fold = (s) =>
+    s
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+  const position = { lat: () => -22.8947214, lng: () => -47.0522318 };
   class Geocoder {
-    geocode(_req, cb) {
-      setTimeout(() => cb([address], 'OK'), 10);
+    geocode(req, cb) {
+      if (typeof req.address !== 'string') return void setTimeout(() => cb([address], 'OK'), 10);
+      const found = fold(req.address).includes('coronel quirino');
+      setTimeout(
+        () =>
+          cb(found ? [{ ...address, geometry: { location: position } }] : [], found ? 'OK' : 'ZERO_RESULTS'),
+        10,
+      );
     }
   }
   class MapView {

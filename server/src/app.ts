@@ -58,7 +58,7 @@ export const UPLOAD_FOLDERS = ['us', 'msgs', 'down', 'reuniao_cel'] as const;
 const JSON_BODY_LIMIT = 1024 * 1024;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const API_ROOT = '/norvak_server/';
-// The console loads nothing from other origins; its component library inserts <style> elements.
+// The console's build writes its own policy (the maps client's origin); this one holds for a build without it.
 const ADMIN_CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -280,6 +280,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
 
   // The staff console: its own build, with its own fallback page for its screens' addresses.
   const adminIndex = path.join(settings.adminDist, 'index.html');
+  const adminCsp = createPageCsp(settings.adminDist, ADMIN_CSP, ADMIN_CSP);
   void app.register(fastifyStatic, {
     root: settings.adminDist,
     prefix: '/admin/',
@@ -302,7 +303,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
         return reply.code(503).type('text/plain; charset=utf-8').send(NO_ADMIN_TEXT);
       return reply
         .header('cache-control', 'no-cache')
-        .header('content-security-policy', ADMIN_CSP)
+        .header('content-security-policy', adminCsp())
         .sendFile('index.html', settings.adminDist);
     }
     // A path with an extension is a missing file, not a screen: answering it with HTML would hide the fault.

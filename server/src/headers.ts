@@ -33,7 +33,11 @@ const decode = (s: string): string =>
   s.replace(/&(quot|#39|apos|amp);/g, (_, e: string) => ({ quot: '"', '#39': "'", apos: "'", amp: '&' })[e]!);
 
 /** The page's policy from the built index.html, read again only when the file changes. */
-export function createPageCsp(appDist: string): () => string {
+export function createPageCsp(
+  appDist: string,
+  fallback = API_CSP,
+  withoutMeta = "frame-ancestors 'none'",
+): () => string {
   const file = path.join(appDist, 'index.html');
   let seen: { mtimeMs: number; size: number; csp: string } | undefined;
   return () => {
@@ -41,13 +45,13 @@ export function createPageCsp(appDist: string): () => string {
     try {
       stat = fs.statSync(file);
     } catch {
-      return API_CSP;
+      return fallback;
     }
     if (!seen || seen.mtimeMs !== stat.mtimeMs || seen.size !== stat.size) {
       const m = META_CSP.exec(fs.readFileSync(file, 'utf8'));
       const meta = m ? decode(m[1] ?? m[2] ?? '').trim() : '';
       // A build without a policy still gets one that keeps other sites from framing it.
-      const csp = meta ? `${meta.replace(/;\s*$/, '')}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+      const csp = meta ? `${meta.replace(/;\s*$/, '')}; frame-ancestors 'none'` : withoutMeta;
       seen = { mtimeMs: stat.mtimeMs, size: stat.size, csp };
     }
     return seen.csp;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCsp } from '../../app/csp.ts';
+import { buildAdminCsp, buildCsp } from '../../app/csp.ts';
 
 const directive = (csp: string, name: string): string[] =>
   csp
@@ -26,5 +26,17 @@ describe('content security policy', () => {
     expect(directive(buildCsp({}), 'connect-src')).toEqual(["'self'", 'https://maps.googleapis.com']);
     const csp = buildCsp({ VITE_GATEWAY_TOKENS_URL: 'https://tokens.gateway.example/v1/tokens' });
     expect(directive(csp, 'connect-src')).toContain('https://tokens.gateway.example');
+  });
+});
+
+describe("the staff console's policy", () => {
+  it.each([
+    ['the default maps service', {}, 'https://maps.googleapis.com'],
+    ['the one the build names', { VITE_MAPS_BASE: 'http://127.0.0.1:9000/mapas/' }, 'http://127.0.0.1:9000'],
+  ])('lets in scripts from its own files and %s only', (_, env, maps) => {
+    const csp = buildAdminCsp(env);
+    expect(directive(csp, 'script-src')).toEqual(["'self'", maps]);
+    expect(directive(csp, 'connect-src')).toEqual(["'self'", maps]);
+    expect(directive(csp, 'object-src')).toEqual(["'none'"]);
   });
 });

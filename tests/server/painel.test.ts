@@ -448,6 +448,14 @@ describe('the console page', () => {
       }
       // A missing file is a 404, never the page.
       expect((await fetch(t.url + 'admin/assets/nada.js')).status).toBe(404);
+      // A build that writes its policy (the maps client's origin) is served with it, still unframable.
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' https://mapas.exemplo.org"><title>Painel</title>`,
+      );
+      expect((await fetch(t.url + 'admin/celulas')).headers.get('content-security-policy')).toBe(
+        "default-src 'self'; script-src 'self' https://mapas.exemplo.org; frame-ancestors 'none'",
+      );
     } finally {
       await t.close();
     }

@@ -1,15 +1,12 @@
+import { MAPS_CALLBACK, urlDoScriptDeMapas } from '../../../regras/mapas.ts';
 import type { AppContext } from './context.ts';
 
-export const MAPS_CALLBACK = 'initializeMap';
+export { MAPS_CALLBACK };
 export const MAPS_OK_KEY = 'map_google_loader_ok';
 
 /** The maps script's address; only the address lookup sends the API key. */
 export function mapsScriptUrl(ctx: AppContext, withKey: boolean): string {
-  const q = new URLSearchParams();
-  if (withKey) q.set('key', ctx.settings.mapsApiKey);
-  q.set('sensor', 'true');
-  q.set('callback', MAPS_CALLBACK);
-  return `${ctx.settings.mapsBase.replace(/\/+$/, '')}/maps/api/js?${q.toString()}`;
+  return urlDoScriptDeMapas(ctx.settings.mapsBase, withKey ? ctx.settings.mapsApiKey : undefined);
 }
 
 /** Fetches the maps script; the client calls back `initializeMap` once it is ready. */

@@ -62,6 +62,8 @@ export function createCelulasController(servico = servicoPadrao) {
     erro: '',
     conflito: false,
     salvando: false,
+    buscandoNoMapa: false,
+    erroMapa: '',
   });
 
   async function acao(fazer: () => Promise<void>): Promise<void> {
@@ -87,6 +89,7 @@ export function createCelulasController(servico = servicoPadrao) {
 
   function mostrar(c: Celula | undefined): void {
     form.celula = c;
+    form.erroMapa = '';
     form.dados = c ? dadosDe(c) : vazia();
   }
 
@@ -122,6 +125,28 @@ export function createCelulasController(servico = servicoPadrao) {
         form.membros = c.membros;
         form.erro = '';
         form.conflito = false;
+      }
+    },
+    /** Fills latitude and longitude from the address fields; the reason in `erroMapa` when it cannot. */
+    async buscarNoMapa(): Promise<void> {
+      if (form.buscandoNoMapa) return;
+      form.buscandoNoMapa = true;
+      form.erroMapa = '';
+      const d = form.dados;
+      try {
+        const p = await servico.buscarPosicao({
+          logradouro: d.ce_logradouro,
+          num: d.ce_num,
+          bairro: d.ce_bairro,
+          cidade: d.ce_cidade,
+          uf: d.ce_uf,
+        });
+        d.ce_latitude = p.lat;
+        d.ce_longitude = p.lng;
+      } catch (e) {
+        form.erroMapa = e instanceof Error ? e.message : String(e);
+      } finally {
+        form.buscandoNoMapa = false;
       }
     },
     fechar(): void {

@@ -1,5 +1,17 @@
 import { get, post, put, type Consulta } from '../../core/api.ts';
 import type { PaginaDe } from '../../core/lista.ts';
+import { DEFAULT_MAPS_BASE } from '../../../../app/csp.ts';
+import { webMaps } from '../../../../app/src/platform/maps/web.ts';
+import type { Maps } from '../../../../app/src/platform/maps/types.ts';
+import {
+  ERRO_ENDERECO_VAZIO,
+  ERRO_MAPAS_INDISPONIVEL,
+  MAPS_CALLBACK,
+  enderecoParaBusca,
+  posicaoDoEndereco,
+  urlDoScriptDeMapas,
+  type CamposDeEndereco,
+} from '../../../../regras/mapas.ts';
 
 export interface DadosCelula {
   ce_nome: string;
@@ -49,3 +61,39 @@ export const membroNaCelula = (
   post(`celulas/${ceCod}/membros`, { us_cod: usCod, na_celula: dentro });
 export const listarRedesParaEscolha = (): Promise<PaginaDe<{ rede_cod: number; rede_nome: string }>> =>
   get('redes', { por_pagina: 100 });
+
+type AjustesDeMapas = { VITE_MAPS_BASE?: string; VITE_MAPS_API_KEY?: string };
+
+// One fetch of the script at a time; a failed one is tried again at the next lookup.
+const scriptsDeMapas = new WeakMap<Maps, Promise<void>>();
+
+/** The cell's map position from its address, through the maps client the app uses. */
+export async function buscarPosicao(
+  campos: CamposDeEndereco,
+  maps: Maps = webMaps,
+  env: AjustesDeMapas = import.meta.env as AjustesDeMapas,
+): Promise<{ lat: string; lng: string }> {
+  const endereco = enderecoParaBusca(campos);
+  if (!endereco) throw new Error(ERRO_ENDERECO_VAZIO);
+  if (!maps.client()) {
+    // The script calls this back when ready; without it the real client stops with an error.
+    maps.setCallback(MAPS_CALLBACK, () => undefined);
+    let carga = scriptsDeMapas.get(maps);
+    if (!carga) {
+      const base = env.VITE_MAPS_BASE || DEFAULT_MAPS_BASE;
+      carga = maps.loadScript(urlDoScriptDeMapas(base, env.VITE_MAPS_API_KEY ?? ''));
+      scriptsDeMapas.set(maps, carga);
+    }
+    try {
+      await carga;
+    } catch {
+      // A script that cannot be fetched leaves no client: said below.
+    }
+  }
+  const cliente = maps.client();
+  if (!cliente) {
+    scriptsDeMapas.delete(maps);
+    throw new Error(ERRO_MAPAS_INDISPONIVEL);
+  }
+  return posicaoDoEndereco(cliente, endereco);
+}

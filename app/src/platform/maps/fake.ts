@@ -40,7 +40,10 @@ export function createFakeMaps(): FakeMapsControl {
   };
   const client: MapsClient = {
     Geocoder: class {
-      geocode(_req: { latLng: LatLngLiteral }, cb: (r: GeocoderResult[] | null, s: string) => void) {
+      geocode(
+        _req: { latLng: LatLngLiteral } | { address: string },
+        cb: (r: GeocoderResult[] | null, s: string) => void,
+      ) {
         queueMicrotask(() => cb(ctl.geocode.results, ctl.geocode.status));
       }
     },

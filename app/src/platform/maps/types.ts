@@ -7,6 +7,7 @@ export interface GeocoderComponent {
 export interface GeocoderResult {
   formatted_address: string;
   address_components: GeocoderComponent[];
+  geometry?: { location: { lat(): number; lng(): number } };
 }
 export interface LatLngLiteral {
   lat: number;
@@ -22,7 +23,7 @@ export interface Marker {
 export interface MapsClient {
   Geocoder: new () => {
     geocode(
-      req: { latLng: LatLngLiteral },
+      req: { latLng: LatLngLiteral } | { address: string },
       cb: (results: GeocoderResult[] | null, status: string) => void,
     ): void;
   };
