@@ -320,6 +320,38 @@ test.describe('"Importar CSV" at 1280 px', () => {
     await page.getByRole('textbox', { name: 'Buscar por nome, e-mail, celular ou código' }).fill('quesia');
     await expect(page.getByRole('row', { name: /Quésia Matos/ })).toBeVisible();
   });
+
+  test('a large file shows the percentage the server reached while it imports', async ({ page }) => {
+    const linhas = ['Nome;E-mail'].concat(
+      Array.from({ length: 3000 }, (_, i) => `Lote ${i};lote${i}@exemplo.org`),
+    );
+    await entrarNoPainel(page);
+    await page.getByRole('button', { name: 'Importar CSV' }).click();
+    const d = page.getByRole('dialog');
+    await d.locator('input[type=file]').setInputFiles({
+      name: 'lote.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(linhas.join('\n')),
+    });
+    await expect(d.locator('.previa-resumo')).toContainText('3000 a criar');
+    // Every text the percentage shows, kept as the page renders it: the import may end between two looks.
+    await page.evaluate(() => {
+      const vistos: string[] = [];
+      (window as unknown as { vistos: string[] }).vistos = vistos;
+      new MutationObserver(() => {
+        const t = document.querySelector('.importar-percentual')?.textContent?.trim();
+        if (t && vistos.at(-1) !== t) vistos.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await d.getByRole('button', { name: 'Importar' }).click();
+    await expect(d.locator('.v-alert')).toHaveText(
+      'Importação concluída: 3000 membros novos e 0 atualizados.',
+    );
+    const vistos = await page.evaluate(() => (window as unknown as { vistos: string[] }).vistos);
+    const percentuais = vistos.map((t) => Number(/(\d+)%$/.exec(t)![1]));
+    expect(percentuais.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(percentuais).toEqual([...percentuais].sort((a, b) => a - b));
+  });
 });
 
 test.describe('a member made and deactivated in the console, on a phone', () => {

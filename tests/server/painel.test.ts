@@ -813,4 +813,57 @@ describe('"Importar CSV" of members', () => {
     });
     expect(((await login.json()) as { result: Record<string, unknown> }).result).toEqual({});
   });
+  describe('with its progress asked for', () => {
+    const comProgresso = async (c: string, arquivo: string) => {
+      const res = await fetch(base + 'membros/importar', {
+        method: 'POST',
+        headers: { cookie: c, 'content-type': 'application/json', origin: origem },
+        body: JSON.stringify({ arquivo: b64(arquivo), confirmar: true, progresso: true }),
+      });
+      const pedacos: string[] = [];
+      const leitor = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+      for (let p = await leitor.read(); !p.done; p = await leitor.read()) pedacos.push(p.value);
+      return {
+        res,
+        pedacos,
+        linhas: pedacos
+          .join('')
+          .trim()
+          .split('\n')
+          .map((l) => JSON.parse(l)),
+      };
+    };
+
+    it('streams a rising percentage while it writes, the last line 100 with the result', async () => {
+      const c = await entrarNoPainel('admin@exemplo.org');
+      const arquivo = ['Nome;E-mail']
+        .concat(Array.from({ length: 2000 }, (_, i) => `Progresso ${i};progresso${i}@exemplo.org`))
+        .join('\n');
+      const { res, pedacos, linhas } = await comProgresso(c, arquivo);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('application/x-ndjson');
+      // Sent as the batches are written, not in one piece at the end.
+      expect(pedacos.length).toBeGreaterThan(1);
+      const percentuais = linhas.map((l: { percentual: number }) => l.percentual);
+      expect(percentuais.some((p: number) => p > 0 && p < 100)).toBe(true);
+      expect(percentuais).toEqual([...percentuais].sort((a, b) => a - b));
+      expect(linhas.at(-1)).toMatchObject({ percentual: 100, resultado: { criar: 2000, atualizar: 0 } });
+      expect(
+        await s.db.get("SELECT COUNT(*) AS n FROM usuario WHERE us_email LIKE 'progresso%@exemplo.org'"),
+      ).toEqual({ n: 2000 });
+    });
+
+    it('a file with errors is refused as without it: 400, nothing written', async () => {
+      const c = await entrarNoPainel('admin@exemplo.org');
+      const n = await s.db.get('SELECT COUNT(*) AS n FROM usuario');
+      const { res, linhas } = await comProgresso(c, 'Nome;E-mail\nRuim;ruim@\n');
+      expect(res.status).toBe(400);
+      expect(linhas).toEqual([
+        expect.objectContaining({
+          error: expect.objectContaining({ text: expect.stringContaining('linha 2: e-mail inválido') }),
+        }),
+      ]);
+      expect(await s.db.get('SELECT COUNT(*) AS n FROM usuario')).toEqual(n);
+    });
+  });
 });

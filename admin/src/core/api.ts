@@ -50,6 +50,10 @@ export async function pedir<T>(
   } catch {
     throw new ErroApi(SEM_CONEXAO_TEXT);
   }
+  return await resposta<T>(res, rota);
+}
+
+async function resposta<T>(res: Response, rota: string): Promise<T> {
   const texto = await res.text();
   let dados: unknown;
   try {
@@ -68,3 +72,49 @@ export async function pedir<T>(
 export const get = <T>(rota: string, q: Consulta = {}): Promise<T> => pedir<T>('GET', comConsulta(rota, q));
 export const post = <T>(rota: string, corpo: unknown = {}): Promise<T> => pedir<T>('POST', rota, corpo);
 export const put = <T>(rota: string, corpo: unknown): Promise<T> => pedir<T>('PUT', rota, corpo);
+
+/**
+ * A POST whose answer streams lines of JSON: `{ percentual }` as the server works, the last one its
+ * `resultado` or its `error`. A refusal before the work starts answers as any other.
+ */
+export async function postComProgresso<T>(
+  rota: string,
+  corpo: unknown,
+  aoProgresso: (percentual: number) => void,
+): Promise<T> {
+  let res: Response;
+  try {
+    res = await fetch(apiBase() + rota, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(corpo),
+    });
+  } catch {
+    throw new ErroApi(SEM_CONEXAO_TEXT);
+  }
+  if (!res.ok || !res.body || !res.headers.get('content-type')?.includes('ndjson'))
+    return await resposta<T>(res, rota);
+  const leitor = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  let resto = '';
+  for (;;) {
+    let pedaco: ReadableStreamReadResult<string>;
+    try {
+      pedaco = await leitor.read();
+    } catch {
+      throw new ErroApi(SEM_CONEXAO_TEXT);
+    }
+    if (pedaco.done) break;
+    resto += pedaco.value;
+    const linhas = resto.split('\n');
+    resto = linhas.pop()!;
+    for (const linha of linhas) {
+      if (!linha.trim()) continue;
+      const m = JSON.parse(linha) as { percentual?: number; resultado?: T; error?: { text?: string } };
+      if (m.error) throw new ErroApi(m.error.text ?? 'Erro no servidor.', res.status);
+      if (typeof m.percentual === 'number') aoProgresso(m.percentual);
+      if (m.resultado !== undefined) return m.resultado;
+    }
+  }
+  throw new ErroApi(SEM_CONEXAO_TEXT);
+}

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword } from '../auth.ts';
@@ -218,12 +219,14 @@ export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
           {
             arquivo: Type.String({ maxLength: 6 * 1024 * 1024, pattern: '^[A-Za-z0-9+/=]*$' }),
             confirmar: Type.Boolean(),
+            // The console asks for its percentage as the import writes: lines of JSON, the last its result.
+            progresso: Type.Optional(Type.Boolean()),
           },
           { additionalProperties: false },
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const v = visita(request);
       const bytes = Buffer.from(request.body.arquivo, 'base64');
       const hoje = await hojeDaIgreja(db, v.ig_cod, new Date(now()));
@@ -250,51 +253,85 @@ export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
         return resumo(lido.linhas);
       }
       // Read again inside the transaction: the check and the writes see the same members.
-      return await db.transaction(async () => {
-        const lido = lerArquivoDeMembros(
-          bytes,
-          await existentesParaImportar(db, v.ig_cod, temCodigos(bytes)),
-          hoje,
-        );
-        if (!lido.ok) throw badRequest(lido.erro);
-        const erros = lido.linhas.flatMap((l) => l.erros);
-        if (erros.length)
-          throw new ApiError(
-            400,
-            `Nada foi importado: ${erros.length} ${erros.length === 1 ? 'erro' : 'erros'} no arquivo. ${erros.slice(0, 20).join('; ')}${erros.length > 20 ? '; …' : ''}.`,
-            'importar',
+      const gravar = (aoGravar: (linhas: number) => Promise<void>) =>
+        db.transaction(async () => {
+          const lido = lerArquivoDeMembros(
+            bytes,
+            await existentesParaImportar(db, v.ig_cod, temCodigos(bytes)),
+            hoje,
           );
-        const dados = (l: LinhaImportada) => ({
-          us_nome: l.us_nome,
-          us_email: l.us_email,
-          us_cel: l.us_cel,
-          us_datanasc: l.us_datanasc,
-          us_sexo: l.us_sexo,
-        });
-        const trilha: Mudanca[] = [];
-        const anota = (id: number, l: LinhaImportada) =>
-          trilha.push({
-            ig_cod: v.ig_cod,
-            us_cod: v.us_cod,
-            us_nome: v.us_nome,
-            tabela: 'usuario',
-            registro: id,
-            acao: 'importar',
-            depois: dados(l),
+          if (!lido.ok) throw badRequest(lido.erro);
+          const erros = lido.linhas.flatMap((l) => l.erros);
+          if (erros.length)
+            throw new ApiError(
+              400,
+              `Nada foi importado: ${erros.length} ${erros.length === 1 ? 'erro' : 'erros'} no arquivo. ${erros.slice(0, 20).join('; ')}${erros.length > 20 ? '; …' : ''}.`,
+              'importar',
+            );
+          const dados = (l: LinhaImportada) => ({
+            us_nome: l.us_nome,
+            us_email: l.us_email,
+            us_cel: l.us_cel,
+            us_datanasc: l.us_datanasc,
+            us_sexo: l.us_sexo,
           });
-        const novos = lido.linhas.filter((l) => l.acao === 'criar' && l.us_cod === undefined);
-        const codigos = await inserirImportados(db, v.ig_cod, novos.map(dados));
-        novos.forEach((l, i) => anota(codigos[i], l));
-        for (const l of lido.linhas) {
-          if (l.acao === 'criar' && l.us_cod === undefined) continue;
-          if (l.acao === 'criar') await inserirImportado(db, v.ig_cod, l.us_cod, dados(l));
-          else await atualizarImportado(db, v.ig_cod, l.us_cod!, dados(l));
-          anota(l.us_cod!, l);
-        }
-        await registrarMudancas(db, trilha, new Date(now()));
-        // The lines were in the preview; the import answers its counts.
-        return resumo(lido.linhas, false);
+          const trilha: Mudanca[] = [];
+          const anota = (id: number, l: LinhaImportada) =>
+            trilha.push({
+              ig_cod: v.ig_cod,
+              us_cod: v.us_cod,
+              us_nome: v.us_nome,
+              tabela: 'usuario',
+              registro: id,
+              acao: 'importar',
+              depois: dados(l),
+            });
+          const novos = lido.linhas.filter((l) => l.acao === 'criar' && l.us_cod === undefined);
+          aoTotal(2 * lido.linhas.length);
+          const codigos = await inserirImportados(db, v.ig_cod, novos.map(dados), aoGravar);
+          novos.forEach((l, i) => anota(codigos[i], l));
+          for (const l of lido.linhas) {
+            if (l.acao === 'criar' && l.us_cod === undefined) continue;
+            if (l.acao === 'criar') await inserirImportado(db, v.ig_cod, l.us_cod, dados(l));
+            else await atualizarImportado(db, v.ig_cod, l.us_cod!, dados(l));
+            anota(l.us_cod!, l);
+          }
+          if (novos.length < lido.linhas.length) await aoGravar(lido.linhas.length - novos.length);
+          await registrarMudancas(db, trilha, new Date(now()), aoGravar);
+          // The lines were in the preview; the import answers its counts.
+          return resumo(lido.linhas, false);
+        });
+      // Each line is written twice: the member and its trail.
+      let total = 1;
+      const aoTotal = (n: number) => (total = n);
+      if (!request.body.progresso) return await gravar(async () => {});
+
+      // A refusal before the first write answers as any other; once writing, the answer is a stream whose
+      // lines are the percentage, and its last line the result or the failure (the transaction rolled back).
+      const saida = new PassThrough();
+      let gravadas = 0;
+      let escrevendo: () => void = () => {};
+      const comecou = new Promise<void>((r) => (escrevendo = r));
+      const feito = gravar(async (n) => {
+        gravadas += n;
+        escrevendo();
+        saida.write(
+          `${JSON.stringify({ percentual: Math.min(99, Math.floor((100 * gravadas) / total)) })}\n`,
+        );
+        // node:sqlite would run the whole import in one turn of the loop, the lines held until the end.
+        await new Promise((r) => setImmediate(r));
       });
+      await Promise.race([comecou, feito]);
+      feito.then(
+        (r) => saida.end(`${JSON.stringify({ percentual: 100, resultado: r })}\n`),
+        (e: unknown) => {
+          request.log.error(e);
+          saida.end(
+            `${JSON.stringify({ error: { text: e instanceof ApiError ? e.message : 'Nada foi importado: falha ao gravar.' } })}\n`,
+          );
+        },
+      );
+      return reply.type('application/x-ndjson; charset=utf-8').send(saida);
     },
   );
 }

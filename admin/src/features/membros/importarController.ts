@@ -11,6 +11,8 @@ interface EstadoImportacao {
   previa: PreviaImportacao | undefined;
   erro: string;
   feito: string;
+  /** How far the import got, 0 to 100. */
+  percentual: number;
 }
 
 const LIMITE_BYTES = 5 * 1024 * 1024;
@@ -30,6 +32,7 @@ export function createImportarController(aoImportar: () => void, servico = servi
     previa: undefined,
     erro: '',
     feito: '',
+    percentual: 0,
   });
   let arquivo = '';
 
@@ -43,6 +46,7 @@ export function createImportarController(aoImportar: () => void, servico = servi
         previa: undefined,
         erro: '',
         feito: '',
+        percentual: 0,
       });
       arquivo = '';
     },
@@ -72,8 +76,9 @@ export function createImportarController(aoImportar: () => void, servico = servi
       if (estado.etapa !== 'previa' || !estado.previa || estado.previa.erros.length) return;
       estado.etapa = 'importando';
       estado.erro = '';
+      estado.percentual = 0;
       try {
-        const r = await servico.importarMembros(arquivo, true);
+        const r = await servico.importarMembrosComProgresso(arquivo, (p) => (estado.percentual = p));
         estado.feito = `Importação concluída: ${r.criar} ${r.criar === 1 ? 'membro novo' : 'membros novos'} e ${r.atualizar} ${r.atualizar === 1 ? 'atualizado' : 'atualizados'}.`;
         estado.etapa = 'feito';
         aoImportar();

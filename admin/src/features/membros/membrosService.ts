@@ -1,4 +1,4 @@
-import { get, post, put, type Consulta } from '../../core/api.ts';
+import { get, post, postComProgresso, put, type Consulta } from '../../core/api.ts';
 import type { PaginaDe } from '../../core/lista.ts';
 
 export interface LinhaMembro {
@@ -63,3 +63,10 @@ export interface PreviaImportacao {
 
 export const importarMembros = (arquivo: string, confirmar: boolean): Promise<PreviaImportacao> =>
   post('membros/importar', { arquivo, confirmar });
+
+/** The import itself, telling its percentage as the server writes. */
+export const importarMembrosComProgresso = (
+  arquivo: string,
+  aoProgresso: (percentual: number) => void,
+): Promise<PreviaImportacao> =>
+  postComProgresso('membros/importar', { arquivo, confirmar: true, progresso: true }, aoProgresso);

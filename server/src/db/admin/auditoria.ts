@@ -98,7 +98,12 @@ export async function buscarAuditoria(
 }
 
 /** Many changes at once (an import): a few statements of many rows, not one statement a row. */
-export async function registrarMudancas(db: Database, ms: readonly Mudanca[], agora: Date): Promise<void> {
+export async function registrarMudancas(
+  db: Database,
+  ms: readonly Mudanca[],
+  agora: Date,
+  aoGravar: (linhas: number) => Promise<void> = async () => {},
+): Promise<void> {
   const quando = agora.toISOString();
   const POR_VEZ = 200;
   for (let i = 0; i < ms.length; i += POR_VEZ) {
@@ -118,5 +123,6 @@ export async function registrarMudancas(db: Database, ms: readonly Mudanca[], ag
         m.depois ? JSON.stringify(m.depois) : null,
       ]),
     );
+    await aoGravar(parte.length);
   }
 }

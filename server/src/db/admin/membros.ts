@@ -312,6 +312,7 @@ export async function inserirImportados(
   db: Database,
   igCod: number,
   ds: readonly Importado[],
+  aoGravar: (linhas: number) => Promise<void> = async () => {},
 ): Promise<number[]> {
   const POR_VEZ = 300;
   const codigos: number[] = [];
@@ -325,6 +326,7 @@ export async function inserirImportados(
     if (rows.length !== parte.length || rows.some((r, k) => r.us_email !== parte[k].us_email))
       throw new Error('importação: códigos devolvidos fora de ordem');
     codigos.push(...rows.map((r) => r.us_cod));
+    await aoGravar(parte.length);
   }
   return codigos;
 }
