@@ -27,6 +27,15 @@ const celulas = async (page: Page) => {
   await expect(aberta(page).locator('.celula-item').first()).toBeVisible();
 };
 
+/** The first cell's details dialog, on one of its tabs. */
+const detalhes = (aba?: string) => async (page: Page) => {
+  await celulas(page);
+  await aberta(page).locator('.celula-item .celula-info').first().click();
+  const dialogo = page.locator('ion-modal.info-celula-modal');
+  await expect(dialogo).toBeVisible();
+  if (aba) await dialogo.locator(`.aba-${aba}`).click();
+};
+
 const LEITURAS: Leitura[] = [
   { rota: '/msgs', itens: (p) => aberta(p).locator('.msgs-lista .msg-card') },
   { rota: '/agenda', itens: (p) => aberta(p).locator('.ag-item') },
@@ -37,11 +46,18 @@ const LEITURAS: Leitura[] = [
   {
     rota: '/redecelulas',
     itens: (p) => p.locator('ion-modal.info-celula-modal .info-celula-painel').first(),
-    abrir: async (page) => {
-      await celulas(page);
-      await aberta(page).locator('.celula-item .celula-info').first().click();
-      await expect(page.locator('ion-modal.info-celula-modal')).toBeVisible();
-    },
+    abrir: detalhes(),
+  },
+  {
+    rota: '/redecelulas',
+    itens: (p) => p.locator('ion-modal.info-celula-modal .info-celula-desempenho p'),
+    abrir: detalhes('desempenho'),
+  },
+  {
+    rota: '/redecelulas',
+    itens: (p) =>
+      p.locator('ion-modal.info-celula-modal .info-celula-fotos').locator('figcaption, .lista-vazia'),
+    abrir: detalhes('fotos'),
   },
   {
     rota: '/down',

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { createUltimoPedido, type EstadoCarga } from '../../core/carga.ts';
 import type { AppContext } from '../../core/context.ts';
+import { comGuardada } from '../../core/guardadas.ts';
 import { createFreuniaoService, type FotoReuniao } from './fotos/freuniaoService.ts';
 import { inteiro, texto, type Celula } from './types.ts';
 
@@ -31,7 +32,11 @@ export function createInfoCelulaController(ctx: AppContext) {
   // The photos screen's search finds the cell by its name; only this cell's meetings are kept.
   const carregarFotos = (ce: Celula): Promise<boolean> =>
     fotos.rodar(
-      () => fotosService.getFotosReuniaoCelSearchAll(0, texto(ce.ce_nome), {}),
+      // Kept per cell for anyone of the church: the request carries no session.
+      () =>
+        comGuardada(ctx, `celulaFotos/${texto(ce.ce_cod)}`, () =>
+          fotosService.getFotosReuniaoCelSearchAll(0, texto(ce.ce_nome), {}),
+        ),
       (r) => {
         const dados = Array.isArray(r?.dados) ? r.dados : [];
         state.fotos = dados.filter((f) => String(f.ce_cod) === String(ce.ce_cod));
