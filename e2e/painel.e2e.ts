@@ -107,6 +107,29 @@ test.describe('staff console at 1280 px', () => {
   });
 });
 
+test.describe('"Células" without the maps service', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  test('"Buscar no mapa" says the service is missing; the position stays open to typing', async ({
+    page,
+  }) => {
+    // Nothing answers the maps script, as on a server with no maps service reachable.
+    await page.route('https://maps.googleapis.com/maps/api/js**', (route) => route.abort());
+    await entrarNoPainel(page);
+    await page.getByRole('link', { name: 'Células' }).click();
+    await page.getByRole('button', { name: 'Novo' }).click();
+    const d = page.getByRole('dialog');
+    await d.getByLabel('Cidade').fill('Campinas');
+    await d.getByRole('button', { name: 'Buscar no mapa' }).click();
+    await expect(d.locator('.erro-mapa')).toHaveText(
+      'O serviço de mapas não está configurado ou não respondeu. Digite a latitude e a longitude.',
+    );
+    await expectAccessible(page, 'painel-celula-sem-mapas');
+    await expect(d.getByLabel('Latitude')).toBeEditable();
+    await expect(d.getByLabel('Longitude')).toBeEditable();
+  });
+});
+
 test.describe('staff console at 360 px', () => {
   test.use({ viewport: PHONE });
 
