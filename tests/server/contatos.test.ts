@@ -63,6 +63,7 @@ const PUBLICAS: Pedido[] = [
   post(`${API}Igreja/getDadosStart`, { ins_cod: 1, ig_cod: 1 }, { nomes: true }),
   get(`${API}Igreja/getDadosConfigGeral/1`),
   get(`${API}Biblia/getVersiculosAll/0`),
+  get(`${API}Biblia/getTamanhoDownload`),
   post(`${API}Download/getUltDownloads`, { ig_cod: 1 }),
   post(`${API}Pagueme/pix`, { ig_cod: 1, amount: '1000', dc_tipo_doacao: 'oferta' }),
   post(`${API}Pagueme/transactions`, { amount: '1000' }),
