@@ -3,6 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarAdministrador } from '../../server/src/admin/criarAdmin.ts';
 import { CONFLITO_TEXT } from '../../server/src/admin/esquema.ts';
+import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
+import { PHOTO_MAX_BYTES } from '../../server/src/routes/us.ts';
+import { NOT_JPEG_TEXT } from '../../server/src/uploads.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar } from './sessao.ts';
 
@@ -865,5 +868,68 @@ describe('"Importar CSV" of members', () => {
       ]);
       expect(await s.db.get('SELECT COUNT(*) AS n FROM usuario')).toEqual(n);
     });
+  });
+});
+
+describe("a member's photo", () => {
+  const JPEG = Buffer.from(sampleJpegBytes());
+  const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const enviar = async (cookie: string | undefined, id: number, arquivo?: Buffer) => {
+    const form = new FormData();
+    if (arquivo) form.append('file', new Blob([new Uint8Array(arquivo)], { type: 'image/jpeg' }), 'f.jpg');
+    const res = await fetch(`${base}membros/${id}/foto`, {
+      method: 'POST',
+      body: form,
+      headers: { ...(cookie ? { cookie } : {}), origin: origem },
+    });
+    return { status: res.status, body: (await res.json()) as Resposta['body'] };
+  };
+  const membro = async () =>
+    (await s.db.get<{ us_cod: number; us_arq: string }>(
+      "SELECT us_cod, us_arq FROM usuario WHERE us_email = 'membro@exemplo.org'",
+    ))!;
+
+  it("is stored as the app's own photo, without what follows the image, and answered with the member", async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const { us_cod } = await membro();
+    const trilha = await auditorias(1);
+    const r = await enviar(c, us_cod, Buffer.concat([JPEG, HTML]));
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ us_cod, us_arq: `1_${us_cod}.jpg` });
+    expect(fs.readFileSync(path.join(s.settings.uploadsDir, 'us', `1_${us_cod}.jpg`)).equals(JPEG)).toBe(
+      true,
+    );
+    expect((await membro()).us_arq).toBe(`1_${us_cod}.jpg`);
+    expect(await auditorias(1)).toBe(trilha + 1);
+  });
+
+  it.each([
+    ['without a visit', undefined, 'membro', JPEG, 401, undefined],
+    ["from another church's administrator", 'admin2@exemplo.org', 'membro', JPEG, 403, undefined],
+    ['for an unknown member', 'admin@exemplo.org', 999999, JPEG, 404, undefined],
+    ['with no file', 'admin@exemplo.org', 'membro', undefined, 400, undefined],
+    ['with a page for a photo', 'admin@exemplo.org', 'membro', HTML, 415, NOT_JPEG_TEXT],
+    [
+      'over the size the app takes',
+      'admin@exemplo.org',
+      'membro',
+      Buffer.concat([JPEG, Buffer.alloc(PHOTO_MAX_BYTES)]),
+      413,
+      undefined,
+    ],
+  ] as const)('%s → %i, nothing written', async (_, quem, id, arquivo, status, texto) => {
+    const c = quem ? await entrarNoPainel(quem) : undefined;
+    const antes = await s.db.all('SELECT * FROM usuario ORDER BY us_cod');
+    const pasta = path.join(s.settings.uploadsDir, 'us');
+    const arquivos = fs.existsSync(pasta)
+      ? fs.readdirSync(pasta).map((f) => fs.statSync(path.join(pasta, f)).mtimeMs)
+      : [];
+    const r = await enviar(c, id === 'membro' ? (await membro()).us_cod : id, arquivo);
+    expect(r.status).toBe(status);
+    if (texto) expect(r.body.error?.text).toBe(texto);
+    expect(await s.db.all('SELECT * FROM usuario ORDER BY us_cod')).toEqual(antes);
+    expect(
+      fs.existsSync(pasta) ? fs.readdirSync(pasta).map((f) => fs.statSync(path.join(pasta, f)).mtimeMs) : [],
+    ).toEqual(arquivos);
   });
 });

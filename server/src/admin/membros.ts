@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -27,6 +28,16 @@ import {
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone, erroDoMembro } from '../../../regras/cadastro.ts';
 import { hojeDaIgreja } from '../db/celula.ts';
+import { salvarFotoPerfil } from '../db/usuario.ts';
+import { PHOTO_MAX_BYTES } from '../routes/us.ts';
+import {
+  NO_FILE_TEXT,
+  NOT_JPEG_TEXT,
+  readUpload,
+  stripJpegMetadata,
+  uploadScope,
+  writeFileAtomic,
+} from '../uploads.ts';
 import { lerArquivoDeMembros, temCodigos, type LinhaImportada } from './importar.ts';
 import {
   Codigo,
@@ -208,6 +219,33 @@ export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
       return (await lerMembro(db, v.ig_cod, id))!;
     },
   );
+
+  // The member's photo: the same limits, checks and file the app's own photo upload uses, so the app
+  // shows it too.
+  uploadScope(adm, PHOTO_MAX_BYTES, (scope) => {
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/membros/:id/foto', { schema: { params: ParamCodigo } }, async (request) => {
+        const v = visita(request);
+        const m = await membroDaIgreja(v.ig_cod, Number(request.params.id));
+        const { file } = await readUpload(request);
+        if (!file) throw badRequest(NO_FILE_TEXT);
+        const jpeg = stripJpegMetadata(file.data);
+        if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
+        const nome = `${v.ig_cod}_${m.us_cod}.jpg`;
+        writeFileAtomic(path.join(settings.uploadsDir, 'us'), nome, jpeg);
+        await db.transaction(async () => {
+          await salvarFotoPerfil(db, m.us_cod, nome);
+          await audita(v, {
+            registro: m.us_cod,
+            acao: 'alterar',
+            antes: { us_arq: m.us_arq ?? '' },
+            depois: { us_arq: nome },
+          });
+        });
+        return (await lerMembro(db, v.ig_cod, m.us_cod))!;
+      });
+  });
 
   // The file travels as base64 in JSON; 5,000 members are about half a megabyte.
   t.post(
