@@ -36,7 +36,8 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(box.getByText('0%')).toBeVisible();
   // Before "Baixar", the size of what it transfers: the compressed pages, about 2 MB.
   const tamanho = box.locator('.biblia-tamanho');
-  await expect(tamanho).toHaveText(/^Download de \d,\d MB$/);
+  // A fresh server builds and compresses every page before it can tell: seconds on a loaded machine.
+  await expect(tamanho).toHaveText(/^Download de \d,\d MB$/, { timeout: 20_000 });
   const mb = Number((await tamanho.textContent())!.replace(/[^\d,]/g, '').replace(',', '.'));
   expect(mb).toBeGreaterThan(1.5);
   expect(mb).toBeLessThan(3);
