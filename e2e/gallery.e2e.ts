@@ -1,5 +1,6 @@
 import { expect, test } from './teste.ts';
 import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
+import { quieto } from './quieto.ts';
 
 test('a photo gallery over the meeting photos: open, swipe to the next, the back key closes it first', async ({
   page,
@@ -16,7 +17,8 @@ test('a photo gallery over the meeting photos: open, swipe to the next, the back
   await expect(viewer).toBeVisible();
   const counter = viewer.locator('.pswp__counter');
   await expect(counter).toHaveText(/^1 \/ \d+$/);
-  await page.waitForTimeout(400); // the opening zoom animation
+  // A swipe during the opening zoom is not taken as one: wait for it to end, however long it takes.
+  await quieto(page);
   await shot(page, 'gallery-open');
 
   // A finger swipe to the left moves to the next photo.
