@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
+import { DESKTOP, PHONE, entrarNoPainel, escolher, novaJanela } from './painelHelpers.ts';
 import {
   apiUrl,
   baseUrl,
@@ -11,22 +11,6 @@ import {
   serveMapsStub,
   servidorDb,
 } from './helpers.ts';
-
-// The staff console at a desktop's width first; a phone's below.
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 360, height: 740 };
-
-async function entrarNoPainel(page: Page, usuario = 'admin@exemplo.org', senha = 'demo1234'): Promise<void> {
-  await page.goto(baseUrl().replace(/\/$/, '') + '/admin/');
-  await page.getByLabel('E-mail ou código').fill(usuario);
-  await page.getByLabel('Senha', { exact: true }).fill(senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
-async function novaJanela(browser: Browser, viewport = DESKTOP): Promise<Page> {
-  const ctx = await browser.newContext({ viewport, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
-  return ctx.newPage();
-}
 
 test.describe('staff console at 1280 px', () => {
   test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
@@ -168,14 +152,6 @@ test.describe('staff console at 360 px', () => {
     await page.screenshot({ path: 'e2e/out/painel-360-auditoria.png', fullPage: true });
   });
 });
-
-/** Picks an option of a console field by typing part of its name. */
-async function escolher(escopo: Locator, rotulo: string, texto: string, nome: string): Promise<void> {
-  const campo = escopo.getByRole('combobox', { name: rotulo, exact: true });
-  await campo.click();
-  await campo.pressSequentially(texto);
-  await escopo.page().getByRole('option', { name: nome }).click();
-}
 
 test.describe('a network, a cell and a member made in the console reach the app', () => {
   test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
