@@ -7,6 +7,9 @@ import { expectFocoNoDialogo } from './foco.ts';
 import { naTela, quieta, semanasDeEntrega, tela } from './celulaHelpers.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, sendPush, tapBanner } from './helpers.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 // Every screen and dialog, in the light and the dark scheme (expectAccessible checks both).
 
 const YT_STUB = readFileSync(fileURLToPath(new URL('./stubs/youtube.js', import.meta.url)), 'utf8');

@@ -40,128 +40,132 @@ async function reuniaoNoServidor(page: Page, rcelCod: string): Promise<Record<st
   return ((await res.json()) as { result: Record<string, unknown> }).result;
 }
 
-test('a supervisor reports a meeting with counts, photo and offering, then moves one and cancels another', async ({
-  page,
-}) => {
-  await openApp(page);
-  await identifyChurch(page);
-  await loginAs(page, 'supervisor@exemplo.org');
-  await abrirCelulas(page);
-  await quieta(page);
-  await shot(page, 'celulas-lista');
-  // Vida Nova is on the second page of twelve.
-  await expect(itemCelula(page, 'Célula Vida Nova')).toHaveCount(0);
-  await rolarAteOFim(page, 'redecel-page');
-  const vidaNova = itemCelula(page, 'Célula Vida Nova');
-  // Four meetings wait for a report; one later this week is not pending until its day.
-  const pendentes = (n: number) => (n === 1 ? '1 relatório pendente' : `${n} relatórios pendentes`);
-  const antes = await pendentesHoje('Célula Vida Nova');
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes));
-  await expect(vidaNova).toContainText('Líder: ');
+test(
+  'a supervisor reports a meeting with counts, photo and offering, then moves one and cancels another',
+  { tag: '@datas' },
+  async ({ page }) => {
+    await openApp(page);
+    await identifyChurch(page);
+    await loginAs(page, 'supervisor@exemplo.org');
+    await abrirCelulas(page);
+    await quieta(page);
+    await shot(page, 'celulas-lista');
+    // Vida Nova is on the second page of twelve.
+    await expect(itemCelula(page, 'Célula Vida Nova')).toHaveCount(0);
+    await rolarAteOFim(page, 'redecel-page');
+    const vidaNova = itemCelula(page, 'Célula Vida Nova');
+    // Four meetings wait for a report; one later this week is not pending until its day.
+    const pendentes = (n: number) => (n === 1 ? '1 relatório pendente' : `${n} relatórios pendentes`);
+    const antes = await pendentesHoje('Célula Vida Nova');
+    await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes));
+    await expect(vidaNova).toContainText('Líder: ');
 
-  await vidaNova.locator('.celula-relatar').click();
-  const dialog = relCel(page);
-  await expect(dialog.getByText('Reuniões Pendentes da Célula')).toBeVisible();
-  const linhas = dialog.locator('.rel-linha');
-  await expect(linhas).toHaveCount(4);
-  await quieta(page);
-  await shot(page, 'relcel-lista');
+    await vidaNova.locator('.celula-relatar').click();
+    const dialog = relCel(page);
+    await expect(dialog.getByText('Reuniões Pendentes da Célula')).toBeVisible();
+    const linhas = dialog.locator('.rel-linha');
+    await expect(linhas).toHaveCount(4);
+    await quieta(page);
+    await shot(page, 'relcel-lista');
 
-  await linhas.first().locator('.rel-abrir').click();
-  await expect(dialog.locator('.rel-enviar')).toBeVisible();
-  const rcelCod = (await dialog.locator('.rel-form-topo').getAttribute('data-rcel-cod'))!;
-  await preencher(dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa'), '12');
-  await preencher(dialog.locator('.conta-rcel_membros_presentes .contagem-caixa'), '9');
-  await preencher(dialog.locator('.conta-rcel_visit_naoconvertidos .contagem-caixa'), '35');
-  await preencher(dialog.locator('.conta-rcel_conversoes .contagem-caixa'), '2');
-  // The server's refusal quotes the same words (tests/server/celula.test.ts).
-  await expect(dialog.locator('.conta-rcel_conversoes .contagem-rotulo')).toHaveText(
-    'Decisão por cristo (conversão):',
-  );
-  await expect(dialog.locator('.conta-rcel_conversoes')).toHaveClass(/positivo/);
-  await expect(dialog.locator('.conta-rcel_reconciliacoes')).not.toHaveClass(/positivo/);
-  await dialog.locator('.resp-rcel_evangelizacao ion-segment-button', { hasText: 'SIM' }).click();
+    await linhas.first().locator('.rel-abrir').click();
+    await expect(dialog.locator('.rel-enviar')).toBeVisible();
+    const rcelCod = (await dialog.locator('.rel-form-topo').getAttribute('data-rcel-cod'))!;
+    await preencher(dialog.locator('.conta-rcel_total_membros_cel .contagem-caixa'), '12');
+    await preencher(dialog.locator('.conta-rcel_membros_presentes .contagem-caixa'), '9');
+    await preencher(dialog.locator('.conta-rcel_visit_naoconvertidos .contagem-caixa'), '35');
+    await preencher(dialog.locator('.conta-rcel_conversoes .contagem-caixa'), '2');
+    // The server's refusal quotes the same words (tests/server/celula.test.ts).
+    await expect(dialog.locator('.conta-rcel_conversoes .contagem-rotulo')).toHaveText(
+      'Decisão por cristo (conversão):',
+    );
+    await expect(dialog.locator('.conta-rcel_conversoes')).toHaveClass(/positivo/);
+    await expect(dialog.locator('.conta-rcel_reconciliacoes')).not.toHaveClass(/positivo/);
+    await dialog.locator('.resp-rcel_evangelizacao ion-segment-button', { hasText: 'SIM' }).click();
 
-  // A meeting without a photo shows the fallback picture without asking the server for a file.
-  await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /fotonotfound/);
-  await dialog.locator('.send-foto-normal').click();
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.locator('.send-foto-galeria').click();
-  await (await chooser).setFiles(FOTO);
-  // The photo goes with the report: until then the form shows the picture kept on the phone, at its own
-  // size (a long side under 1600 px is never enlarged, nor cut to a thumbnail).
-  await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-  await expect
-    .poll(() => dialog.locator('.send-foto-normal img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBe(320);
+    // A meeting without a photo shows the fallback picture without asking the server for a file.
+    await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /fotonotfound/);
+    await dialog.locator('.send-foto-normal').click();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.locator('.send-foto-galeria').click();
+    await (await chooser).setFiles(FOTO);
+    // The photo goes with the report: until then the form shows the picture kept on the phone, at its own
+    // size (a long side under 1600 px is never enlarged, nor cut to a thumbnail).
+    await expect(dialog.locator('.send-foto-normal img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect
+      .poll(() =>
+        dialog.locator('.send-foto-normal img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(320);
 
-  await dialog.locator('.rel-ofertas input:not(.cloned-input)').pressSequentially('123456');
-  await expect(dialog.locator('.rel-ofertas input:not(.cloned-input)')).toHaveValue('1.234,56');
-  await quieta(page);
-  await shot(page, 'relcel-form');
-  await dialog.locator('.rel-enviar').click();
-  await expect(page.getByText('Operação realizada com sucesso!')).toBeVisible();
-  await expect(dialog).toBeHidden();
-  // The list came back from its first page with the fresh count.
-  await rolarAteOFim(page, 'redecel-page');
-  expect(await pendentesHoje('Célula Vida Nova')).toBe(antes - 1);
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes - 1));
-  expect(await reuniaoNoServidor(page, rcelCod)).toMatchObject({
-    rcel_st: 1,
-    rcel_total_membros_cel: 12,
-    rcel_membros_presentes: 9,
-    rcel_visit_naoconvertidos: 35,
-    rcel_conversoes: 2,
-    rcel_evangelizacao: 1,
-    rcel_acaosocial: 0,
-    rcel_ofertas: '1.234,56',
-    rcel_arq: `1_${rcelCod}.jpg`,
-  });
+    await dialog.locator('.rel-ofertas input:not(.cloned-input)').pressSequentially('123456');
+    await expect(dialog.locator('.rel-ofertas input:not(.cloned-input)')).toHaveValue('1.234,56');
+    await quieta(page);
+    await shot(page, 'relcel-form');
+    await dialog.locator('.rel-enviar').click();
+    await expect(page.getByText('Operação realizada com sucesso!')).toBeVisible();
+    await expect(dialog).toBeHidden();
+    // The list came back from its first page with the fresh count.
+    await rolarAteOFim(page, 'redecel-page');
+    expect(await pendentesHoje('Célula Vida Nova')).toBe(antes - 1);
+    await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes - 1));
+    expect(await reuniaoNoServidor(page, rcelCod)).toMatchObject({
+      rcel_st: 1,
+      rcel_total_membros_cel: 12,
+      rcel_membros_presentes: 9,
+      rcel_visit_naoconvertidos: 35,
+      rcel_conversoes: 2,
+      rcel_evangelizacao: 1,
+      rcel_acaosocial: 0,
+      rcel_ofertas: '1.234,56',
+      rcel_arq: `1_${rcelCod}.jpg`,
+    });
 
-  // Move the (new) first pending meeting to the next day, which is always near its week.
-  await vidaNova.locator('.celula-relatar').click();
-  await expect(linhas).toHaveCount(3);
-  const mover = linhas.first();
-  const [d, m, a] = (await mover.locator('.rel-data').textContent())!.trim().slice(0, 10).split('/');
-  const seguinte = new Date(Date.UTC(Number(a), Number(m) - 1, Number(d) + 1));
-  const digitos = seguinte.toISOString().slice(0, 10).split('-').reverse().join('');
-  const novaData = `${digitos.slice(0, 2)}/${digitos.slice(2, 4)}/${digitos.slice(4)}`;
-  await expect(mover.locator('.rel-transferir')).toHaveAttribute('disabled', '');
-  await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially(digitos.slice(0, 7));
-  await expect(mover.locator('.rel-transferir')).toHaveAttribute('disabled', '');
-  await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially(digitos.slice(7));
-  await expect(mover.locator('.rel-nova-data input:not(.cloned-input)')).toHaveValue(novaData);
-  await mover.locator('.rel-transferir').click();
-  await expect(page.getByText(`Reunião transferida para ${novaData}.`)).toBeVisible();
-  await expect(linhas.locator('.rel-data', { hasText: novaData })).toHaveCount(1);
-  await expect(linhas).toHaveCount(3);
+    // Move the (new) first pending meeting to the next day, which is always near its week.
+    await vidaNova.locator('.celula-relatar').click();
+    await expect(linhas).toHaveCount(3);
+    const mover = linhas.first();
+    const [d, m, a] = (await mover.locator('.rel-data').textContent())!.trim().slice(0, 10).split('/');
+    const seguinte = new Date(Date.UTC(Number(a), Number(m) - 1, Number(d) + 1));
+    const digitos = seguinte.toISOString().slice(0, 10).split('-').reverse().join('');
+    const novaData = `${digitos.slice(0, 2)}/${digitos.slice(2, 4)}/${digitos.slice(4)}`;
+    await expect(mover.locator('.rel-transferir')).toHaveAttribute('disabled', '');
+    await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially(digitos.slice(0, 7));
+    await expect(mover.locator('.rel-transferir')).toHaveAttribute('disabled', '');
+    await mover.locator('.rel-nova-data input:not(.cloned-input)').pressSequentially(digitos.slice(7));
+    await expect(mover.locator('.rel-nova-data input:not(.cloned-input)')).toHaveValue(novaData);
+    await mover.locator('.rel-transferir').click();
+    await expect(page.getByText(`Reunião transferida para ${novaData}.`)).toBeVisible();
+    await expect(linhas.locator('.rel-data', { hasText: novaData })).toHaveCount(1);
+    await expect(linhas).toHaveCount(3);
 
-  // Cancel the last one: "Manter reunião" in the confirm dialog sends nothing, "Cancelar reunião" does.
-  const ultima = linhas.last();
-  const dataUltima = await ultima.locator('.rel-data').textContent();
-  await ultima.locator('.rel-cancelar').click();
-  const alerta = page.locator('ion-alert');
-  await expect(
-    alerta.getByText('Confirmar cancelamento da reunião? Esta operação não poderá ser desfeita!'),
-  ).toBeVisible();
-  await expect(alerta.getByRole('button', { name: 'Cancelar', exact: true })).toHaveCount(0);
-  await alerta.getByRole('button', { name: 'Manter reunião' }).click();
-  await expect(linhas).toHaveCount(3);
-  await ultima.locator('.rel-cancelar').click();
-  await quieta(page);
-  await shot(page, 'relcel-confirmar-cancelamento');
-  await alerta.getByRole('button', { name: 'Cancelar reunião' }).click();
-  await expect(linhas).toHaveCount(2);
-  await expect(linhas.locator('.rel-data', { hasText: dataUltima! })).toHaveCount(0);
-  await quieta(page);
-  await shot(page, 'relcel-depois');
+    // Cancel the last one: "Manter reunião" in the confirm dialog sends nothing, "Cancelar reunião" does.
+    const ultima = linhas.last();
+    const dataUltima = await ultima.locator('.rel-data').textContent();
+    await ultima.locator('.rel-cancelar').click();
+    const alerta = page.locator('ion-alert');
+    await expect(
+      alerta.getByText('Confirmar cancelamento da reunião? Esta operação não poderá ser desfeita!'),
+    ).toBeVisible();
+    await expect(alerta.getByRole('button', { name: 'Cancelar', exact: true })).toHaveCount(0);
+    await alerta.getByRole('button', { name: 'Manter reunião' }).click();
+    await expect(linhas).toHaveCount(3);
+    await ultima.locator('.rel-cancelar').click();
+    await quieta(page);
+    await shot(page, 'relcel-confirmar-cancelamento');
+    await alerta.getByRole('button', { name: 'Cancelar reunião' }).click();
+    await expect(linhas).toHaveCount(2);
+    await expect(linhas.locator('.rel-data', { hasText: dataUltima! })).toHaveCount(0);
+    await quieta(page);
+    await shot(page, 'relcel-depois');
 
-  // Closing after moving and cancelling does not reload the host's list.
-  await dialog.locator('ion-header').getByRole('button', { name: 'Fechar' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes - 1));
-  expect(pageProblems(page)).toEqual([]);
-});
+    // Closing after moving and cancelling does not reload the host's list.
+    await dialog.locator('ion-header').getByRole('button', { name: 'Fechar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(vidaNova.locator('.celula-pendencias')).toHaveText(pendentes(antes - 1));
+    expect(pageProblems(page)).toEqual([]);
+  },
+);
 
 test('a member sees the counts without the report button, the details and the map of a cell', async ({
   page,

@@ -16,6 +16,9 @@ import {
 } from './helpers.ts';
 import { quieto } from './quieto.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 const NUMERO = '4111 1111 1111 1111';
 const CVV = '987';
 const TITULAR = 'CANARIO TESTE';

@@ -3,6 +3,9 @@ import { expect, test } from './teste.ts';
 import { apiUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 import { quieta, tela } from './celulaHelpers.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 const br = (d: Date) => d.toISOString().slice(0, 10).split('-').reverse().join('/');
 const dia = (d: Date, n: number) => new Date(d.getTime() + n * 86_400_000);
 

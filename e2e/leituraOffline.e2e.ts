@@ -3,6 +3,9 @@ import { expect, test } from './teste.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, servidorDb, shot } from './helpers.ts';
 import { naTela, quieta } from './celulaHelpers.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 const aberta = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const barra = (page: Page) => page.locator('.conexao-barra');
 

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { identifyChurch, openApp, pageProblems, shot } from './helpers.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 // Ionic keeps earlier pages in the DOM; the page entered last is the one on top.
 const menu = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden) .menu-r').filter({ visible: true }).last();

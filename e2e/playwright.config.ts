@@ -24,6 +24,8 @@ export default defineConfig<object, { agoraDoTeste: string | undefined }>({
       ? INSTANTES.map(([nome, instante]) => ({
           name: nome,
           testMatch: new RegExp(`/(${JORNADAS.join('|')})\\.e2e\\.ts$`),
+          // Only the journeys that show or compute a date; the rest of those files ran on today's clock.
+          grep: /@datas/,
           use: { agoraDoTeste: instante },
         }))
       : []),

@@ -1,6 +1,9 @@
 import { expect, test } from './teste.ts';
 import { identifyChurch, openApp, pageProblems, sendPush, shot, tapBanner } from './helpers.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 test('opens on a first launch with its window title and logo, and stores the push id', async ({ page }) => {
   const id = await openApp(page);
   await expect(page).toHaveTitle('VALDERIM');

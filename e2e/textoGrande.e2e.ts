@@ -6,6 +6,9 @@ import { naTela, quieta, semanasDeEntrega, tela } from './celulaHelpers.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, sendPush, tapBanner } from './helpers.ts';
 import { expectSemCortes, tamanhoDoTexto } from './textoGrande.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 // Every screen and dialog with the system's text at 200% on a 360 px phone: nothing cut.
 
 test.use({ viewport: { width: 360, height: 740 } });

@@ -5,6 +5,9 @@ import { naTela, quieta, tela } from './celulaHelpers.ts';
 import { cortadosEm, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 import { tamanhoDoTexto } from './textoGrande.ts';
 
+// Its journeys need nothing from each other: they may run on different workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 // Plain Portuguese, names that show, and lists that say when they are empty, on a 360 px phone.
 test.use({ viewport: { width: 360, height: 760 } });
 

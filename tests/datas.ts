@@ -31,8 +31,9 @@ export const UNIDADE = [
 ];
 
 /**
- * Journeys that show or compute a date: the agenda and birthdays, the delivery weeks, pending meetings and
- * their reports, the reminder, the message board's times, the downloads' dates.
+ * Files of the journeys that show or compute a date: the agenda and birthdays, the delivery weeks, pending
+ * meetings and their reports, the reminder, the message board's times, the downloads' dates. Within them,
+ * the journeys tagged `@datas` run at each instant; a new date journey needs both.
  */
 export const JORNADAS = [
   'home',
