@@ -9,9 +9,9 @@ export default defineConfig<object, { agoraDoTeste: string | undefined }>({
   testMatch: '*.e2e.ts',
   outputDir: '../test-results',
   // Each worker has its own server and data folder (./teste.ts) and its own browser: about two cores
-  // each, and past six the journeys wait on the longest files rather than on workers.
+  // each. Files whose journeys stand alone say so (mode 'parallel') and spread over the workers.
   fullyParallel: false,
-  workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+  workers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
   // One retry in CI absorbs a slow machine's stray timeout; a real fault fails twice.
   retries: process.env.CI ? 1 : 0,
   timeout: 30000,

@@ -10,17 +10,14 @@ if (chromium.status !== 0) process.exit(chromium.status ?? 1);
 
 const inicio = Date.now();
 // Two groups of browser journeys at once would share the cores with each other and time out: the date
-// runs' journeys go with all the others (E2E_DATAS=todas), the date runs' unit tests with the unit tests.
+// runs' journeys go with all the others (E2E_DATAS=todas), the date runs' unit tests in a lane of their own.
 // The journeys take about half the cores; each of the two Vitest groups a quarter, so a test's time-out
 // measures the test, not the crowd.
 const vitest = { VITEST_MAX_WORKERS: String(Math.max(2, Math.floor(availableParallelism() / 4))) };
 const falhas = await emParalelo([
   { nome: 'tipos e estilo', passos: ['npm run typecheck', 'npm run lint'] },
-  {
-    nome: 'unidade',
-    passos: ['npm run test:unit', 'node scripts/datas.mjs --unidade', 'npm run test:falhas'],
-    env: vitest,
-  },
+  { nome: 'unidade', passos: ['npm run test:unit', 'npm run test:falhas'], env: vitest },
+  { nome: 'unidade nas datas', passos: ['node scripts/datas.mjs --unidade'] },
   { nome: 'unidade no PostgreSQL', passos: ['npm run test:pg'], env: vitest },
   {
     nome: 'build',
