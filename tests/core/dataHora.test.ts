@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dataHoraLocalBr, localDeUtc } from '../../app/src/core/dataHora.ts';
 import { dataHoraNoFuso } from '../../regras/relogio.ts';
+import { FUSO_DOS_TESTES } from '../fuso.ts';
 
 describe('a stored UTC time on local clocks', () => {
   it.each([
@@ -11,15 +12,23 @@ describe('a stored UTC time on local clocks', () => {
     ['2017-03-05T14:07', 'UTC', '2017-03-05 14:07:00', '05/03/2017 14:07'],
     ['2026-11-01 02:59:59', 'America/Sao_Paulo', '2026-10-31 23:59:59', '31/10/2026 23:59'],
     ['2028-02-29 03:30:00', 'America/Manaus', '2028-02-28 23:30:00', '28/02/2028 23:30'],
-    // The device's own zone ('aparelho'): the suite runs 14 hours ahead of UTC.
-    ['2017-03-05 14:07:09', 'aparelho', '2017-03-06 04:07:09', '06/03/2017 04:07'],
-    ['2027-12-31 09:30:00', 'aparelho', '2027-12-31 23:30:00', '31/12/2027 23:30'],
-    ['2027-12-31 10:00:00', 'aparelho', '2028-01-01 00:00:00', '01/01/2028 00:00'],
-  ])('%s UTC in %s is %s, "%s"', (utc, zona, texto, br) => {
-    const fuso = zona === 'aparelho' ? undefined : zona;
+    ['2017-03-05 14:07:09', 'Pacific/Kiritimati', '2017-03-06 04:07:09', '06/03/2017 04:07'],
+    ['2027-12-31 09:30:00', 'Pacific/Kiritimati', '2027-12-31 23:30:00', '31/12/2027 23:30'],
+    ['2027-12-31 10:00:00', 'Pacific/Kiritimati', '2028-01-01 00:00:00', '01/01/2028 00:00'],
+  ])('%s UTC in %s is %s, "%s"', (utc, fuso, texto, br) => {
     expect(localDeUtc(utc, fuso)).toBe(texto);
     expect(dataHoraLocalBr(utc, fuso)).toBe(br);
   });
+
+  // No zone: the device's own, which is the suite's (whatever zone that is set to).
+  it.each(['2017-03-05 14:07:09', '2027-12-31 09:30:00', '2027-12-31 10:00:00'])(
+    "%s UTC without a zone is on the device's clock",
+    (utc) => {
+      expect(localDeUtc(utc)).toBe(localDeUtc(utc, FUSO_DOS_TESTES));
+      expect(dataHoraLocalBr(utc)).toBe(dataHoraLocalBr(utc, FUSO_DOS_TESTES));
+      expect(localDeUtc(utc)).not.toBe(localDeUtc(utc, 'UTC'));
+    },
+  );
 
   it('a text that is no time comes back as it is, or as nothing for the screen', () => {
     expect(localDeUtc('não é data', 'UTC')).toBe('não é data');

@@ -118,8 +118,7 @@ describe('session', () => {
     const { ctx, nav, net, login } = await setup({ lg_us_cod: '1', lg_us_nome: 'Marta' });
     nav.go('/msgs');
     login.setLogout();
-    await settle();
-    expect(nav.current()).toBe('/');
+    await expect.poll(() => nav.current()).toBe('/');
     expect(ctx.store.get('lg_us_nome')).toBeUndefined();
     expect(ctx.store.get('logoutServerPendentToken')).toBeUndefined();
     expect(net.calls).toEqual([]);
@@ -141,13 +140,14 @@ describe('session', () => {
     });
     net.online = false;
     login.setLogout();
-    await settle();
-    expect(ctx.store.get('logoutServerPendentToken')).toBe('a'.repeat(64));
+    await expect.poll(() => ctx.store.get('logoutServerPendentToken')).toBe('a'.repeat(64));
+    await expect.poll(() => net.logoutCalls()).toHaveLength(1);
 
     net.online = true;
     fake.fireOnline();
-    await settle();
-    expect(ctx.store.get('logoutServerPendentToken')).toBeUndefined();
+    await expect.poll(() => ctx.store.get('logoutServerPendentToken')).toBeUndefined();
+    expect(net.logoutCalls()).toHaveLength(2);
+    // Nothing is left to send: a later "online" sends nothing.
     fake.fireOnline();
     await settle();
     expect(net.logoutCalls()).toHaveLength(2);
@@ -277,9 +277,10 @@ describe('the device of a session', () => {
     });
     fake.fireReady();
     await ready;
-    await settle();
-    expect(net.calls.filter((c) => c.url.endsWith('Dispositivos/setDispositivoSessao'))).toHaveLength(1);
-    expect(await dispositivosDoUsuario(db, usCod, live())).toContain('fake-player-id');
+    await expect
+      .poll(() => net.calls.filter((c) => c.url.endsWith('Dispositivos/setDispositivoSessao')))
+      .toHaveLength(1);
+    await expect.poll(() => dispositivosDoUsuario(db, usCod, live())).toContain('fake-player-id');
   });
 });
 

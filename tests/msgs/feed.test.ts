@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMsgsController } from '../../app/src/features/msgs/msgsController.ts';
 import { createMsgsendBoxController } from '../../app/src/features/msgs/msgsendBoxController.ts';
 import type { MsgItem } from '../../app/src/features/msgs/msgsService.ts';
+import { dataHoraLocalBr } from '../../app/src/core/dataHora.ts';
+import { FUSO_DOS_TESTES } from '../fuso.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { appDoPostador, vez } from './helpers.ts';
 
@@ -64,8 +66,9 @@ describe('the message feed', () => {
       msg_cod: '',
       us_email: '',
     });
-    // Stored in UTC, shown on the device's clock (the suite's zone, 14 hours ahead).
-    expect(m.c.data(lista[1])).toBe('06/03/2026 07:07');
+    // Stored in UTC, shown on the device's clock (the suite's zone), not UTC's.
+    expect(m.c.data(lista[1])).toBe(dataHoraLocalBr('2026-03-05 17:07:09', FUSO_DOS_TESTES));
+    expect(m.c.data(lista[1])).not.toBe('05/03/2026 17:07');
     expect(m.ctx.rs.navtop).toMatchObject({ title: 'Micro-blog', btnBack: true });
   });
 

@@ -21,8 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 interface Sent {
   url: string;
   body?: Record<string, unknown>;
@@ -57,7 +55,6 @@ async function setup(user = 'membro@exemplo.org', ig = 1) {
 
 async function abrir(t: Awaited<ReturnType<typeof setup>>): Promise<PerfilForm> {
   t.ctx.overlays.modals.perfilModal = true;
-  await settle();
   await expect.poll(() => t.c.state.us?.us_cod).toBeDefined();
   return t.c.state.us!;
 }
@@ -241,7 +238,7 @@ describe('profile photo', () => {
     });
     expect(foto.state.perc).toBe(100);
     expect(foto.state.enviando).toBe(true);
-    await new Promise((r) => setTimeout(r, FIM_ENVIO_MS + 50));
+    await expect.poll(() => foto.state.enviando, { timeout: FIM_ENVIO_MS + 5000 }).toBe(false);
     expect(foto.state).toMatchObject({ perc: 0, enviando: false, editando: false });
     expect(foto.src.value).not.toBe(src);
     const res = await fetch(t.ctx.rs.rootUrlFotoUs + '1_3.jpg');
