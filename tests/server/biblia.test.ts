@@ -354,6 +354,31 @@ describe('import', () => {
     ]);
   });
 
+  it.each([
+    [
+      'text after a closing quote',
+      'livro,capitulo,versiculo,texto\n1,1,1,"ab"cd\n',
+      /^CSV: linha 2: há texto depois das aspas/,
+    ],
+    [
+      'a quote inside a bare field',
+      'livro,capitulo,versiculo,texto\n1,1,1,a"b\n',
+      /^CSV: linha 2: aspas no meio de um campo/,
+    ],
+    [
+      'a quote left open',
+      'livro,capitulo,versiculo,texto\n1,1,1,"ab\n',
+      /^CSV: aspas abertas sem fechamento/,
+    ],
+  ])('refuses %s, naming the line', (_caso, csv, erro) => {
+    expect(() => lerArquivoBiblia(csv, 'csv')).toThrow(erro);
+  });
+
+  it("names a line by the file's own count after fields that span lines and blank lines", () => {
+    const csv = 'livro,capitulo,versiculo,texto\n1,1,1,"um\ndois\ntrês"\n\n1,1,x,quatro\n';
+    expect(() => lerArquivoBiblia(csv, 'csv')).toThrow(/^linha 6: versículo inválido/);
+  });
+
   it('reads JSON with either the short or the API column names', () => {
     const json = JSON.stringify([
       { ver_liv_id: 2, ver_capitulo: '3', ver_versiculo: 14, ver_texto: "olhos d'água" },

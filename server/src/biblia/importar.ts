@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse/sync';
 import type { Versiculo } from '../db/biblia.ts';
 
 /** One verse as read from an import file, before ids are given. */
@@ -20,46 +21,63 @@ const CAMPOS = {
   texto: ['texto', 'ver_texto'],
 } as const;
 
-/** RFC 4180 CSV: quoted fields may hold commas, line breaks and doubled quotes. */
+interface RegistroCsv {
+  campos: string[];
+  /** The file's line where the record starts (a quoted field may span lines). */
+  linha: number;
+}
+
+/** Refusals of the CSV reader, in the words of a spreadsheet's user. */
+function erroCsv(e: unknown): ImportError {
+  const { code, lines } = (e ?? {}) as { code?: string; lines?: number };
+  if (code === 'CSV_QUOTE_NOT_CLOSED')
+    return new ImportError('CSV: aspas abertas sem fechamento no fim do arquivo.');
+  if (code === 'CSV_INVALID_CLOSING_QUOTE')
+    return new ImportError(
+      `CSV: linha ${lines}: há texto depois das aspas que fecham um campo (um campo entre aspas termina na vírgula).`,
+    );
+  if (code === 'INVALID_OPENING_QUOTE')
+    return new ImportError(
+      `CSV: linha ${lines}: aspas no meio de um campo; ponha o campo todo entre aspas e dobre as de dentro ("").`,
+    );
+  return new ImportError(
+    `CSV inválido na linha ${lines ?? '?'}: ${e instanceof Error ? e.message : String(e)}`,
+  );
+}
+
+/** RFC 4180 CSV with commas: quoted fields may hold commas, line breaks and doubled quotes. */
+function registrosCsv(text: string): RegistroCsv[] {
+  type Lido = { record: string[]; info: { lines: number }; raw: string };
+  let lidos: Lido[];
+  try {
+    // With info and raw each record comes with its lines and text, which the typings do not follow.
+    lidos = parse(text, {
+      bom: true,
+      info: true,
+      raw: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      // Files joined from several sources mix Windows and Unix line ends.
+      record_delimiter: ['\r\n', '\n', '\r'],
+    }) as unknown as Lido[];
+  } catch (e) {
+    throw erroCsv(e);
+  }
+  return lidos
+    .filter(({ record }) => !(record.length === 1 && record[0].trim() === ''))
+    .map(({ record, info, raw }) => {
+      // info.lines is the record's last line; the line breaks inside its fields give its first.
+      const dentro =
+        raw
+          .replace(/^[\r\n]+/, '')
+          .replace(/\r?\n?$/, '')
+          .split('\n').length - 1;
+      return { campos: record, linha: info.lines - dentro };
+    });
+}
+
 export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  let i = 0;
-  const src = text.replace(/^\uFEFF/, '');
-  while (i < src.length) {
-    const c = src[i];
-    if (quoted) {
-      if (c === '"' && src[i + 1] === '"') {
-        field += '"';
-        i += 2;
-        continue;
-      }
-      if (c === '"') quoted = false;
-      else field += c;
-      i++;
-      continue;
-    }
-    if (c === '"' && field === '') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && src[i + 1] === '\n') i++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-    } else field += c;
-    i++;
-  }
-  if (quoted) throw new ImportError('CSV: aspas abertas sem fechamento no fim do arquivo.');
-  if (field !== '' || row.length > 0) {
-    row.push(field);
-    rows.push(row);
-  }
-  return rows.filter((r) => !(r.length === 1 && r[0].trim() === ''));
+  return registrosCsv(text).map((r) => r.campos);
 }
 
 function inteiro(value: unknown, campo: string, onde: string, max: number): number {
@@ -97,8 +115,9 @@ export function lerArquivoBiblia(text: string, formato: 'json' | 'csv'): Versicu
       return lerRegistro((nomes) => nomes.map((n) => rec[n]).find((v) => v !== undefined), `item ${i + 1}`);
     });
   }
-  const [header, ...rows] = parseCsv(text);
-  if (!header) throw new ImportError('CSV vazio.');
+  const [primeiro, ...rows] = registrosCsv(text);
+  if (!primeiro) throw new ImportError('CSV vazio.');
+  const header = primeiro.campos;
   const cols = header.map((h) => h.trim().toLowerCase());
   const index = (nomes: readonly string[]) => cols.findIndex((c) => nomes.includes(c));
   // Spreadsheets set to Portuguese save "CSV" with semicolons, since the comma is their decimal mark.
@@ -112,7 +131,7 @@ export function lerArquivoBiblia(text: string, formato: 'json' | 'csv'): Versicu
             : ''),
       );
   }
-  return rows.map((r, i) => lerRegistro((nomes) => r[index(nomes)], `linha ${i + 2}`));
+  return rows.map((r) => lerRegistro((nomes) => r.campos[index(nomes)], `linha ${r.linha}`));
 }
 
 /**
