@@ -9,7 +9,11 @@ const Filtro = Type.Object(
   {
     ...Lista,
     tabela: Type.Optional(
-      Type.Union(['igreja', 'usuario', 'celula', 'rede_celula', 'consolidado'].map((n) => Type.Literal(n))),
+      Type.Union(
+        ['igreja', 'usuario', 'celula', 'rede_celula', 'consolidado', 'mensagem', 'pedido_oracao'].map((n) =>
+          Type.Literal(n),
+        ),
+      ),
     ),
     registro: Type.Optional(Codigo),
   },

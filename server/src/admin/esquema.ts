@@ -94,6 +94,12 @@ export const ROTULOS: Record<string, string> = {
   cs_acomp_us_cod: 'Acompanhante',
   cs_notas: 'Notas',
   registro: 'Registro',
+  oculta: 'Situação',
+  motivo: 'Motivo',
+  pode: 'Pode postar',
+  ped_status: 'Situação',
+  ped_acomp_us_cod: 'Quem acompanha',
+  texto: 'Nota',
   id: 'código',
 };
 

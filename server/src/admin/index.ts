@@ -8,6 +8,8 @@ import { membrosDoPainel } from './membros.ts';
 import { redesDoPainel } from './redes.ts';
 import { celulasDoPainel } from './celulas.ts';
 import { visitantesDoPainel } from './visitantes.ts';
+import { muralDoPainel } from './mural.ts';
+import { pedidosDoPainel } from './pedidos.ts';
 import { sessaoDoPainel } from './sessao.ts';
 
 /** The staff console's JSON API, under the server's segment at admin/. */
@@ -23,6 +25,8 @@ export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
       redesDoPainel(adm, ctx);
       celulasDoPainel(adm, ctx);
       visitantesDoPainel(adm, ctx);
+      muralDoPainel(adm, ctx);
+      pedidosDoPainel(adm, ctx);
       auditoriaDoPainel(adm, ctx);
       done();
     },

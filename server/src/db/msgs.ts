@@ -32,7 +32,8 @@ export interface NovaMensagem {
 /**
  * Page `pg` (from 0) of the church's messages, newest first, and the number of pages. `antes`, the last
  * post of the page before, starts the page right after it through the index; without it (older phones)
- * the page is found by its position. The count is the one the database keeps per church.
+ * the page is found by its position. The count is the one the database keeps per church. A post hidden in
+ * the console is on no page and in no count.
  */
 export async function mensagensDaIgreja(
   db: Database,
@@ -50,16 +51,14 @@ export async function mensagensDaIgreja(
   type Linha = Omit<MensagemItem, 'msg_datacreate'> & { msg_criado: string; ig_fuso: string };
   const rows =
     antes === undefined
-      ? await db.all<Linha>(`${cols} WHERE m.ig_cod = ? ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`, [
-          igCod,
-          porPagina,
-          pg * porPagina,
-        ])
-      : await db.all<Linha>(`${cols} WHERE m.ig_cod = ? AND m.msg_cod < ? ORDER BY m.msg_cod DESC LIMIT ?`, [
-          igCod,
-          antes,
-          porPagina,
-        ]);
+      ? await db.all<Linha>(
+          `${cols} WHERE m.ig_cod = ? AND m.msg_oculta = 0 ORDER BY m.msg_cod DESC LIMIT ? OFFSET ?`,
+          [igCod, porPagina, pg * porPagina],
+        )
+      : await db.all<Linha>(
+          `${cols} WHERE m.ig_cod = ? AND m.msg_oculta = 0 AND m.msg_cod < ? ORDER BY m.msg_cod DESC LIMIT ?`,
+          [igCod, antes, porPagina],
+        );
   return {
     max_pag: Math.ceil((total?.n ?? 0) / porPagina),
     // The app shows the text as it comes: the time on the church's clocks.

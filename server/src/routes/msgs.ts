@@ -82,7 +82,7 @@ function tipoCapFoto(body: Body): string {
 }
 
 /** A post's file and its small copy. */
-function apagarArquivo(folder: string, nome: string): void {
+export function apagarArquivo(folder: string, nome: string): void {
   fs.rmSync(path.join(folder, nome), { force: true });
   apagarMiniatura(folder, nome);
 }

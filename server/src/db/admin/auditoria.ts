@@ -9,7 +9,17 @@ export interface Mudanca {
   us_nome: string;
   tabela: string;
   registro: number;
-  acao: 'criar' | 'alterar' | 'excluir' | 'senha' | 'desativar' | 'reativar' | 'importar';
+  acao:
+    | 'criar'
+    | 'alterar'
+    | 'excluir'
+    | 'senha'
+    | 'desativar'
+    | 'reativar'
+    | 'importar'
+    | 'ocultar'
+    | 'reexibir'
+    | 'nota';
   antes?: Registro;
   depois?: Registro;
 }
