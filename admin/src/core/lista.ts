@@ -61,3 +61,6 @@ export function createListaServidor<T>(pedir: (q: Consulta) => Promise<PaginaDe<
 
   return { estado, carregar, buscar, irPara };
 }
+
+/** What `createListaServidor` gives: the list a screen hands to `ListaPainel`. */
+export type ListaServidor<T> = ReturnType<typeof createListaServidor<T>>;

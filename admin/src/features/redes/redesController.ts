@@ -49,6 +49,20 @@ export function createRedesController(servico = servicoPadrao) {
     fechar(): void {
       form.aberto = false;
     },
+    /** After a refused save: the record as it is now, over what was typed. */
+    async recarregar(): Promise<void> {
+      if (!form.rede) return;
+      try {
+        const r = await servico.lerRede(form.rede.rede_cod);
+        form.rede = r;
+        form.rede_nome = r.rede_nome;
+        form.rede_coordenador_cod = r.rede_coordenador_cod;
+        form.erro = '';
+        form.conflito = false;
+      } catch (e) {
+        form.erro = e instanceof Error ? e.message : String(e);
+      }
+    },
     salvar: () =>
       acao(async () => {
         const d = { rede_nome: form.rede_nome.trim(), rede_coordenador_cod: form.rede_coordenador_cod };

@@ -12,6 +12,7 @@ export interface Rede {
 }
 
 export const listarRedes = (q: Consulta): Promise<PaginaDe<Rede>> => get('redes', q);
+export const lerRede = (id: number): Promise<Rede> => get(`redes/${id}`);
 export const criarRede = (d: { rede_nome: string; rede_coordenador_cod: number | null }): Promise<Rede> =>
   post('redes', d);
 export const salvarRede = (
