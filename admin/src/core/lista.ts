@@ -53,13 +53,19 @@ export function createListaServidor<T>(pedir: (q: Consulta) => Promise<PaginaDe<
     espera = setTimeout(() => void carregar(), atraso);
   }
 
+  /** The search box's text (null once cleared), searched after the same pause. */
+  function procurar(texto: string | null, atraso?: number): void {
+    estado.busca = texto ?? '';
+    buscar(atraso);
+  }
+
   function irPara(pagina: number, tamanho?: number): void {
     estado.pagina = pagina;
     if (tamanho) estado.porPagina = tamanho;
     void carregar();
   }
 
-  return { estado, carregar, buscar, irPara };
+  return { estado, carregar, buscar, procurar, irPara };
 }
 
 /** What `createListaServidor` gives: the list a screen hands to `ListaPainel`. */
