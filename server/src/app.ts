@@ -20,6 +20,7 @@ import { createPageCsp, securityHeaders } from './headers.ts';
 import { bufferedStdout, OneLinePerRequest } from './logging.ts';
 import { setSessionPolicy } from './auth.ts';
 import { createLembretesRelatorio } from './lembretes.ts';
+import { createNotificacoesAgendadas } from './notificacoes.ts';
 import { createPushHub } from './push.ts';
 import { createSemanas } from './semanas.ts';
 import { dispositivosRoutes } from './routes/dispositivos.ts';
@@ -223,6 +224,11 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     push: ctx.push,
     horas: settings.reportReminderHours,
   });
+  const agendadas = createNotificacoesAgendadas({
+    db: database,
+    push: ctx.push,
+    now: settings.clock ? () => new Date(settings.clock!()) : undefined,
+  });
 
   app.setErrorHandler((err: unknown, request, reply) => {
     const status = errorStatus(err);
@@ -367,6 +373,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
   sandboxTokenRoutes(app, ctx.db, () => new Date((settings.clock ?? Date.now)()));
   app.addHook('onReady', (done) => {
     lembretes.start(app.log);
+    agendadas.start(app.log);
     done();
   });
 
@@ -384,6 +391,7 @@ export async function buildServer(settings: Settings, db?: Database): Promise<Fa
     fechando = true;
     ctx.push.closeAll();
     await lembretes.stop();
+    await agendadas.stop();
   });
   if (!db) app.addHook('onClose', () => database.close());
   return app;

@@ -44,7 +44,8 @@ export interface PushHub {
    * connection that had silently dropped counted as delivered. Returns the disconnect.
    */
   connect(deviceId: string, stream: PushStream, lastId?: number): () => void;
-  send(deviceIds: readonly string[], message: PushMessage): Promise<SendResult>;
+  /** `notificacao` names the console's notification the rows belong to, for its history. */
+  send(deviceIds: readonly string[], message: PushMessage, notificacao?: number): Promise<SendResult>;
   /** Drops notifications older than a month, delivered or not (at start). */
   prune(): Promise<void>;
   /**
@@ -132,10 +133,10 @@ export function createPushHub(db: Database, now: () => Date = () => new Date()):
       };
     },
 
-    async send(deviceIds, message) {
+    async send(deviceIds, message, notificacao) {
       const payload = JSON.stringify(message);
       const unique = [...new Set(deviceIds)];
-      const rows = await enfileirarEnvios(db, unique, payload, now().toISOString());
+      const rows = await enfileirarEnvios(db, unique, payload, now().toISOString(), notificacao ?? null);
       let entregues = 0;
       for (const row of rows) if (await deliver(row)) entregues++;
       for (let i = 0; i < rows.length; i += PER_NOTICE) {

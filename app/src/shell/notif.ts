@@ -2,26 +2,14 @@ import { watch } from 'vue';
 import type { AppContext } from '../core/context.ts';
 import type { Notificacao } from '../core/rootState.ts';
 import type { OpenedNotification } from '../platform/push/types.ts';
+import { TELAS_DO_APP } from '../../../regras/telasDoApp.ts';
 
 export const NFS_MAX = 6;
 export const OPEN_DELAY_MS = 1000;
 export const REDIRECT_RESET_MS = 500;
 
 /** Labels of the notification dialog's "Ir para" button. */
-export const ROUTE_LABELS: Record<string, string> = {
-  nivers: 'Aniversariantes',
-  agenda: 'Agenda',
-  biblia: 'Bíblia',
-  celulas: 'Células',
-  contato: 'Contato',
-  doacao: 'Doação',
-  down: 'Estudo',
-  minhascelulaslist: 'Minha Célula',
-  msgs: 'Micro Blog',
-  pedoracao: 'Pedido de Oração',
-  redecelulas: 'Rede de Células',
-  video: 'Vídeos',
-};
+export const ROUTE_LABELS = TELAS_DO_APP;
 
 export const routeLabel = (name: string): string => ROUTE_LABELS[name] ?? name;
 

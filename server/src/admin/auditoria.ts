@@ -10,9 +10,16 @@ const Filtro = Type.Object(
     ...Lista,
     tabela: Type.Optional(
       Type.Union(
-        ['igreja', 'usuario', 'celula', 'rede_celula', 'consolidado', 'mensagem', 'pedido_oracao'].map((n) =>
-          Type.Literal(n),
-        ),
+        [
+          'igreja',
+          'usuario',
+          'celula',
+          'rede_celula',
+          'consolidado',
+          'mensagem',
+          'pedido_oracao',
+          'notificacao',
+        ].map((n) => Type.Literal(n)),
       ),
     ),
     registro: Type.Optional(Codigo),

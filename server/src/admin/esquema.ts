@@ -100,6 +100,13 @@ export const ROTULOS: Record<string, string> = {
   ped_status: 'Situação',
   ped_acomp_us_cod: 'Quem acompanha',
   texto: 'Nota',
+  nt_titulo: 'Título',
+  nt_mensagem: 'Mensagem',
+  nt_tela: 'Abrir a tela',
+  nt_publico: 'Público',
+  nt_publico_cod: 'Rede ou célula',
+  nt_data: 'Data',
+  nt_hora: 'Hora',
   id: 'código',
 };
 

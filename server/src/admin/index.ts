@@ -11,6 +11,7 @@ import { visitantesDoPainel } from './visitantes.ts';
 import { muralDoPainel } from './mural.ts';
 import { pedidosDoPainel } from './pedidos.ts';
 import { sessaoDoPainel } from './sessao.ts';
+import { notificacoesDoPainel } from './notificacoes.ts';
 
 /** The staff console's JSON API, under the server's segment at admin/. */
 export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -27,6 +28,7 @@ export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
       visitantesDoPainel(adm, ctx);
       muralDoPainel(adm, ctx);
       pedidosDoPainel(adm, ctx);
+      notificacoesDoPainel(adm, ctx);
       auditoriaDoPainel(adm, ctx);
       done();
     },

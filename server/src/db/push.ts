@@ -15,13 +15,14 @@ export function enfileirarEnvios(
   deviceIds: readonly string[],
   payload: string,
   criado: string,
+  ntCod: number | null = null,
 ): Promise<EnvioRow[]> {
   return db.transaction(async () => {
     const rows: EnvioRow[] = [];
     for (const id of deviceIds) {
       const r = await db.get<{ env_cod: number }>(
-        'INSERT INTO push_envio (disp_registration_id, env_payload, env_criado) VALUES (?, ?, ?) RETURNING env_cod',
-        [id, payload, criado],
+        'INSERT INTO push_envio (disp_registration_id, env_payload, env_criado, nt_cod) VALUES (?, ?, ?, ?) RETURNING env_cod',
+        [id, payload, criado, ntCod],
       );
       rows.push({ env_cod: r!.env_cod, disp_registration_id: id, env_payload: payload });
     }
