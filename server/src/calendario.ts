@@ -35,6 +35,20 @@ export function semanaDe(dataIso: string): { inicio: string; fim: string } {
   return { inicio, fim: somarDias(inicio, 6) };
 }
 
+/**
+ * The Sundays of the weeks that start in the month, up to the week of `hoje`: the weeks whose delivery
+ * of reports is counted in that month.
+ */
+export function domingosDoMes(ano: number, mes: number, hoje: string): string[] {
+  const primeiro = `${ano}-${String(mes).padStart(2, '0')}-01`;
+  const atual = semanaDe(hoje).inicio;
+  const domingos: string[] = [];
+  let d = semanaDe(primeiro).inicio;
+  if (d < primeiro) d = somarDias(d, 7);
+  for (; d.slice(0, 7) === primeiro.slice(0, 7) && d <= atual; d = somarDias(d, 7)) domingos.push(d);
+  return domingos;
+}
+
 /** A month and year sent as "3_2017" (month without a leading zero is the app's form). */
 export function lerMesAno(texto: string): { mes: number; ano: number } | undefined {
   const m = /^(\d{1,2})_(\d{4})$/.exec(texto);

@@ -107,6 +107,9 @@ export const ROTULOS: Record<string, string> = {
   nt_publico_cod: 'Rede ou célula',
   nt_data: 'Data',
   nt_hora: 'Hora',
+  ano: 'Ano',
+  mes: 'Mês',
+  semana: 'Semana',
   id: 'código',
 };
 

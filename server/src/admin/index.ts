@@ -12,6 +12,7 @@ import { muralDoPainel } from './mural.ts';
 import { pedidosDoPainel } from './pedidos.ts';
 import { sessaoDoPainel } from './sessao.ts';
 import { notificacoesDoPainel } from './notificacoes.ts';
+import { relatoriosDoPainel } from './relatorios.ts';
 
 /** The staff console's JSON API, under the server's segment at admin/. */
 export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -30,6 +31,7 @@ export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
       pedidosDoPainel(adm, ctx);
       notificacoesDoPainel(adm, ctx);
       auditoriaDoPainel(adm, ctx);
+      relatoriosDoPainel(adm, ctx);
       done();
     },
     { prefix: '/admin' },

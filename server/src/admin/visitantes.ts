@@ -16,7 +16,7 @@ import {
 } from '../db/admin/visitantes.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone } from '../../../regras/cadastro.ts';
-import { linhaCsv } from './csv.ts';
+import { documentoCsv, emDia, enviarCsv } from './csv.ts';
 import {
   Codigo,
   conflito,
@@ -73,15 +73,14 @@ export function visitantesDoPainel(adm: FastifyInstance, { db, settings }: Serve
     );
   });
 
-  // Opens in a spreadsheet set to Portuguese: UTF-8 with BOM, semicolons.
   t.get('/visitantes.csv', { schema: { querystring: Filtro } }, async (request, reply) => {
     const q = request.query;
     const lista = await todosVisitantes(db, visita(request).ig_cod, {
       busca: q.busca?.trim() || undefined,
       status: q.status,
     });
-    const linhas = [
-      linhaCsv([
+    const csv = documentoCsv(
+      [
         'Código',
         'Nome',
         'Telefone',
@@ -92,27 +91,21 @@ export function visitantesDoPainel(adm: FastifyInstance, { db, settings }: Serve
         'Registrado por',
         'Data',
         'Notas',
+      ],
+      lista.map((v) => [
+        v.cs_cod,
+        v.cs_nome,
+        v.cs_tel,
+        v.cs_bairro,
+        NOMES_ETAPAS[v.cs_status] ?? v.cs_status,
+        v.ce_nome,
+        v.acomp_nome,
+        v.consolidador_nome,
+        emDia(v.cs_data),
+        v.cs_notas,
       ]),
-      ...lista.map((v) =>
-        linhaCsv([
-          String(v.cs_cod),
-          v.cs_nome,
-          v.cs_tel,
-          v.cs_bairro,
-          NOMES_ETAPAS[v.cs_status] ?? v.cs_status,
-          v.ce_nome,
-          v.acomp_nome,
-          v.consolidador_nome,
-          v.cs_data.slice(0, 10),
-          v.cs_notas,
-        ]),
-      ),
-    ];
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="visitantes.csv"')
-      .header('cache-control', 'no-store')
-      .send('\uFEFF' + linhas.join('\r\n') + '\r\n');
+    );
+    return enviarCsv(reply, 'visitantes.csv', csv);
   });
 
   t.get('/visitantes/:id', { schema: { params: ParamCodigo } }, async (request) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../auth.ts';
 import { bodyOf, optText, type Body } from '../body.ts';
-import { semanaDe, somarDias } from '../calendario.ts';
+import { domingosDoMes } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
 import { hojeDaIgreja } from '../db/celula.ts';
 import {
@@ -72,12 +72,7 @@ export function redeCelulaRoutes(api: FastifyInstance, { db, semanas }: ServerCo
     const mes = inteiroEntre(body, 'mes_filtro', 1, 12);
     const ano = inteiroEntre(body, 'ano_filtro', 2000, 3000);
     semanas.pedir(user.ig_cod);
-    const primeiro = `${ano}-${String(mes).padStart(2, '0')}-01`;
-    const atual = semanaDe(await hojeDaIgreja(db, user.ig_cod)).inicio;
-    const domingos: string[] = [];
-    let d = semanaDe(primeiro).inicio;
-    if (d < primeiro) d = somarDias(d, 7);
-    for (; d.slice(0, 7) === primeiro.slice(0, 7) && d <= atual; d = somarDias(d, 7)) domingos.push(d);
+    const domingos = domingosDoMes(ano, mes, await hojeDaIgreja(db, user.ig_cod));
     if (domingos.length === 0) return { result: [] };
     return { result: await entregaPorSemana(db, e, domingos) };
   });
