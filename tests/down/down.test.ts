@@ -279,3 +279,64 @@ describe('files on the device', () => {
     expect(t.c.state.modo).toBe(1);
   });
 });
+
+describe('files the church takes down or replaces', () => {
+  async function painel() {
+    const origin = new URL(server.url).origin;
+    const res = await fetch(server.apiUrl + 'admin/entrar', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin },
+      body: JSON.stringify({ usuario: 'admin@exemplo.org', senha: 'demo1234' }),
+    });
+    const cookie = res.headers.get('set-cookie')!.split(';')[0];
+    return async (rota: string, corpo: FormData | object) => {
+      const form = corpo instanceof FormData;
+      const r = await fetch(server.apiUrl + 'admin/' + rota, {
+        method: 'POST',
+        headers: { cookie, origin, ...(form ? {} : { 'content-type': 'application/json' }) },
+        body: form ? corpo : JSON.stringify(corpo),
+      });
+      expect(r.status).toBe(200);
+      return (await r.json()) as { dw_cod: number; dw_arq: string; dw_versao: number };
+    };
+  }
+  const csv = (titulo: string, texto: string, versao?: number) => {
+    const f = new FormData();
+    f.append(versao ? 'versao' : 'dw_nome', versao ? String(versao) : titulo);
+    f.append('file', new Blob([texto]), 'lista.csv');
+    return f;
+  };
+
+  it('the kept copy stays in "Baixados"; what was only listed or in the trash leaves for good', async () => {
+    const pedir = await painel();
+    const listado = await pedir('arquivos', csv('Só listado', 'a;b\n'));
+    const baixado = await pedir('arquivos', csv('Baixado e trocado', 'versão;1\n'));
+    const lixeira = await pedir('arquivos', csv('Na lixeira', 'c;d\n'));
+    const t = await setup();
+    expect(arqs(t.c.state.dw_list)).toEqual(
+      expect.arrayContaining([listado.dw_arq, baixado.dw_arq, lixeira.dw_arq]),
+    );
+    for (const a of [baixado, lixeira]) {
+      await t.c.verifFileExistNoDispositivo(a.dw_arq);
+      await t.c.downFile();
+    }
+    await t.c.aba(1);
+    await t.c.deleteDownBd(lixeira.dw_arq);
+
+    await pedir(`arquivos/${listado.dw_cod}/excluir`, { versao: 1 });
+    await pedir(`arquivos/${lixeira.dw_cod}/excluir`, { versao: 1 });
+    const novo = await pedir(`arquivos/${baixado.dw_cod}/arquivo`, csv('', 'versão;2\n', 1));
+
+    await t.c.getListDownloadPendenteAll(true);
+    expect(await flags(t, listado.dw_arq)).toEqual({ dw_ok: 0, dw_lix: 100 });
+    expect(await flags(t, lixeira.dw_arq)).toEqual({ dw_ok: 1, dw_lix: 100 });
+    expect(await flags(t, baixado.dw_arq)).toEqual({ dw_ok: 1, dw_lix: 0 });
+    expect(arqs(t.c.state.dw_list)).not.toContain(listado.dw_arq);
+    expect(arqs(t.c.state.dw_list)).toContain(novo.dw_arq);
+    expect(await t.fake.files.data.get(t.c.caminho(baixado.dw_arq))!.text()).toBe('versão;1\n');
+    await t.c.aba(1);
+    expect(arqs(t.c.state.dw_baixados_list)).toContain(baixado.dw_arq);
+    await t.c.aba(2);
+    expect(arqs(t.c.state.dw_lix_list)).not.toContain(lixeira.dw_arq);
+  });
+});

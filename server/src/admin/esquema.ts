@@ -110,6 +110,16 @@ export const ROTULOS: Record<string, string> = {
   ano: 'Ano',
   mes: 'Mês',
   semana: 'Semana',
+  vdc_nome: 'Nome',
+  vdc_ordem: 'Ordem',
+  vdc_cod: 'Categoria',
+  categoria: 'Categoria',
+  vd_endereco: 'Endereço no YouTube',
+  vd_titulo: 'Título',
+  vd_descricao: 'Descrição',
+  vd_ordem: 'Ordem',
+  dw_nome: 'Título',
+  dw_descricao: 'Descrição',
   id: 'código',
 };
 

@@ -13,6 +13,8 @@ import { pedidosDoPainel } from './pedidos.ts';
 import { sessaoDoPainel } from './sessao.ts';
 import { notificacoesDoPainel } from './notificacoes.ts';
 import { relatoriosDoPainel } from './relatorios.ts';
+import { videosDoPainel } from './videos.ts';
+import { arquivosDoPainel } from './arquivos.ts';
 
 /** The staff console's JSON API, under the server's segment at admin/. */
 export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -30,6 +32,8 @@ export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
       muralDoPainel(adm, ctx);
       pedidosDoPainel(adm, ctx);
       notificacoesDoPainel(adm, ctx);
+      videosDoPainel(adm, ctx);
+      arquivosDoPainel(adm, ctx);
       auditoriaDoPainel(adm, ctx);
       relatoriosDoPainel(adm, ctx);
       done();

@@ -1136,4 +1136,26 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_envio_nt ON push_envio (nt_cod) WHERE nt_cod IS NOT NULL;
     `,
   },
+  {
+    version: 27,
+    sql: `
+      -- The console orders the video categories and videos (lower first) and guards each record by version.
+      ALTER TABLE video_categoria ADD COLUMN vdc_ordem INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE video_categoria ADD COLUMN vdc_versao INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE video ADD COLUMN vd_ordem INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE video ADD COLUMN vd_versao INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE arquivo_download ADD COLUMN dw_descricao TEXT NOT NULL DEFAULT '';
+      ALTER TABLE arquivo_download ADD COLUMN dw_bytes BIGINT;
+      ALTER TABLE arquivo_download ADD COLUMN dw_versao INTEGER NOT NULL DEFAULT 1;
+
+      -- Stored names of files taken down or replaced: the app drops them from its catalogue unless the
+      -- member keeps the file on the phone. A name is never used again.
+      CREATE TABLE arquivo_retirado (
+        dw_arq  TEXT PRIMARY KEY,
+        ig_cod  INTEGER NOT NULL REFERENCES igreja (ig_cod),
+        dr_em   TEXT NOT NULL
+      );
+      CREATE INDEX arquivo_retirado_ig ON arquivo_retirado (ig_cod, dr_em);
+    `,
+  },
 ];

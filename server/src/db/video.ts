@@ -18,11 +18,14 @@ export function categoriasDaIgreja(
   db: Database,
   igCod: number,
 ): Promise<Array<{ vdc_cod: number; vdc_nome: string }>> {
-  return db.all('SELECT vdc_cod, vdc_nome FROM video_categoria WHERE ig_cod = ? ORDER BY vdc_cod', [igCod]);
+  return db.all(
+    'SELECT vdc_cod, vdc_nome FROM video_categoria WHERE ig_cod = ? ORDER BY vdc_ordem, vdc_cod',
+    [igCod],
+  );
 }
 
 /**
- * Page `pg` (from 1) of the church's videos, newest first: a text searches title and description (without
+ * Page `pg` (from 1) of the church's videos in the console's order, then newest first: a text searches title and description (without
  * accents), a category narrows the list.
  */
 export async function videosDaIgreja(
@@ -51,7 +54,7 @@ export async function videosDaIgreja(
   const rows = await db.all<VideoRow>(
     `SELECT v.vd_cod, v.vd_titulo, v.vd_descricao, v.youtube_id, v.vd_thumb_url, v.vd_views, v.vdc_cod, c.vdc_nome
        FROM video v LEFT JOIN video_categoria c ON c.vdc_cod = v.vdc_cod
-      WHERE ${w} ORDER BY v.vd_publicado DESC, v.vd_cod DESC LIMIT ? OFFSET ?`,
+      WHERE ${w} ORDER BY v.vd_ordem, v.vd_publicado DESC, v.vd_cod DESC LIMIT ? OFFSET ?`,
     [...params, porPag, (pg - 1) * porPag],
   );
   return { n, rows };

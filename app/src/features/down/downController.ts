@@ -14,12 +14,13 @@ import {
   desmarcarBaixado,
   downloadsDaAba,
   marcarBaixado,
+  marcarRetirados,
   moverParaLixeira,
   registrarDownload,
   type Aba,
   type DownRow,
 } from './downDb.ts';
-import { createDownService, type DownItem } from './downService.ts';
+import { createDownService, type Catalogo, type DownItem } from './downService.ts';
 
 export { LIMITES, type Aba, type DownRow } from './downDb.ts';
 /** 0 the tabs and lists, 1 the transfer panel. */
@@ -157,7 +158,7 @@ export function createDownController(ctx: AppContext) {
   let semReconectar: () => void = () => undefined;
 
   async function getUltDownloads(): Promise<void> {
-    let catalogo: DownItem[] | 'logout';
+    let catalogo: Catalogo | 'logout';
     try {
       catalogo = await servico.getUltDownloads();
     } catch (e) {
@@ -172,7 +173,14 @@ export function createDownController(ctx: AppContext) {
       else createSessao(ctx).setLogout();
       return;
     }
-    for (const item of catalogo) await insertDownloadBdLocal(item);
+    const { retirados } = catalogo;
+    const mudou = await noBanco((conn) => marcarRetirados(conn, retirados));
+    if (mudou?.valor) {
+      const fora = new Set(retirados);
+      state.dw_list = state.dw_list.filter((d) => !fora.has(d.dw_arq));
+      state.dw_lix_list = state.dw_lix_list.filter((d) => !fora.has(d.dw_arq));
+    }
+    for (const item of catalogo.itens) await insertDownloadBdLocal(item);
   }
 
   const setDownOkBd = async (arq: string) => {

@@ -73,3 +73,24 @@ export async function moverParaLixeira(conn: SqlConnection, arq: string): Promis
 export async function apagarDeVez(conn: SqlConnection, arq: string): Promise<void> {
   await conn.execute(`UPDATE download SET dw_lix = ${LIX_APAGADO} WHERE dw_arq = ?`, [arq]);
 }
+
+/**
+ * A file the church took down or replaced: unless its copy is on the phone ("Baixados"), it leaves the
+ * lists for good (it can no longer be fetched). A kept copy stays the member's. Returns the rows changed.
+ */
+export async function marcarRetirados(conn: SqlConnection, arqs: readonly string[]): Promise<number> {
+  if (arqs.length === 0) return 0;
+  let n = 0;
+  // SQLite's bound-parameter limit is far above a chunk of 200.
+  for (let i = 0; i < arqs.length; i += 200) {
+    const parte = arqs.slice(i, i + 200);
+    const r = await conn.execute(
+      `UPDATE download SET dw_lix = ${LIX_APAGADO}
+        WHERE dw_arq IN (${parte.map(() => '?').join(', ')}) AND dw_lix <> ${LIX_APAGADO}
+          AND NOT (dw_ok = 1 AND dw_lix = 0)`,
+      parte,
+    );
+    n += r.rowsAffected ?? 0;
+  }
+  return n;
+}
