@@ -22,3 +22,37 @@ export function createVersionedCache<V>(max: number) {
     },
   };
 }
+
+/**
+ * A read that callers arriving together share. Each caller gets the answer of a read sent after it called,
+ * so it sees every write committed before; while one read is out, the callers that arrive wait for the
+ * next, sent once it returns. A version read per request was a round trip per request on PostgreSQL, and
+ * under load its cost, not the kept answer's, set the pace.
+ */
+export function createSharedRead<K, V>(read: (key: K) => Promise<V>): (key: K) => Promise<V> {
+  const out = new Map<K, Promise<V>>();
+  const next = new Map<K, Promise<V>>();
+  const send = (key: K): Promise<V> => {
+    const p = read(key);
+    out.set(key, p);
+    const done = () => {
+      if (out.get(key) === p) out.delete(key);
+    };
+    p.then(done, done);
+    return p;
+  };
+  return (key) => {
+    const current = out.get(key);
+    if (current === undefined) return send(key);
+    let n = next.get(key);
+    if (n === undefined) {
+      const after = () => {
+        next.delete(key);
+        return send(key);
+      };
+      n = current.then(after, after);
+      next.set(key, n);
+    }
+    return n;
+  };
+}

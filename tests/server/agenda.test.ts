@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hojeNoFuso, lerMesAno, semanaDe, somarDias } from '../../server/src/calendario.ts';
 import { marcarEvento, type Evento } from '../../server/src/db/agenda.ts';
 import { migrate, type Database } from '../../server/src/db/index.ts';
@@ -189,6 +189,78 @@ describe('Agenda/getAgendaIgrejaAll and the start data', () => {
     expect(result.aniv_dodia_list.map((n) => n.us_nome)).toEqual(
       expect.arrayContaining(['Cláudia Nogueira', 'Tiago Barros']),
     );
+  });
+
+  describe('kept as sent', () => {
+    // Written straight into the database, as another process or instance would.
+    const titulos = async (ig: number) =>
+      (await agenda({ ev_ig_cod: ig, mes_ano: '7_2032' })).json.result!.map((e) => e.ev_titulo);
+    const inserir = (ig: number, titulo: string, data: string) =>
+      db.run('INSERT INTO evento (ig_cod, ev_titulo, ev_dataevento) VALUES (?, ?, ?)', [ig, titulo, data]);
+    afterAll(async () => {
+      await db.run("DELETE FROM evento WHERE ev_dataevento LIKE '2032-%'");
+    });
+
+    it.each([
+      ['an event added', () => inserir(4, 'Novo', '2032-07-20'), ['Fixo', 'Novo'], ['Outro']],
+      [
+        "an event's title",
+        () => db.run("UPDATE evento SET ev_titulo = 'Mudado' WHERE ev_titulo = 'Fixo'"),
+        ['Mudado'],
+        ['Outro'],
+      ],
+      [
+        'an event moved to another month',
+        () => db.run("UPDATE evento SET ev_dataevento = '2032-08-01' WHERE ev_titulo = 'Fixo'"),
+        [],
+        ['Outro'],
+      ],
+      [
+        'an event moved to another church',
+        () => db.run("UPDATE evento SET ig_cod = 5 WHERE ev_titulo = 'Fixo'"),
+        [],
+        ['Fixo', 'Outro'],
+      ],
+      ['an event removed', () => db.run("DELETE FROM evento WHERE ev_titulo = 'Fixo'"), [], ['Outro']],
+    ])('shows %s on the next read, in every church it touches', async (_, escrever, em4, em5) => {
+      await db.run("DELETE FROM evento WHERE ev_dataevento LIKE '2032-%'");
+      await inserir(4, 'Fixo', '2032-07-10');
+      await inserir(5, 'Outro', '2032-07-11');
+      expect([await titulos(4), await titulos(5)]).toEqual([['Fixo'], ['Outro']]);
+      await escrever();
+      expect([await titulos(4), await titulos(5)]).toEqual([em4, em5]);
+    });
+
+    it("flags by the church's today as it turns, and as its zone changes", async () => {
+      await db.run("DELETE FROM evento WHERE ev_dataevento LIKE '2032-%'");
+      await inserir(4, 'Quarta', '2032-07-14');
+      const { ig_fuso } = (await db.get<{ ig_fuso: string }>('SELECT ig_fuso FROM igreja WHERE ig_cod = 4'))!;
+      const flags = async () => {
+        const [e] = (await agenda({ ev_ig_cod: 4, mes_ano: '7_2032' })).json.result!;
+        return [e.has_hoje && 'hoje', e.has_semana_atual_p && 'p', e.has_semana_atual_c && 'c'].filter(
+          Boolean,
+        );
+      };
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        await db.run("UPDATE igreja SET ig_fuso = 'America/Sao_Paulo' WHERE ig_cod = 4");
+        // 23:59 on Tuesday 13 July in São Paulo, then 00:01 on the 14th.
+        vi.setSystemTime(new Date('2032-07-14T02:59:00Z'));
+        expect(await flags()).toEqual(['p']);
+        vi.setSystemTime(new Date('2032-07-14T03:01:00Z'));
+        expect(await flags()).toEqual(['hoje']);
+        vi.setSystemTime(new Date('2032-07-15T12:00:00Z'));
+        expect(await flags()).toEqual(['c']);
+        // 23:59 on the 13th in São Paulo is already midday on the 14th in Tokyo.
+        vi.setSystemTime(new Date('2032-07-14T02:59:00Z'));
+        expect(await flags()).toEqual(['p']);
+        await db.run("UPDATE igreja SET ig_fuso = 'Asia/Tokyo' WHERE ig_cod = 4");
+        expect(await flags()).toEqual(['hoje']);
+      } finally {
+        vi.useRealTimers();
+        await db.run('UPDATE igreja SET ig_fuso = ? WHERE ig_cod = 4', [ig_fuso]);
+      }
+    });
   });
 
   it('seeds the agenda once', async () => {

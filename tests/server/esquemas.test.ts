@@ -41,7 +41,12 @@ const coluna = (tipo: string, notNull: boolean, padrao: string | null, auto: boo
  * Keys SQLite cannot declare other than as a row id, whose value every insert gives (a single row, a
  * row per meeting): PostgreSQL rightly numbers none of them.
  */
-const SEMPRE_DADAS = new Set(['biblia_edicao.id', 'lembrete_relatorio.rcel_cod', 'mensagem_total.ig_cod']);
+const SEMPRE_DADAS = new Set([
+  'biblia_edicao.id',
+  'lembrete_relatorio.rcel_cod',
+  'mensagem_total.ig_cod',
+  'agenda_versao.ig_cod',
+]);
 
 const REGRA: Record<string, string> = {
   a: 'NO ACTION',

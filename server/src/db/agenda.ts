@@ -74,6 +74,22 @@ async function eventosEntre(
   return eventos;
 }
 
+/**
+ * What a church's agenda answers depend on besides the day: its events' version, which the database's
+ * triggers move on every write to its events by any process, and its zone. Undefined for an unknown church.
+ */
+export async function versaoDaAgenda(
+  db: Database,
+  igCod: number,
+): Promise<{ versao: string; fuso: string } | undefined> {
+  const r = await db.get<{ v: number | null; fuso: string }>(
+    `SELECT v.av_versao AS v, i.ig_fuso AS fuso
+       FROM igreja i LEFT JOIN agenda_versao v ON v.ig_cod = i.ig_cod WHERE i.ig_cod = ?`,
+    [igCod],
+  );
+  return r && { versao: `${r.v ?? 0} ${r.fuso}`, fuso: r.fuso };
+}
+
 export async function eventosDoMes(
   db: Database,
   igCod: number,

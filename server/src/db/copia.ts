@@ -16,7 +16,7 @@ export interface TabelaCopiada {
 export class CopiaError extends Error {}
 
 /** Tables that the database's triggers write when other tables change. */
-const CONTADORES = ['versao_dados', 'mensagem_total'];
+const CONTADORES = ['versao_dados', 'mensagem_total', 'agenda_versao'];
 
 interface Chave {
   coluna: string;

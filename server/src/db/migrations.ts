@@ -1158,4 +1158,55 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX arquivo_retirado_ig ON arquivo_retirado (ig_cod, dr_em);
     `,
   },
+  {
+    version: 28,
+    // Each church's agenda answers are kept as sent: av_versao changes with every event of the church
+    // written, removed or changed, whichever process writes.
+    sqlite: `
+      CREATE TABLE agenda_versao (
+        ig_cod    INTEGER PRIMARY KEY,
+        av_versao INTEGER NOT NULL
+      );
+      CREATE TRIGGER agenda_versao_mais AFTER INSERT ON evento BEGIN
+        INSERT INTO agenda_versao (ig_cod, av_versao) VALUES (NEW.ig_cod, 1)
+          ON CONFLICT (ig_cod) DO UPDATE SET av_versao = av_versao + 1;
+      END;
+      CREATE TRIGGER agenda_versao_menos AFTER DELETE ON evento BEGIN
+        INSERT INTO agenda_versao (ig_cod, av_versao) VALUES (OLD.ig_cod, 1)
+          ON CONFLICT (ig_cod) DO UPDATE SET av_versao = av_versao + 1;
+      END;
+      CREATE TRIGGER agenda_versao_muda AFTER UPDATE ON evento BEGIN
+        INSERT INTO agenda_versao (ig_cod, av_versao) VALUES (OLD.ig_cod, 1)
+          ON CONFLICT (ig_cod) DO UPDATE SET av_versao = av_versao + 1;
+        INSERT INTO agenda_versao (ig_cod, av_versao) VALUES (NEW.ig_cod, 1)
+          ON CONFLICT (ig_cod) DO UPDATE SET av_versao = av_versao + 1;
+      END;
+    `,
+    postgres: `
+      CREATE TABLE agenda_versao (
+        ig_cod    INTEGER PRIMARY KEY,
+        av_versao BIGINT NOT NULL
+      );
+      CREATE FUNCTION agenda_versao() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO agenda_versao (ig_cod, av_versao) SELECT DISTINCT ig_cod, 1 FROM eventos
+          ON CONFLICT (ig_cod) DO UPDATE SET av_versao = agenda_versao.av_versao + 1;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION agenda_versao_muda() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO agenda_versao (ig_cod, av_versao)
+          SELECT ig_cod, 1 FROM velhas UNION SELECT ig_cod, 1 FROM novas
+          ON CONFLICT (ig_cod) DO UPDATE SET av_versao = agenda_versao.av_versao + 1;
+        RETURN NULL;
+      END $$;
+      -- Per statement, with the statement's rows: each church's version moves once per statement.
+      CREATE TRIGGER agenda_versao_mais AFTER INSERT ON evento
+        REFERENCING NEW TABLE AS eventos FOR EACH STATEMENT EXECUTE FUNCTION agenda_versao();
+      CREATE TRIGGER agenda_versao_menos AFTER DELETE ON evento
+        REFERENCING OLD TABLE AS eventos FOR EACH STATEMENT EXECUTE FUNCTION agenda_versao();
+      CREATE TRIGGER agenda_versao_muda AFTER UPDATE ON evento
+        REFERENCING OLD TABLE AS velhas NEW TABLE AS novas FOR EACH STATEMENT EXECUTE FUNCTION agenda_versao_muda();
+    `,
+  },
 ];

@@ -27,7 +27,7 @@ import {
 } from '../../../regras/mensagem.ts';
 import { apagarMiniatura, gravarMiniatura, lerMiniatura, MINIATURA_CAMPO_MAX } from '../miniaturas.ts';
 import { NO_FILE_TEXT, readUpload, uploadScope, writeFileAtomic } from '../uploads.ts';
-import { createVersionedCache } from '../versionado.ts';
+import { createSharedRead, createVersionedCache } from '../versionado.ts';
 
 export const SEM_PERMISSAO_TEXT = 'Sua conta não tem permissão para publicar no mural.';
 export const OUTRO_POSTADOR_TEXT = 'A mensagem só pode ser publicada pela sua própria conta.';
@@ -114,6 +114,8 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     }
     return m;
   };
+  // Phones reading the board together share one read of its version.
+  const versaoDe = createSharedRead((igCod: number) => versaoDoMural(db, igCod));
 
   // Public, like the board in the app: anyone who identified the church may read it; the posters' contacts
   // only a member of the church, logged in.
@@ -127,7 +129,7 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     if (veContatos(await sessionOfBody(db, body), igCod))
       return { result: await mensagensDaIgreja(db, igCod, pg, undefined, antes, true) };
     // Read before the page, so a kept page is never older than its label.
-    const versao = await versaoDoMural(db, igCod);
+    const versao = await versaoDe(igCod);
     const mural = muralDe(igCod);
     const chave = `${pg} ${antes ?? ''}`;
     let json = mural.get(versao, chave);
