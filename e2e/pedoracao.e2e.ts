@@ -2,7 +2,7 @@ import { expect, test } from './teste.ts';
 import { identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
 import { quieto } from './quieto.ts';
 
-test('a prayer request: refused empty, sent filled, then on the administration page', async ({
+test("a prayer request: refused empty, sent filled, then in the staff console's inbox", async ({
   page,
   context,
 }) => {
@@ -66,11 +66,11 @@ test('a prayer request: refused empty, sent filled, then on the administration p
   const admin = await popup;
   await admin.getByRole('button', { name: 'Abrir ou fechar o menu' }).click();
   await admin.getByRole('link', { name: 'Pedidos de oração' }).click();
-  const item = admin.locator('ul.pedidos li', { hasText: 'Helena Duarte' });
+  const item = admin.getByRole('row', { name: /Helena Duarte/ }).first();
   await expect(item).toContainText(pedido);
   await expect(item).toContainText('(19) 98765-4321');
-  await expect(item).toContainText('Cambuí, Campinas/SP');
-  await item.scrollIntoViewIfNeeded();
+  await item.getByRole('link', { name: 'Helena Duarte' }).click();
+  await expect(admin.getByRole('dialog')).toContainText('Cambuí, Campinas/SP');
   await quieto(admin);
   await shot(admin, 'pedoracao-admin');
   expect(pageProblems(page)).toEqual([]);

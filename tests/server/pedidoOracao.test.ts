@@ -85,19 +85,31 @@ describe('PedidoOracao/salvarPedidoOracao', () => {
     expect(await res.json()).toEqual({ error: { text } });
   });
 
-  it('lists the church requests on its administration page, escaped, and not on another church page', async () => {
+  it("leaves the server-drawn page: the console's inbox lists them, as sent, for their church only", async () => {
     await enviar({
       ...MINIMO,
       ped_nome: '<script>alert(1)</script>',
       ped_msg: 'Pedido <b>marcado</b> & "citado"',
     });
     const html = await paginaAdmin(s);
-    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(html).toContain('Pedido &lt;b&gt;marcado&lt;/b&gt; &amp; &quot;citado&quot;');
-    expect(html).not.toContain('<script>alert(1)');
-    expect(html).not.toContain('<b>marcado');
-    const outra = await paginaAdmin(s, 'admin2@exemplo.org', 2);
-    expect(outra).toContain('Nenhum pedido recebido.');
+    expect(html).not.toContain('Pedidos de oração');
+    expect(html).not.toContain('alert(1)');
+    expect(html).not.toContain('marcado');
+    const caixa = async (usuario: string) => {
+      const login = await fetch(s.apiUrl + 'admin/entrar', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ usuario, senha: 'demo1234' }),
+      });
+      const cookie = login.headers.get('set-cookie')!.split(';')[0];
+      const res = await fetch(s.apiUrl + 'admin/pedidos?por_pagina=100', { headers: { cookie } });
+      return ((await res.json()) as { itens: Array<{ ped_nome: string; ped_msg: string }> }).itens;
+    };
+    expect((await caixa('admin@exemplo.org'))[0]).toMatchObject({
+      ped_nome: '<script>alert(1)</script>',
+      ped_msg: 'Pedido <b>marcado</b> & "citado"',
+    });
+    expect(await caixa('admin2@exemplo.org')).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   mdiHandsPray,
   mdiHistory,
   mdiHomeGroup,
+  mdiMessageText,
   mdiSitemap,
 } from '@mdi/js';
 
@@ -23,7 +24,8 @@ export const MENU: readonly EntradaMenu[] = [
   { titulo: 'Redes', icone: mdiSitemap, rota: '/redes' },
   { titulo: 'Células', icone: mdiHomeGroup, rota: '/celulas' },
   { titulo: 'Visitantes', icone: mdiAccountHeart, rota: '/visitantes' },
+  { titulo: 'Mural', icone: mdiMessageText, rota: '/mural' },
+  { titulo: 'Pedidos de oração', icone: mdiHandsPray, rota: '/pedidos' },
   { titulo: 'Notificações', icone: mdiBell, href: '/admin/pagina/' },
-  { titulo: 'Pedidos de oração', icone: mdiHandsPray, href: '/admin/pagina/#pedidos' },
   { titulo: 'Auditoria', icone: mdiHistory, rota: '/auditoria' },
 ];

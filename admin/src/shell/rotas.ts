@@ -25,6 +25,12 @@ export const router = createRouter({
       component: () => import('../features/visitantes/visitantesView.vue'),
       meta: { titulo: 'Visitantes' },
     },
+    { path: '/mural', component: () => import('../features/mural/muralView.vue'), meta: { titulo: 'Mural' } },
+    {
+      path: '/pedidos',
+      component: () => import('../features/pedidos/pedidosView.vue'),
+      meta: { titulo: 'Pedidos de oração' },
+    },
     {
       path: '/auditoria',
       component: () => import('../features/auditoria/auditoriaView.vue'),

@@ -14,15 +14,6 @@ export interface PedidoOracaoRow {
 
 export type NovoPedido = Omit<PedidoOracaoRow, 'ped_cod'> & { ig_cod: number };
 
-/** The church's requests, newest first, for the administration page. */
-export function pedidosDaIgreja(db: Database, igCod: number, limit = 100): Promise<PedidoOracaoRow[]> {
-  return db.all<PedidoOracaoRow>(
-    `SELECT ped_cod, ped_nome, ped_fone, ped_email, ped_uf, ped_cidade, ped_bairro, ped_msg, ped_data
-       FROM pedido_oracao WHERE ig_cod = ? ORDER BY ped_cod DESC LIMIT ?`,
-    [igCod, limit],
-  );
-}
-
 export async function inserirPedido(db: Database, p: NovoPedido): Promise<void> {
   await db.run(
     `INSERT INTO pedido_oracao (ig_cod, ped_nome, ped_fone, ped_email, ped_uf, ped_cidade, ped_bairro, ped_msg,

@@ -5,14 +5,13 @@ import type { ServerContext } from '../context.ts';
 import { consolidadosDaIgreja } from '../db/consolidacao.ts';
 import { fusoDaIgreja, instituicaoDaIgreja, nomeDaIgreja } from '../db/igreja.ts';
 import type { Database } from '../db/index.ts';
-import { pedidosDaIgreja } from '../db/pedidoOracao.ts';
 import { devicesOfChurch } from '../db/push.ts';
 import { abrirVisita } from '../db/visitaAdmin.ts';
 import { ADMIN_CSP, visitaDeAdmin, type VisitaDeAdmin } from '../acessoAdmin.ts';
 import { cookieDeVisita } from '../admin/sessao.ts';
 
-// The page of the notifications and the received lists, until the console has its own screens; the
-// console itself is at /admin/ and shares the visit's cookie.
+// The page of the notifications and the visitors' list, until the console has its own screens for them;
+// the console itself is at /admin/ and shares the visit's cookie.
 const ADMIN_PATH = '/admin/pagina/';
 const CONSOLE_PATH = '/admin/';
 const VISIT_MS = 60 * 60 * 1000;
@@ -59,24 +58,9 @@ function quando(iso: string, fuso: string): string {
 const fone = (digits: string): string =>
   /^\d{10,11}$/.test(digits) ? `(${digits.slice(0, 2)}) ${digits.slice(2, -4)}-${digits.slice(-4)}` : digits;
 
-/** The church's prayer requests and registered visitors; every value escaped, as any visitor may write them. */
+/** The church's registered visitors; every value escaped, as any member may write them. */
 async function listas(db: Database, igCod: number): Promise<string> {
   const fuso = (await fusoDaIgreja(db, igCod)) ?? FUSO_PADRAO;
-  const pedidos = (await pedidosDaIgreja(db, igCod))
-    .map((p) => {
-      const contato = [p.ped_fone, p.ped_email]
-        .filter(Boolean)
-        .map((v) => esc(v!))
-        .join(' · ');
-      const lugar = [p.ped_bairro, `${p.ped_cidade}/${p.ped_uf}`]
-        .filter(Boolean)
-        .map((v) => esc(v!))
-        .join(', ');
-      return `<li><strong>${esc(p.ped_nome)}</strong> <small>${esc(quando(p.ped_data, fuso))} · ${lugar}${
-        contato ? ` · ${contato}` : ''
-      }</small><p>${esc(p.ped_msg)}</p></li>`;
-    })
-    .join('');
   const visitantes = (await consolidadosDaIgreja(db, igCod))
     .map(
       (c) =>
@@ -84,8 +68,7 @@ async function listas(db: Database, igCod: number): Promise<string> {
 <br><small>${esc(quando(c.cs_data, fuso))} · registrado por ${esc(c.us_nome)}</small></li>`,
     )
     .join('');
-  return `<h2 id="pedidos">Pedidos de oração</h2>${pedidos ? `<ul class="lista pedidos">${pedidos}</ul>` : '<p>Nenhum pedido recebido.</p>'}
-<h2>Visitantes registrados</h2>${
+  return `<h2>Visitantes registrados</h2>${
     visitantes ? `<ul class="lista visitantes">${visitantes}</ul>` : '<p>Nenhum visitante registrado.</p>'
   }`;
 }

@@ -7,6 +7,8 @@ const TABELAS: Record<string, string> = {
   celula: 'Célula',
   rede_celula: 'Rede',
   consolidado: 'Visitante',
+  mensagem: 'Publicação do mural',
+  pedido_oracao: 'Pedido de oração',
 };
 const ACOES: Record<string, string> = {
   criar: 'Criou',
@@ -16,6 +18,9 @@ const ACOES: Record<string, string> = {
   desativar: 'Desativou',
   reativar: 'Reativou',
   importar: 'Importou',
+  ocultar: 'Ocultou',
+  reexibir: 'Reexibiu',
+  nota: 'Anotou',
 };
 
 function valor(v: unknown): string {
