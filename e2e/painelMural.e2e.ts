@@ -202,7 +202,7 @@ test.describe('"Mural" and "Pedidos de oração" at 360 px', () => {
     await expect(page.getByRole('dialog').getByLabel('Motivo')).toBeVisible();
     await expectAccessible(page, 'painel-360-mural-excluir');
     await page.screenshot({ path: 'e2e/out/painel-360-mural-excluir.png' });
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
     await page.getByRole('tab', { name: 'Quem pode postar' }).click();
     await expect(page.getByRole('checkbox').first()).toBeVisible();
     await expectAccessible(page, 'painel-360-mural-autores');

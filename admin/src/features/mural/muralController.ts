@@ -51,6 +51,12 @@ export function createMuralController(servico = servicoPadrao) {
     estado,
     acao,
     quando: (iso: string) => quando.format(new Date(iso)),
+    texto: (p: Post) => p.msg_msgtxt || (p.msg_midia === 2 ? '(vídeo)' : p.msg_arq ? '(foto)' : '—'),
+    abrirAba(aba: 'posts' | 'autores'): void {
+      // The list of the tab opened loads as it mounts.
+      estado.aba = aba;
+      estado.aviso = '';
+    },
     filtrar(s: Situacao): void {
       estado.situacao = s;
       posts.estado.filtros = { oculta: FILTRO[s] };
