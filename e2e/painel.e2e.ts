@@ -1,6 +1,15 @@
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
-import { DESKTOP, PHONE, entrarNoPainel, escolher, novaJanela } from './painelHelpers.ts';
+import {
+  DESKTOP,
+  PHONE,
+  entrarNoPainel,
+  escolher,
+  jpegDe,
+  larguraDaImagem,
+  novaJanela,
+} from './painelHelpers.ts';
+import { naTela, tela } from './celulaHelpers.ts';
 import {
   apiUrl,
   baseUrl,
@@ -427,5 +436,98 @@ test.describe('a member made and deactivated in the console, on a phone', () => 
       },
     });
     expect(escrita.status()).toBe(403);
+  });
+});
+
+test.describe("a member's photo sent from the console", () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  test('a wrong file is refused with its reason; a new photo shows at once in the list and in the app', async ({
+    page,
+    browser,
+  }) => {
+    // The app's cells list shows each leader's photo: its first cell's leader gets a new one.
+    const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await openApp(app);
+    await identifyChurch(app);
+    await loginAs(app, 'membro@exemplo.org');
+    const abrirCelulas = async () => {
+      await app.locator('.tile', { hasText: 'Rede de células' }).click();
+      await naTela(app, 'redecel-page');
+      return tela(app, 'redecel-page').locator('.celula-item');
+    };
+    const primeira = (await abrirCelulas()).first();
+    const ceNome = (await primeira.locator('.celula-nome').textContent())!;
+    const lider = (await primeira.getByText(/^Líder: /).textContent())!.replace('Líder: ', '');
+    const fotoNoApp = app.locator('.celula-item', { hasText: ceNome }).locator('img.celula-foto');
+    const srcAntes = await fotoNoApp.getAttribute('src');
+
+    await entrarNoPainel(page);
+    await page.getByRole('textbox', { name: 'Buscar por nome, e-mail, celular ou código' }).fill(lider);
+    const linha = page.getByRole('row', { name: new RegExp(lider) });
+    await linha.getByRole('link', { name: lider }).click();
+    const d = page.getByRole('dialog');
+    const campo = d.getByLabel('Escolher foto', { exact: true });
+    for (const [arquivo, texto] of [
+      [
+        {
+          name: 'foto.png',
+          mimeType: 'image/png',
+          buffer: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+        },
+        'A foto precisa ser uma imagem JPEG (.jpg ou .jpeg).',
+      ],
+      [
+        {
+          name: 'grande.jpg',
+          mimeType: 'image/jpeg',
+          buffer: Buffer.concat([await jpegDe(page, 8, 8), Buffer.alloc(2.5 * 1024 * 1024)]),
+        },
+        'A foto tem 2,5 MB; o limite é 2 MB.',
+      ],
+    ] as const) {
+      await campo.setInputFiles(arquivo);
+      await expect(d.locator('.erro-foto')).toHaveText(texto);
+      await expect(d.getByRole('button', { name: 'Enviar foto' })).toHaveCount(0);
+    }
+
+    const foto = d.getByRole('img', { name: `Foto de ${lider}` });
+    const miniatura = linha.locator('img');
+    let anterior = '';
+    // Two photos one after the other: each is a new address, so neither page keeps the one before.
+    for (const [largura, cor] of [
+      [48, '#b03a2e'],
+      [40, '#1f618d'],
+    ] as const) {
+      await campo.setInputFiles({
+        name: 'foto.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await jpegDe(page, largura, 30, cor),
+      });
+      await expect(foto).toHaveAttribute('src', /^blob:/);
+      if (largura === 48) await expectAccessible(page, 'painel-membro-foto');
+      await d.getByRole('button', { name: 'Enviar foto' }).click();
+      await expect(foto).toHaveAttribute('src', /\/us\/1_\d+\.jpg\?v=[0-9a-f]{12}$/);
+      const src = (await foto.getAttribute('src'))!;
+      expect(src).not.toBe(anterior);
+      anterior = src;
+      await expect.poll(() => larguraDaImagem(foto)).toBe(largura);
+      await expect(miniatura).toHaveAttribute('src', src);
+      await expect.poll(() => larguraDaImagem(miniatura)).toBe(largura);
+    }
+    await d.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await expect(d).toBeHidden();
+    await page.screenshot({ path: 'e2e/out/painel-membros-fotos.png' });
+
+    // The app, open all along, shows the new photo the next time it lists the cells.
+    await app.locator('.m-header-back').filter({ visible: true }).click();
+    await abrirCelulas();
+    await expect(fotoNoApp).toHaveAttribute(
+      'src',
+      new RegExp(`${anterior.split('/us/')[1].replace(/[.?]/g, '\\$&')}$`),
+    );
+    expect(await fotoNoApp.getAttribute('src')).not.toBe(srcAntes);
+    await expect.poll(() => larguraDaImagem(fotoNoApp)).toBe(40);
+    await app.close();
   });
 });

@@ -30,3 +30,25 @@ export async function escolher(escopo: Locator, rotulo: string, texto: string, n
   await campo.pressSequentially(texto);
   await escopo.page().getByRole('option', { name: nome }).click();
 }
+
+/** A JPEG of the given size drawn by the page's own canvas: a photo whose width tells it apart. */
+export async function jpegDe(page: Page, largura: number, altura: number, cor = '#888888'): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h, c]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = c;
+      g.fillRect(0, 0, w, h);
+      const blob = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+    [largura, altura, cor] as const,
+  );
+  return Buffer.from(bytes);
+}
+
+/** The width of the picture an <img> has loaded (0 while none). */
+export const larguraDaImagem = (img: Locator): Promise<number> =>
+  img.evaluate((e) => ((e as HTMLImageElement).complete ? (e as HTMLImageElement).naturalWidth : 0));

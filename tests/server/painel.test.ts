@@ -895,12 +895,30 @@ describe("a member's photo", () => {
     const trilha = await auditorias(1);
     const r = await enviar(c, us_cod, Buffer.concat([JPEG, HTML]));
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ us_cod, us_arq: `1_${us_cod}.jpg` });
+    expect(r.body).toMatchObject({
+      us_cod,
+      us_arq: expect.stringMatching(`^1_${us_cod}\\.jpg\\?v=[0-9a-f]{12}$`),
+    });
     expect(fs.readFileSync(path.join(s.settings.uploadsDir, 'us', `1_${us_cod}.jpg`)).equals(JPEG)).toBe(
       true,
     );
-    expect((await membro()).us_arq).toBe(`1_${us_cod}.jpg`);
+    expect((await membro()).us_arq).toBe((r.body as { us_arq: string }).us_arq);
     expect(await auditorias(1)).toBe(trilha + 1);
+  });
+
+  it('a different photo is a different address, the same photo the same one', async () => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const { us_cod } = await membro();
+    const outra = Buffer.from(JPEG);
+    // A byte of the image data, past the headers: still a JPEG, another picture.
+    outra[outra.length - 10] ^= 0xff;
+    const a = (await enviar(c, us_cod, JPEG)).body as { us_arq: string };
+    const b = (await enviar(c, us_cod, outra)).body as { us_arq: string };
+    const a2 = (await enviar(c, us_cod, JPEG)).body as { us_arq: string };
+    expect(b.us_arq).not.toBe(a.us_arq);
+    expect(a2.us_arq).toBe(a.us_arq);
+    const servida = await fetch(`${s.apiUrl}us/${b.us_arq}`);
+    expect(servida.status).toBe(200);
   });
 
   it.each([

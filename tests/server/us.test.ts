@@ -197,7 +197,7 @@ describe('profile photo', () => {
     const served = await fetch(`${s.apiUrl}us/2_${lg.lg_us_cod}.jpg?123`);
     expect(served.status).toBe(200);
     const r = (await (await dados(lg)).json()) as { result: { dados: { us_arq: string } } };
-    expect(r.result.dados.us_arq).toBe(`2_${lg.lg_us_cod}.jpg`);
+    expect(r.result.dados.us_arq).toMatch(new RegExp(`^2_${lg.lg_us_cod}\\.jpg\\?v=[0-9a-f]{12}$`));
   });
 
   it('one user cannot change another user photo, nor anyone without a session', async () => {

@@ -69,6 +69,23 @@ async function resposta<T>(res: Response, rota: string): Promise<T> {
   return dados as T;
 }
 
+/** A file sent as the app sends its photo: multipart, in the field `file`. */
+export async function enviarArquivo<T>(rota: string, arquivo: Blob): Promise<T> {
+  const corpo = new FormData();
+  corpo.append('file', arquivo, arquivo instanceof File ? arquivo.name : 'arquivo');
+  let res: Response;
+  try {
+    res = await fetch(apiBase() + rota, { method: 'POST', credentials: 'same-origin', body: corpo });
+  } catch {
+    throw new ErroApi(SEM_CONEXAO_TEXT);
+  }
+  return await resposta<T>(res, rota);
+}
+
+/** A member's photo as the app shows it (`us_arq` carries the mark of its bytes). */
+export const fotoDoMembro = (usArq: string): string =>
+  usArq ? `/norvak_server/${segmento()}/us/${usArq}` : '';
+
 export const get = <T>(rota: string, q: Consulta = {}): Promise<T> => pedir<T>('GET', comConsulta(rota, q));
 export const post = <T>(rota: string, corpo: unknown = {}): Promise<T> => pedir<T>('POST', rota, corpo);
 export const put = <T>(rota: string, corpo: unknown): Promise<T> => pedir<T>('PUT', rota, corpo);

@@ -235,12 +235,12 @@ export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
         const nome = `${v.ig_cod}_${m.us_cod}.jpg`;
         writeFileAtomic(path.join(settings.uploadsDir, 'us'), nome, jpeg);
         await db.transaction(async () => {
-          await salvarFotoPerfil(db, m.us_cod, nome);
+          const arq = await salvarFotoPerfil(db, m.us_cod, nome, jpeg);
           await audita(v, {
             registro: m.us_cod,
             acao: 'alterar',
             antes: { us_arq: m.us_arq ?? '' },
-            depois: { us_arq: nome },
+            depois: { us_arq: arq },
           });
         });
         return (await lerMembro(db, v.ig_cod, m.us_cod))!;

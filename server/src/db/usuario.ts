@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Database } from './types.ts';
 
 export interface LoginRow {
@@ -98,8 +99,19 @@ export async function trocarSenha(db: Database, usCod: number, hash: string): Pr
   await db.run('UPDATE usuario SET us_senha_hash = ?, us_trocar_senha = 0 WHERE us_cod = ?', [hash, usCod]);
 }
 
-export async function salvarFotoPerfil(db: Database, usCod: number, arq: string): Promise<void> {
+/**
+ * The photo's address under us/: its file, always the same name, and a mark of its bytes, so a new
+ * photo is a new address that no browser or kept answer holds an old picture for.
+ */
+export async function salvarFotoPerfil(
+  db: Database,
+  usCod: number,
+  nome: string,
+  jpeg: Buffer,
+): Promise<string> {
+  const arq = `${nome}?v=${createHash('sha256').update(jpeg).digest('hex').slice(0, 12)}`;
   await db.run('UPDATE usuario SET us_arq = ? WHERE us_cod = ?', [arq, usCod]);
+  return arq;
 }
 
 /** Whether the member is still an active administrator of the church. */

@@ -17,9 +17,9 @@ import {
   writeFileAtomic,
 } from '../uploads.ts';
 import { sessionOfBody, sessionPolicy } from '../auth.ts';
+import { FOTO_MAX_BYTES } from '../../../regras/foto.ts';
 
-/** A 150-pixel photo is a few kilobytes; this leaves room for a phone that sends its own size. */
-export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+export const PHOTO_MAX_BYTES = FOTO_MAX_BYTES;
 export const OUTRO_USUARIO_TEXT = 'Você só pode ver e alterar os seus próprios dados.';
 export const SESSAO_TEXT = 'Sua sessão foi encerrada. Entre novamente.';
 export const EMAIL_EM_USO_TEXT = 'Este e-mail já é usado por outra conta desta igreja.';
@@ -143,7 +143,7 @@ export function usRoutes(api: FastifyInstance, { db, settings }: ServerContext):
       if (!jpeg) throw new ApiError(415, NOT_JPEG_TEXT);
       const name = `${igCod}_${usCod}.jpg`;
       writeFileAtomic(path.join(settings.uploadsDir, 'us'), name, jpeg);
-      await salvarFotoPerfil(db, usCod, name);
+      await salvarFotoPerfil(db, usCod, name, jpeg);
       return { result: 'OK' };
     });
   });

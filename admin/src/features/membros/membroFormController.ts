@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ErroApi } from '../../core/api.ts';
 import { erroDoMembro } from '../../../../regras/cadastro.ts';
+import { recusaDaFoto } from '../../../../regras/foto.ts';
 import * as servicoPadrao from './membrosService.ts';
 import type { DadosMembro, Membro } from './membrosService.ts';
 
@@ -29,7 +30,14 @@ export function createMembroFormController(aoMudar: () => void, servico = servic
     conflito: false,
     salvando: false,
     senha: '',
+    /** A photo chosen and checked, shown before it is sent. */
+    foto: { arquivo: null as File | null, previa: '', erro: '', enviando: false },
   });
+
+  function largarFoto(): void {
+    if (estado.foto.previa) URL.revokeObjectURL(estado.foto.previa);
+    estado.foto = { arquivo: null, previa: '', erro: '', enviando: false };
+  }
 
   function dados(): DadosMembro {
     const f = estado.form;
@@ -47,6 +55,7 @@ export function createMembroFormController(aoMudar: () => void, servico = servic
   }
 
   function mostrar(m: Membro | undefined): void {
+    if (m?.us_cod !== estado.membro?.us_cod) largarFoto();
     estado.membro = m;
     estado.form = m
       ? {
@@ -110,6 +119,38 @@ export function createMembroFormController(aoMudar: () => void, servico = servic
     fechar(): void {
       estado.aberto = false;
       estado.senha = '';
+      largarFoto();
+    },
+    /** The address the dialog shows: the chosen photo before it is sent, else the member's own. */
+    fotoAtual: (): string => estado.foto.previa || servico.fotoDoMembro(estado.membro?.us_arq ?? ''),
+    async escolherFoto(arquivo: File | null | undefined): Promise<void> {
+      largarFoto();
+      if (!arquivo) return;
+      const recusa = recusaDaFoto(new Uint8Array(await arquivo.slice(0, 3).arrayBuffer()), arquivo.size);
+      if (recusa) {
+        estado.foto.erro = recusa;
+        return;
+      }
+      estado.foto.arquivo = arquivo;
+      estado.foto.previa = URL.createObjectURL(arquivo);
+    },
+    descartarFoto: largarFoto,
+    async enviarFoto(): Promise<void> {
+      const m = estado.membro;
+      const arquivo = estado.foto.arquivo;
+      if (!m || !arquivo || estado.foto.enviando) return;
+      estado.foto.enviando = true;
+      estado.foto.erro = '';
+      try {
+        const novo = await servico.enviarFoto(m.us_cod, arquivo);
+        // Only the photo changed: what is being typed in the form stays.
+        m.us_arq = novo.us_arq;
+        largarFoto();
+        aoMudar();
+      } catch (e) {
+        estado.foto.erro = e instanceof Error ? e.message : String(e);
+        estado.foto.enviando = false;
+      }
     },
     salvar: () =>
       acao(async () => {

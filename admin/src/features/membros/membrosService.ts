@@ -1,4 +1,12 @@
-import { get, post, postComProgresso, put, type Consulta } from '../../core/api.ts';
+import {
+  enviarArquivo,
+  fotoDoMembro,
+  get,
+  post,
+  postComProgresso,
+  put,
+  type Consulta,
+} from '../../core/api.ts';
 import type { PaginaDe } from '../../core/lista.ts';
 
 export interface LinhaMembro {
@@ -13,6 +21,7 @@ export interface LinhaMembro {
   us_p_post_msgs: number;
   lider: number;
   ce_nome: string;
+  us_arq: string;
 }
 
 export interface DadosMembro {
@@ -44,6 +53,9 @@ export const salvarMembro = (id: number, versao: number, d: DadosMembro): Promis
   put(`membros/${id}`, { versao, ...d });
 export const redefinirSenha = (id: number): Promise<{ membro: Membro; senha_temporaria: string }> =>
   post(`membros/${id}/senha`, {});
+export const enviarFoto = (id: number, foto: File): Promise<Membro> =>
+  enviarArquivo(`membros/${id}/foto`, foto);
+export { fotoDoMembro };
 export const definirAtivo = (id: number, versao: number, ativo: 0 | 1): Promise<Membro> =>
   post(`membros/${id}/ativo`, { versao, us_ativo: ativo });
 

@@ -45,7 +45,8 @@ export function createVsSendFotoUsController(ctx: AppContext, foto: () => string
 
   return {
     state,
-    src: computed(() => `${foto()}?${state.marca}`),
+    // The address may carry the photo's own mark already (`…jpg?v=…`).
+    src: computed(() => `${foto()}${foto().includes('?') ? '&' : '?'}${state.marca}`),
     editar: (): void => void (state.editando = true),
     sairEdicao: (): void => void (state.editando = false),
     camera: async (): Promise<void> => enviar(await platform.camera.takePhoto(FOTO_CAMERA)),

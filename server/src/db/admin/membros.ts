@@ -34,6 +34,7 @@ export interface LinhaMembro {
   us_p_post_msgs: number;
   lider: number;
   ce_nome: string;
+  us_arq: string;
 }
 
 export interface FiltroMembros {
@@ -81,7 +82,8 @@ export async function buscarMembros(
   const total = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM usuario u WHERE ${w}`, params);
   const itens = await db.all<LinhaMembro>(
     `SELECT u.us_cod, u.us_nome, u.us_email, u.us_cel, u.us_ativo, u.us_admin, u.us_coordenador, u.us_supervisor,
-            u.us_p_post_msgs, CASE WHEN ${lidera} THEN 1 ELSE 0 END AS lider, COALESCE(c.ce_nome, '') AS ce_nome
+            u.us_p_post_msgs, CASE WHEN ${lidera} THEN 1 ELSE 0 END AS lider, COALESCE(c.ce_nome, '') AS ce_nome,
+            COALESCE(u.us_arq, '') AS us_arq
        FROM usuario u LEFT JOIN celula c ON c.ce_cod = u.us_ce_cod
       WHERE ${w} ORDER BY sem_acento(u.us_nome), u.us_cod LIMIT ? OFFSET ?`,
     [...params, p.porPagina, p.pagina * p.porPagina],
