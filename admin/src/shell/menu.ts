@@ -26,6 +26,6 @@ export const MENU: readonly EntradaMenu[] = [
   { titulo: 'Visitantes', icone: mdiAccountHeart, rota: '/visitantes' },
   { titulo: 'Mural', icone: mdiMessageText, rota: '/mural' },
   { titulo: 'Pedidos de oração', icone: mdiHandsPray, rota: '/pedidos' },
-  { titulo: 'Notificações', icone: mdiBell, href: '/admin/pagina/' },
+  { titulo: 'Notificações', icone: mdiBell, rota: '/notificacoes' },
   { titulo: 'Auditoria', icone: mdiHistory, rota: '/auditoria' },
 ];

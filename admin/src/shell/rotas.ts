@@ -32,6 +32,11 @@ export const router = createRouter({
       meta: { titulo: 'Pedidos de oração' },
     },
     {
+      path: '/notificacoes',
+      component: () => import('../features/notificacoes/notificacoesView.vue'),
+      meta: { titulo: 'Notificações' },
+    },
+    {
       path: '/auditoria',
       component: () => import('../features/auditoria/auditoriaView.vue'),
       meta: { titulo: 'Auditoria' },
