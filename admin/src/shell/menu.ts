@@ -2,6 +2,7 @@ import {
   mdiAccountGroup,
   mdiAccountHeart,
   mdiBell,
+  mdiChartBox,
   mdiChurch,
   mdiHandsPray,
   mdiHistory,
@@ -27,5 +28,6 @@ export const MENU: readonly EntradaMenu[] = [
   { titulo: 'Mural', icone: mdiMessageText, rota: '/mural' },
   { titulo: 'Pedidos de oração', icone: mdiHandsPray, rota: '/pedidos' },
   { titulo: 'Notificações', icone: mdiBell, rota: '/notificacoes' },
+  { titulo: 'Relatórios', icone: mdiChartBox, rota: '/relatorios' },
   { titulo: 'Auditoria', icone: mdiHistory, rota: '/auditoria' },
 ];

@@ -37,6 +37,11 @@ export const router = createRouter({
       meta: { titulo: 'Notificações' },
     },
     {
+      path: '/relatorios',
+      component: () => import('../features/relatorios/relatoriosView.vue'),
+      meta: { titulo: 'Relatórios' },
+    },
+    {
       path: '/auditoria',
       component: () => import('../features/auditoria/auditoriaView.vue'),
       meta: { titulo: 'Auditoria' },
