@@ -27,15 +27,18 @@ export async function trocarDispositivo(
   novo: string,
   usCod: number,
   agora: number,
-  vivoDesde: number,
 ): Promise<void> {
   await db.transaction(async () => {
     if (antigo) await db.run('DELETE FROM login_dispositivo WHERE ld_hash = ?', [antigo]);
-    await db.run('DELETE FROM login_dispositivo WHERE ld_usado < ?', [vivoDesde]);
     await db.run('INSERT INTO login_dispositivo (ld_hash, us_cod, ld_usado) VALUES (?, ?, ?)', [
       novo,
       usCod,
       agora,
     ]);
   });
+}
+
+/** Tokens of devices that have not logged in since `vivoDesde`: they let no one in any more. */
+export async function apagarDispositivosVencidos(db: Database, vivoDesde: number): Promise<void> {
+  await db.run('DELETE FROM login_dispositivo WHERE ld_usado < ?', [vivoDesde]);
 }

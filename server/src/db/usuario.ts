@@ -11,6 +11,9 @@ export interface LoginRow {
   us_supervisor: number;
   us_admin: number;
   us_p_post_msgs: number;
+  /** The first cell the member leads in the church, if any. */
+  ce_cod: number | null;
+  ce_nome: string | null;
 }
 
 export interface PerfilRow {
@@ -38,23 +41,13 @@ export function usuarioParaLogin(
   usCod: number,
 ): Promise<LoginRow | undefined> {
   return db.get<LoginRow>(
-    `SELECT us_cod, us_nome, us_senha_hash, us_coordenador, us_supervisor, us_admin, us_p_post_msgs,
-            us_trocar_senha
-       FROM usuario
-      WHERE ig_cod = ? AND us_ativo = 1 AND ((lower(us_email) = lower(?) AND us_email <> '') OR us_cod = ?)`,
+    `SELECT u.us_cod, u.us_nome, u.us_senha_hash, u.us_coordenador, u.us_supervisor, u.us_admin,
+            u.us_p_post_msgs, u.us_trocar_senha, c.ce_cod, c.ce_nome
+       FROM usuario u
+       LEFT JOIN celula c ON c.ce_cod = (SELECT min(ce_cod) FROM celula WHERE ig_cod = u.ig_cod AND ce_lider_cod = u.us_cod)
+      WHERE u.ig_cod = ? AND u.us_ativo = 1
+        AND ((lower(u.us_email) = lower(?) AND u.us_email <> '') OR u.us_cod = ?)`,
     [igCod, email, usCod],
-  );
-}
-
-/** The first cell the member leads in the church. */
-export function celulaDoLider(
-  db: Database,
-  igCod: number,
-  usCod: number,
-): Promise<{ ce_cod: number; ce_nome: string } | undefined> {
-  return db.get(
-    'SELECT ce_cod, ce_nome FROM celula WHERE ig_cod = ? AND ce_lider_cod = ? ORDER BY ce_cod LIMIT 1',
-    [igCod, usCod],
   );
 }
 

@@ -27,12 +27,13 @@ import {
   waitText,
 } from '../loginLimits.ts';
 import { esquecerTentativas } from '../db/loginTentativa.ts';
-import { dispositivoDaConta, trocarDispositivo } from '../db/loginDispositivo.ts';
-import { celulaDoLider, usuarioParaLogin } from '../db/usuario.ts';
+import { apagarDispositivosVencidos, dispositivoDaConta, trocarDispositivo } from '../db/loginDispositivo.ts';
+import { usuarioParaLogin } from '../db/usuario.ts';
 
 const MAX_REGISTRATION_ID = 128;
 // A device that has not logged in for this long is a stranger again.
 const DEVICE_TOKEN_MS = 365 * 24 * 60 * 60 * 1000;
+const PODA_MS = 60_000;
 
 /** The device tokens a login brings (the app keeps one per account it logged in with), a few at most. */
 function deviceTokens(body: Record<string, unknown>): string[] {
@@ -48,6 +49,15 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
   const now = settings.clock ?? Date.now;
   // Compared against when the account does not exist, so both cases take as long.
   const dummyHash = hashPassword('not-a-password', settings.scryptLogN);
+  // Sessions and device tokens past their time can never be used again: cleared at most once a minute,
+  // not by every login.
+  let podadoEm = -Infinity;
+  const podar = async (agora: number, vivoDesde: number) => {
+    if (agora - podadoEm < PODA_MS) return;
+    podadoEm = agora;
+    await apagarSessoesVencidas(db, sessionCut(sessionPolicy(db)));
+    await apagarDispositivosVencidos(db, vivoDesde);
+  };
 
   api.post('/Dispositivos/setTagPadraoDispositivo', async (request) => {
     const body = bodyOf(request);
@@ -94,31 +104,32 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
     const ok = await verifyPassword(pass, row?.us_senha_hash ?? (await dummyHash));
     // Never says whether the account or the password was wrong; the attempt stays counted.
     if (!row || !ok || !pass) return { result: {} };
-    if (disp) await esquecerTentativas(db, deviceKey(disp));
-    else await loginSucceeded(db, keys);
     const tokenDispositivo = newToken();
-    await trocarDispositivo(db, disp, hashToken(tokenDispositivo), row.us_cod, now(), vivoDesde);
-
     const token = newToken();
     const deviceId = optText(body, 'disp_ativ_device_registration_id', MAX_REGISTRATION_ID) ?? null;
-    const agora = new Date(now());
-    await apagarSessoesVencidas(db, sessionCut(sessionPolicy(db)));
-    await abrirSessao(
-      db,
-      {
-        tokenHash: hashToken(token),
-        us_cod: row.us_cod,
-        ig_cod: igCod,
-        registrationId: deviceId,
-        modelo: optText(body, 'disp_ativ_modelo', 200) ?? null,
-        platform: optText(body, 'disp_ativ_platform', 100) ?? null,
-      },
-      agora,
-    );
-    // Placeholder ids ("1" before the push service answers) name no device.
-    if (deviceId !== null && DEVICE_ID_PATTERN.test(deviceId))
-      await ligarDispositivo(db, hashToken(token), deviceId);
-    const cell = await celulaDoLider(db, igCod, row.us_cod);
+    const agora = now();
+    await podar(agora, vivoDesde);
+    // What a login writes, in one transaction: the counts it forgives, the device's new token, the session.
+    await db.transaction(async () => {
+      if (disp) await esquecerTentativas(db, deviceKey(disp));
+      else await loginSucceeded(db, keys);
+      await trocarDispositivo(db, disp, hashToken(tokenDispositivo), row.us_cod, agora);
+      await abrirSessao(
+        db,
+        {
+          tokenHash: hashToken(token),
+          us_cod: row.us_cod,
+          ig_cod: igCod,
+          registrationId: deviceId,
+          modelo: optText(body, 'disp_ativ_modelo', 200) ?? null,
+          platform: optText(body, 'disp_ativ_platform', 100) ?? null,
+        },
+        new Date(agora),
+      );
+      // Placeholder ids ("1" before the push service answers) name no device.
+      if (deviceId !== null && DEVICE_ID_PATTERN.test(deviceId))
+        await ligarDispositivo(db, hashToken(token), deviceId);
+    });
     return {
       result: {
         us_cod: row.us_cod,
@@ -128,8 +139,8 @@ export function dispositivosRoutes(api: FastifyInstance, { db, settings }: Serve
         us_admin: row.us_admin,
         us_p_post_msgs: row.us_p_post_msgs,
         us_trocar_senha: row.us_trocar_senha,
-        ce_cod: cell?.ce_cod ?? null,
-        ce_nome: cell?.ce_nome ?? null,
+        ce_cod: row.ce_cod,
+        ce_nome: row.ce_nome,
         lg_token_session: token,
         lg_token_dispositivo: tokenDispositivo,
       },
