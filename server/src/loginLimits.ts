@@ -2,9 +2,12 @@ import type { Database } from './db/index.ts';
 import {
   apagarTentativasAntigas,
   contagem,
+  contagens,
   contarTentativa,
+  contarTentativas,
   descontarTentativa,
   esquecerTentativas,
+  type Contagem,
 } from './db/loginTentativa.ts';
 
 /**
@@ -55,8 +58,7 @@ export function accountKey(igCod: number, usCod: number | undefined, typed: stri
 
 export const addressKey = (ip: string): string => `ip:${ip}`;
 
-async function remaining(db: Database, key: string, rule: LoginRule, now: number): Promise<number> {
-  const c = await contagem(db, key);
+function remaining(c: Contagem | undefined, rule: LoginRule, now: number): number {
   if (!c || c.ultima < now - FORGET_MS) return 0;
   // Below the free attempts there is no wait at all: an attempt whose clock was read before a
   // parallel one was counted sees that count's time a little ahead of its own.
@@ -80,15 +82,16 @@ export async function admitAttempt(db: Database, keys: LoginKeys, now: number): 
     LOGIN_LOCK,
     () =>
       db.transaction(async () => {
-        const waits = [
-          await remaining(db, pairKey(keys), PER_ACCOUNT_AND_ADDRESS, now),
-          await remaining(db, keys.account, PER_ACCOUNT, now),
-          await remaining(db, keys.address, PER_ADDRESS, now),
-        ];
-        const longest = Math.max(...waits);
+        // Read together and counted together: the lock is held for two statements, not six.
+        const chaves = [pairKey(keys), keys.account, keys.address];
+        const c = await contagens(db, chaves);
+        const longest = Math.max(
+          remaining(c.get(chaves[0]), PER_ACCOUNT_AND_ADDRESS, now),
+          remaining(c.get(chaves[1]), PER_ACCOUNT, now),
+          remaining(c.get(chaves[2]), PER_ADDRESS, now),
+        );
         if (longest > 0) return longest;
-        for (const key of [pairKey(keys), keys.account, keys.address])
-          await contarTentativa(db, key, now, now - FORGET_MS);
+        await contarTentativas(db, chaves, now, now - FORGET_MS);
         return 0;
       }),
     true,
@@ -108,7 +111,7 @@ export async function admitDeviceAttempt(db: Database, key: string, now: number)
     LOGIN_LOCK,
     () =>
       db.transaction(async () => {
-        const w = await remaining(db, key, PER_ACCOUNT_AND_ADDRESS, now);
+        const w = remaining(await contagem(db, key), PER_ACCOUNT_AND_ADDRESS, now);
         if (w === 0) await contarTentativa(db, key, now, now - FORGET_MS);
         return w;
       }),
@@ -120,8 +123,7 @@ export async function admitDeviceAttempt(db: Database, key: string, now: number)
 /** The right password: the account starts afresh, and the address gets its attempt back. */
 export async function loginSucceeded(db: Database, keys: LoginKeys): Promise<void> {
   await db.transaction(async () => {
-    await esquecerTentativas(db, pairKey(keys));
-    await esquecerTentativas(db, keys.account);
+    await esquecerTentativas(db, pairKey(keys), keys.account);
     await descontarTentativa(db, keys.address);
   });
 }

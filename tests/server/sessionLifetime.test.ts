@@ -59,6 +59,25 @@ describe('session lifetimes', () => {
     expect(await dados(other)).toBe('logout');
   });
 
+  it('clears at a later login the sessions and device tokens past their time, besides refusing them', async () => {
+    await server();
+    const velha = await entrar(s!, 'membro@exemplo.org');
+    const linhas = async () =>
+      Promise.all(
+        ['sessao', 'login_dispositivo'].map(
+          async (t) =>
+            (await s!.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${t} WHERE us_cod = ?`, [
+              Number(velha.lg_us_cod),
+            ]))!.n,
+        ),
+      );
+    expect(await linhas()).toEqual([1, 1]);
+    now += 366 * DAY;
+    expect(await dados(velha)).toBe('logout');
+    await entrar(s!, 'lider@exemplo.org');
+    expect(await linhas()).toEqual([0, 0]);
+  });
+
   it('renews the idle time with each use, up to the lifetime, which no use extends', async () => {
     await server(30, 100);
     const lg = await entrar(s!, 'membro@exemplo.org');
