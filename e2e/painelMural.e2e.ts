@@ -99,6 +99,25 @@ test.describe('"Mural" and "Pedidos de oração" beside the app', () => {
     await app.close();
   });
 
+  test("a photo post shows the app's small copy of its picture, and the dialog the same", async ({
+    page,
+  }) => {
+    await entrarNoPainel(page);
+    await page.getByRole('link', { name: 'Mural' }).click();
+    await page.getByRole('textbox', { name: 'Buscar por texto ou autor' }).fill('culto abencoado ontem');
+    const linha = page.getByRole('row', { name: /Que culto abençoado ontem/ });
+    const foto = linha.getByRole('img', { name: 'Foto da publicação' });
+    await expect(foto).toBeVisible();
+    await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await linha.getByRole('button', { name: 'Excluir' }).click();
+    const d = page.getByRole('dialog');
+    await expect
+      .poll(() => d.getByRole('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    await d.getByRole('button', { name: 'Fechar' }).click();
+    await expect(d).toBeHidden();
+  });
+
   test('who may post: the right taken away and given back here, kept on the member', async ({ page }) => {
     await entrarNoPainel(page);
     await page.getByRole('link', { name: 'Mural' }).click();

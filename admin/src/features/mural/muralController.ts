@@ -51,6 +51,12 @@ export function createMuralController(servico = servicoPadrao) {
     estado,
     acao,
     quando: (iso: string) => quando.format(new Date(iso)),
+    /** The photo's small copy and the file itself, for a post that has one. */
+    foto: (p: Post) =>
+      p.msg_midia === 1 && p.msg_arq
+        ? { copia: servico.enderecoMidia(p.msg_arq, true), arquivo: servico.enderecoMidia(p.msg_arq) }
+        : undefined,
+    video: (p: Post) => (p.msg_midia === 2 && p.msg_arq ? servico.enderecoMidia(p.msg_arq) : undefined),
     texto: (p: Post) => p.msg_msgtxt || (p.msg_midia === 2 ? '(vídeo)' : p.msg_arq ? '(foto)' : '—'),
     abrirAba(aba: 'posts' | 'autores'): void {
       // The list of the tab opened loads as it mounts.

@@ -1,4 +1,4 @@
-import { get, post, type Consulta } from '../../core/api.ts';
+import { apiBase, get, post, type Consulta } from '../../core/api.ts';
 import type { PaginaDe } from '../../core/lista.ts';
 
 export interface Post {
@@ -36,3 +36,7 @@ export const excluir = (p: Post, motivo: string): Promise<{ ok: true }> =>
 export const listarAutores = (q: Consulta): Promise<PaginaDe<Autor>> => get('mural/autores', q);
 export const definirPodePostar = (a: Pick<Autor, 'us_cod' | 'us_versao'>, pode: boolean): Promise<Autor> =>
   post(`mural/autores/${a.us_cod}`, { versao: a.us_versao, us_p_post_msgs: pode ? 1 : 0 });
+
+/** A post's photo or video as the app loads it; `copia` the small copy the server keeps beside a photo. */
+export const enderecoMidia = (arq: string, copia = false): string =>
+  apiBase().replace(/admin\/$/, 'msgs/') + (copia ? 'p/' : '') + encodeURIComponent(arq);
