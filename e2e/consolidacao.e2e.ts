@@ -12,8 +12,8 @@ import {
 } from './helpers.ts';
 import { quieto } from './quieto.ts';
 
-/** The administration page of church 1 as its administrator sees it, fetched by the test itself. */
-async function paginaAdmin(): Promise<string> {
+/** Church 1's visitors in the staff console its administrator opens from the app, fetched by the test itself. */
+async function visitantesNoPainel(): Promise<Array<{ cs_nome: string; consolidador_nome: string }>> {
   const res = await fetch(apiUrl() + 'Dispositivos/loginDispositivoUs', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -34,7 +34,8 @@ async function paginaAdmin(): Promise<string> {
   });
   const visita = await fetch(`${baseUrl()}loginApp.php?${q.toString()}`, { redirect: 'manual' });
   const cookie = visita.headers.get('set-cookie')!.split(';')[0];
-  return (await fetch(`${baseUrl()}admin/pagina/`, { headers: { cookie } })).text();
+  const lista = await fetch(`${apiUrl()}admin/visitantes?por_pagina=100`, { headers: { cookie } });
+  return ((await lista.json()) as { itens: Array<{ cs_nome: string; consolidador_nome: string }> }).itens;
 }
 
 test(
@@ -78,7 +79,7 @@ test(
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await quieto(page);
     await shot(page, 'consolidacao-registrado-offline');
-    expect(await paginaAdmin()).not.toContain('Quinzinho');
+    expect((await visitantesNoPainel()).filter((v) => v.cs_nome.includes('Quinzinho'))).toEqual([]);
 
     await context.setOffline(false);
     await expect(registrados).not.toContainText('Quinzinho');
@@ -86,9 +87,12 @@ test(
     await expect(tela.locator('.cons-encaminhados')).toContainText('Joaquim "Quinzinho" D\'Almeida');
     await quieto(page);
     await shot(page, 'consolidacao-encaminhado');
-    const admin = await paginaAdmin();
-    expect(admin).toContain('Joaquim &quot;Quinzinho&quot; D&#39;Almeida');
-    expect(admin).toContain('registrado por Marta Ribeiro');
+    expect((await visitantesNoPainel()).filter((v) => v.cs_nome.includes('Quinzinho'))).toEqual([
+      expect.objectContaining({
+        cs_nome: 'Joaquim "Quinzinho" D\'Almeida',
+        consolidador_nome: 'Marta Ribeiro',
+      }),
+    ]);
 
     // The search filters the list by name, phone or district.
     await tela.locator('.search-pg-open').click();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
-import { entrar, paginaAdmin, type Sessao } from './sessao.ts';
+import { entrar, painelDoApp, type Sessao } from './sessao.ts';
 
 let s: TestServer;
 let membro: Sessao;
@@ -87,25 +87,19 @@ describe('Consolidacao/salvarConsolidacao', () => {
     expect(await res.json()).toEqual({ error: { text } });
   });
 
-  it("lists the church's visitors on its administration page, escaped, with who registered them", async () => {
+  it("lists the church's visitors in the console opened from the app, as sent, with who registered them", async () => {
     await enviar(visitante({ cs_nome: '<img src=x onerror=alert(1)>', cs_tel: '1932514480' }));
-    const html = await paginaAdmin(s);
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(html).not.toContain('<img src=x');
-    expect(html).toContain('(19) 3251-4480');
-    expect(html).toContain('registrado por Marta Ribeiro');
-    expect(await paginaAdmin(s, 'admin2@exemplo.org', 2)).toContain('Nenhum visitante registrado.');
-  });
-
-  it("shows when each visitor was registered on the church's clocks", async () => {
-    await enviar(visitante({ cs_nome: 'Hora Certa', cs_data: '2026-03-05 01:30:00' }));
-    const linha = (html: string) => /Hora Certa[^]*?<small>([^<·]*) ·/.exec(html)?.[1].trim();
-    expect(linha(await paginaAdmin(s))).toBe('04/03/2026, 22:30');
-    await s.db.run("UPDATE igreja SET ig_fuso = 'Asia/Tokyo' WHERE ig_cod = 1");
-    try {
-      expect(linha(await paginaAdmin(s))).toBe('05/03/2026, 10:30');
-    } finally {
-      await s.db.run("UPDATE igreja SET ig_fuso = 'America/Sao_Paulo' WHERE ig_cod = 1");
-    }
+    const painel = await painelDoApp(s);
+    const { body } = await painel('visitantes?busca=onerror');
+    expect(body).toMatchObject({
+      total: 1,
+      itens: [
+        { cs_nome: '<img src=x onerror=alert(1)>', cs_tel: '1932514480', consolidador_nome: 'Marta Ribeiro' },
+      ],
+    });
+    expect(await (await painelDoApp(s, 'admin2@exemplo.org', 2))('visitantes')).toMatchObject({
+      status: 200,
+      body: { total: 0, itens: [] },
+    });
   });
 });

@@ -42,8 +42,6 @@ const API = 'norvak_server/mirtal/';
 const PUBLICAS: Pedido[] = [
   get('servidor.js'),
   get('loginApp.php'),
-  get('admin/pagina/'),
-  post('admin/pagina/push', {}),
   post(`${API}admin/entrar`, { ig_cod: 1, usuario: 'admin@exemplo.org', senha: 'errada' }),
   post('sandbox-gateway/tokens', {}),
   get(`${API}down.php?q=devocional-30-dias.txt`),

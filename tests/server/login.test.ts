@@ -154,12 +154,12 @@ describe('sessions and the administration page', () => {
     expect(await res.text()).toContain('Acesso negado');
   });
 
-  it('stops showing the page at the next request once the administrator role is taken away', async () => {
+  it('the console it opens refuses the next request once the administrator role is taken away', async () => {
     const tk = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
     const us = 6;
     const visit = await fetch(adminUrl({ app: 'mirtal', inst: 1, ig: 1, us, tk }), { redirect: 'manual' });
     const cookie = visit.headers.get('set-cookie')!.split(';')[0];
-    const page = async () => (await fetch(s.url + 'admin/pagina/', { headers: { cookie } })).status;
+    const page = async () => (await fetch(s.apiUrl + 'admin/eu', { headers: { cookie } })).status;
     expect(await page()).toBe(200);
     await s.db.run('UPDATE usuario SET us_admin = 0 WHERE us_cod = ?', [us]);
     try {
@@ -175,7 +175,7 @@ describe('sessions and the administration page', () => {
     expect(res.status).toBe(403);
   });
 
-  it('moves an admin to a clean address with a cookie and sends a push to the church', async () => {
+  it('moves an admin to a clean address with a cookie the console takes, and its push reaches the church', async () => {
     const tk = (await login('admin@exemplo.org', 'demo1234')).result!.lg_token_session!;
     await postApp(s.apiUrl + 'Dispositivos/setTagPadraoDispositivo', {
       disp_ig_cod: '1',
@@ -190,21 +190,32 @@ describe('sessions and the administration page', () => {
     expect(cookie).toMatch(/SameSite=Strict/);
     const pair = cookie.split(';')[0];
 
-    const pageRes = await fetch(s.url + 'admin/pagina/', { headers: { cookie: pair } });
-    const html = await pageRes.text();
-    expect(html).toContain('Administração — Valderim Sede');
-    expect(html).toContain('<p>1 dispositivo identificado nesta igreja.</p>');
-    expect((await fetch(s.url + 'admin/pagina/')).status).toBe(403);
+    const painel = (rota: string, corpo?: unknown) =>
+      fetch(s.apiUrl + 'admin/' + rota, {
+        method: corpo ? 'POST' : 'GET',
+        headers: {
+          cookie: pair,
+          ...(corpo ? { 'content-type': 'application/json', origin: new URL(s.url).origin } : {}),
+        },
+        body: corpo ? JSON.stringify(corpo) : undefined,
+      });
+    expect(await (await painel('eu')).json()).toMatchObject({ us_cod: 6, ig_nome: 'Valderim Sede' });
+    expect((await fetch(s.apiUrl + 'admin/eu')).status).toBe(401);
 
-    const sent = await fetch(s.url + 'admin/pagina/push', {
-      method: 'POST',
-      headers: { cookie: pair, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        title: 'Culto <hoje>',
-        message: 'Às 19h',
-        redirect_app: 'agenda',
-      }).toString(),
+    expect(
+      await (await painel('notificacoes/alvos', { nt_publico: 'todos', nt_publico_cod: null })).json(),
+    ).toEqual({
+      dispositivos: 1,
     });
-    expect(await sent.text()).toContain('Notificação enviada para 1 dispositivo.');
+    const sent = await painel('notificacoes', {
+      nt_titulo: 'Culto <hoje>',
+      nt_mensagem: 'Às 19h',
+      nt_tela: 'agenda',
+      nt_publico: 'todos',
+      nt_publico_cod: null,
+      nt_data: null,
+      nt_hora: null,
+    });
+    expect(await sent.json()).toMatchObject({ nt_status: 'enviada', nt_alvos: 1 });
   });
 });

@@ -11,7 +11,6 @@ import {
   testSettings,
   type TestServer,
 } from './helpers.ts';
-import { paginaAdmin } from './sessao.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -85,16 +84,12 @@ describe('PedidoOracao/salvarPedidoOracao', () => {
     expect(await res.json()).toEqual({ error: { text } });
   });
 
-  it("leaves the server-drawn page: the console's inbox lists them, as sent, for their church only", async () => {
+  it("the console's inbox lists them, as sent, for their church only", async () => {
     await enviar({
       ...MINIMO,
       ped_nome: '<script>alert(1)</script>',
       ped_msg: 'Pedido <b>marcado</b> & "citado"',
     });
-    const html = await paginaAdmin(s);
-    expect(html).not.toContain('Pedidos de oração');
-    expect(html).not.toContain('alert(1)');
-    expect(html).not.toContain('marcado');
     const caixa = async (usuario: string) => {
       const login = await fetch(s.apiUrl + 'admin/entrar', {
         method: 'POST',

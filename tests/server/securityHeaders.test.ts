@@ -83,14 +83,11 @@ describe('security headers', () => {
     }
   });
 
-  it.each(['admin/pagina/', 'loginApp.php'])(
-    'the administration page %s may be framed by no one',
-    async (p) => {
-      const res = await fetch(s.url + p);
-      expect(res.status).toBe(403);
-      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    },
-  );
+  it("the app's entry to the console may be framed by no one", async () => {
+    const res = await fetch(s.url + 'loginApp.php');
+    expect(res.status).toBe(403);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
 
   it('API answers and errors carry them too', async () => {
     const ok = await fetch(s.apiUrl + 'Igreja/getDadosStart', { method: 'POST' });

@@ -31,8 +31,15 @@ export function sair(s: TestServer, token: string): Promise<Response> {
   return postApp(s.apiUrl + 'Dispositivos/logoutDispositivoByUs', { lg_token_session: token });
 }
 
-/** The administration page's HTML as an administrator of the church sees it. */
-export async function paginaAdmin(s: TestServer, admin = 'admin@exemplo.org', ig = 1): Promise<string> {
+/**
+ * The staff console as an administrator reaches it from the app ("Administração"): the visit the app's entry
+ * opens, and a reader of the console's API under its cookie.
+ */
+export async function painelDoApp(
+  s: TestServer,
+  admin = 'admin@exemplo.org',
+  ig = 1,
+): Promise<(rota: string) => Promise<{ status: number; body: unknown }>> {
   const lg = await entrar(s, admin, ig);
   const q = new URLSearchParams({
     app: s.settings.appBd,
@@ -43,5 +50,8 @@ export async function paginaAdmin(s: TestServer, admin = 'admin@exemplo.org', ig
   });
   const visit = await fetch(`${s.url}loginApp.php?${q.toString()}`, { redirect: 'manual' });
   const cookie = visit.headers.get('set-cookie')!.split(';')[0];
-  return (await fetch(`${s.url}admin/pagina/`, { headers: { cookie } })).text();
+  return async (rota) => {
+    const res = await fetch(`${s.apiUrl}admin/${rota}`, { headers: { cookie } });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
 }

@@ -31,7 +31,7 @@ async function dados(lg: Sessao): Promise<string> {
   return result === 'logout' ? 'logout' : 'dados';
 }
 
-/** The administration page under a fresh visit's cookie. */
+/** The console's API under a fresh visit's cookie from the app's entry. */
 async function visita(lg: Sessao): Promise<() => Promise<number>> {
   const q = new URLSearchParams({
     app: s!.settings.appBd,
@@ -43,7 +43,7 @@ async function visita(lg: Sessao): Promise<() => Promise<number>> {
   const res = await fetch(`${s!.url}loginApp.php?${q.toString()}`, { redirect: 'manual' });
   expect(res.status).toBe(303);
   const cookie = res.headers.get('set-cookie')!.split(';')[0];
-  return async () => (await fetch(`${s!.url}admin/pagina/`, { headers: { cookie } })).status;
+  return async () => (await fetch(`${s!.apiUrl}admin/eu`, { headers: { cookie } })).status;
 }
 
 describe('session lifetimes', () => {
@@ -105,12 +105,12 @@ describe('session lifetimes', () => {
     const page = await visita(loggedOut);
     expect(await page()).toBe(200);
     await sair(s!, loggedOut.lg_token_session);
-    expect(await page()).toBe(403);
+    expect(await page()).toBe(401);
 
     const idle = await entrar(s!, 'admin@exemplo.org');
     const idlePage = await visita(idle);
     now += 90 * DAY + 60_000;
-    expect(await idlePage()).toBe(403);
+    expect(await idlePage()).toBe(401);
   });
 
   it('ends the administration visit an hour after it began, while the app session lives on', async () => {
@@ -120,7 +120,7 @@ describe('session lifetimes', () => {
     now += 59 * 60_000;
     expect(await page()).toBe(200);
     now += 2 * 60_000;
-    expect(await page()).toBe(403);
+    expect(await page()).toBe(401);
     expect(await dados(lg)).toBe('dados');
   });
 });

@@ -14,9 +14,7 @@ import {
 export interface EntradaMenu {
   titulo: string;
   icone: string;
-  rota?: string;
-  /** A page the server still draws itself, until the console has the screen. */
-  href?: string;
+  rota: string;
 }
 
 export const MENU: readonly EntradaMenu[] = [

@@ -16,13 +16,6 @@ export function instituicaoDaIgreja(db: Database, igCod: number): Promise<number
     .then((r) => r?.ins_cod);
 }
 
-export function nomeDaIgreja(
-  db: Database,
-  igCod: number,
-): Promise<{ ig_nome: string; ig_cidade: string; ig_uf: string } | undefined> {
-  return db.get('SELECT ig_nome, ig_cidade, ig_uf FROM igreja WHERE ig_cod = ?', [igCod]);
-}
-
 export function cidadesDaUf(db: Database, insCod: number, uf: string): Promise<Array<{ ig_cidade: string }>> {
   return db.all(
     'SELECT ig_cidade FROM igreja WHERE ins_cod = ? AND ig_uf = ? GROUP BY ig_cidade ORDER BY lower(ig_cidade)',
