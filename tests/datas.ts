@@ -24,6 +24,7 @@ export const UNIDADE = [
   'tests/server/celula.test.ts',
   'tests/server/celulaDb.test.ts',
   'tests/server/redeCelula.test.ts',
+  'tests/server/painelRelatorios.test.ts',
   'tests/server/lembretes.test.ts',
   'tests/server/consolidacao.test.ts',
   'tests/server/msgs.test.ts',
@@ -45,4 +46,5 @@ export const JORNADAS = [
   'consolidacao',
   'msgs',
   'down',
+  'painelRelatorios',
 ];
