@@ -73,6 +73,31 @@ async function postar(db: Database, igCod: number, n: number): Promise<void> {
   });
 }
 
+async function repetidos(db: Database, hoje: string): Promise<void> {
+  try {
+    const inicio = somarDias(hoje, -60);
+    const serie = async (titulo: string, repete: string) =>
+      (await db.get<{ ev_cod: number }>(
+        `INSERT INTO evento (ig_cod, ev_titulo, ev_descricao, ev_dataevento, ev_hora, ev_local, ev_repete)
+         VALUES (1, ?, 'Aberto a todos.', ?, '19:30', 'Templo', ?) RETURNING ev_cod`,
+        [titulo, inicio, repete],
+      ))!.ev_cod;
+    const semanal = await serie('Oração da semana', 'semana');
+    await serie('Ceia do mês', 'mes_dia');
+    for (const [semanas, cancelado] of [
+      [9, 0],
+      [10, 1],
+    ])
+      await db.run(
+        `INSERT INTO evento (ig_cod, ev_titulo, ev_dataevento, ev_serie_cod, ev_ocorrencia, ev_cancelado)
+         VALUES (1, 'Oração adiada', ?, ?, ?, ?)`,
+        [somarDias(inicio, 7 * semanas + 1), semanal, somarDias(inicio, 7 * semanas), cancelado],
+      );
+  } finally {
+    await db.close();
+  }
+}
+
 const scryptOnce = () =>
   new Promise<void>((resolve, reject) =>
     scrypt('senha', 'sal', 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 17 * 8 }, (e) =>
@@ -162,6 +187,9 @@ try {
     `${tag} server biblia first download of ${paginas} pages ms ${(performance.now() - t0).toFixed(0)}`,
   );
   const mes = new Date();
+  // The church's agenda as a console fills it: besides the seeded days, a weekly and a monthly event
+  // running through the month, one day of the weekly one moved and another removed.
+  await repetidos(banco.open(), mes.toISOString().slice(0, 10));
   const at = (p: string) => ({ children: [server.child], url: `${api}/${p}` });
   const routes: [string, Target, number][] = [
     [

@@ -3,6 +3,7 @@ import {
   estiloEvento,
   mensagemEvento,
   primeiroDaData,
+  quandoOnde,
   semanaDoEvento,
   type Evento,
 } from '../../app/src/components/agendaList.ts';
@@ -39,6 +40,15 @@ describe('event list rules', () => {
     [{ has_hoje: true, has_semana_atual_p: true, has_semana_atual_c: true }, 'ag-semana-c'],
   ])('flags %j take the style %j', (flags, estilo) => {
     expect(estiloEvento(ev(1, '2026-03-11', flags))).toBe(estilo);
+  });
+
+  it.each([
+    [{}, '11/03/2026'],
+    [{ ev_hora: '19:30', ev_local: '' }, '11/03/2026 · 19:30'],
+    [{ ev_hora: '', ev_local: 'Templo' }, '11/03/2026 · Templo'],
+    [{ ev_hora: '07:00', ev_local: 'Capela' }, '11/03/2026 · 07:00 · Capela'],
+  ])('the date line of %j reads %j', (mais, texto) => {
+    expect(quandoOnde({ ...ev(1, '2026-03-11'), ...mais })).toBe(texto);
   });
 
   it('shows the day once per date, beside the first event of it', () => {

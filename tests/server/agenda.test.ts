@@ -122,6 +122,8 @@ describe('Agenda/getAgendaIgrejaAll and the start data', () => {
       ev_titulo: 'Primeiro',
       ev_descricao: 'linha 1\nlinha 2',
       ev_dataevento: '2031-05-01',
+      ev_hora: '',
+      ev_local: '',
       has_hoje: false,
       has_semana_atual_p: false,
       has_semana_atual_c: false,

@@ -8,6 +8,9 @@ export interface Evento {
   ev_descricao?: string;
   /** "yyyy-MM-dd", no time. */
   ev_dataevento: string;
+  /** "HH:MM", or '' for an event without a time. */
+  ev_hora?: string;
+  ev_local?: string;
   has_hoje?: boolean;
   has_semana_atual_p?: boolean;
   has_semana_atual_c?: boolean;
@@ -44,6 +47,11 @@ export function semanaDoEvento(data: string, hojeAM: string): string {
 /** Items that blink once the page has scrolled to today. */
 export function pisca(e: Evento): boolean {
   return !!(e.has_hoje || e.has_semana_atual_p);
+}
+
+/** The date line: the date, then the time and the place when the event has them. */
+export function quandoOnde(e: Evento): string {
+  return [datec(e.ev_dataevento), e.ev_hora, e.ev_local].filter(Boolean).join(' · ');
 }
 
 export function mensagemEvento(e: Evento): { assunto: string; mensagem: string } {

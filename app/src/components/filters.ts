@@ -1,5 +1,6 @@
 import type { Directive } from 'vue';
 import { formatTelString, getSemanaTxt, getTxtMes } from '../core/util.ts';
+import { textoComoHtml } from '../../../regras/formatacao.ts';
 import { leitorReferencias, ligarReferencias } from './referencias.ts';
 
 /** Formatting steps that views apply to values: `{{ masktel(us.us_cel) }}`. */
@@ -48,54 +49,13 @@ export function semanatxt(dia: number | string | null | undefined, abrev = false
   return getSemanaTxt(dia, abrev);
 }
 
-// Longest forms first, so that CR LF gets one break and not two.
-const QUEBRAS = /(\r\n|\n\r|&#10;&#13;|&#13;&#10;|\r|\n|&#10;|&#13;)/g;
-
-const FORMATACAO = {
-  ALLOWED_TAGS: [
-    'a',
-    'b',
-    'blockquote',
-    'br',
-    'code',
-    'del',
-    'div',
-    'em',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'hr',
-    'i',
-    'li',
-    'ol',
-    'p',
-    'pre',
-    's',
-    'small',
-    'span',
-    'strong',
-    'sub',
-    'sup',
-    'u',
-    'ul',
-  ],
-  ALLOWED_ATTR: ['href', 'title'],
-};
-
 let purify: Promise<typeof import('dompurify').default> | undefined;
 
-/**
- * A server text as safe HTML with its line breaks kept. Only simple formatting survives: no
- * scripts, styles, frames, forms, event handlers or script links. The sanitizer is loaded with the
- * first text that needs it.
- */
+/** A server text as safe HTML with its line breaks kept; the sanitizer loads with the first text. */
 export async function nl2br(text: string | null | undefined): Promise<string> {
   if (text === null || text === undefined || text === '') return '';
   purify ??= import('dompurify').then((m) => m.default);
-  return (await purify).sanitize(String(text).replace(QUEBRAS, '<br>$1'), FORMATACAO);
+  return textoComoHtml(await purify, text);
 }
 
 const shown = new WeakMap<HTMLElement, string | null | undefined>();

@@ -22,6 +22,7 @@ const Filtro = Type.Object(
           'video_categoria',
           'video',
           'arquivo_download',
+          'evento',
         ].map((n) => Type.Literal(n)),
       ),
     ),

@@ -120,6 +120,15 @@ export const ROTULOS: Record<string, string> = {
   vd_ordem: 'Ordem',
   dw_nome: 'Título',
   dw_descricao: 'Descrição',
+  ev_titulo: 'Título',
+  ev_dataevento: 'Data',
+  ev_hora: 'Hora',
+  ev_local: 'Local',
+  ev_descricao: 'Descrição',
+  ev_repete: 'Repetição',
+  ev_ate: 'Até',
+  data: 'Data',
+  de: 'Data',
   id: 'código',
 };
 

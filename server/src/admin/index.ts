@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.ts';
+import { agendaDoPainel } from './agenda.ts';
 import { auditoriaDoPainel } from './auditoria.ts';
 import { erroDeEsquema } from './esquema.ts';
 import { igrejaDoPainel } from './igreja.ts';
@@ -34,6 +35,7 @@ export function painelRoutes(api: FastifyInstance, ctx: ServerContext): void {
       notificacoesDoPainel(adm, ctx);
       videosDoPainel(adm, ctx);
       arquivosDoPainel(adm, ctx);
+      agendaDoPainel(adm, ctx);
       auditoriaDoPainel(adm, ctx);
       relatoriosDoPainel(adm, ctx);
       done();

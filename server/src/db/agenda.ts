@@ -1,14 +1,19 @@
 import { hojeNoFuso, semanaDe } from '../calendario.ts';
 import { fusoDaIgreja } from './igreja.ts';
 import type { Database } from './types.ts';
+import { ocorrencias, type Repeticao } from '../../../regras/repeticao.ts';
 
 export { fusoDaIgreja };
 
 export interface Evento {
-  ev_cod: number;
+  /** A number for a single event or a changed occurrence; "series_yyyy-mm-dd" for a repeating one's day. */
+  ev_cod: number | string;
   ev_titulo: string;
   ev_descricao: string;
   ev_dataevento: string;
+  /** "HH:MM", or '' when the event has no time. */
+  ev_hora: string;
+  ev_local: string;
   /** The event is on the church's today. */
   has_hoje: boolean;
   /** Later in the current week (Sunday to Saturday) than today: the days still to come. */
@@ -20,7 +25,11 @@ export interface Evento {
 type EventoRow = Omit<Evento, 'has_hoje' | 'has_semana_atual_p' | 'has_semana_atual_c'>;
 
 /** The flags are exclusive, so each event takes exactly one of the three looks, or none. */
-export function marcarEvento(ev: EventoRow, hoje: string, semana = semanaDe(hoje)): Evento {
+export function marcarEvento<T extends { ev_dataevento: string }>(
+  ev: T,
+  hoje: string,
+  semana = semanaDe(hoje),
+): T & Pick<Evento, 'has_hoje' | 'has_semana_atual_p' | 'has_semana_atual_c'> {
   const { inicio, fim } = semana;
   const d = ev.ev_dataevento;
   const naSemana = d >= inicio && d <= fim;
@@ -39,9 +48,69 @@ export async function hojeDaIgreja(db: Database, igCod: number, now: Date): Prom
 }
 
 /**
- * The church's events between two days, flagged by the church's today; none for an unknown church. One
- * query reads the church's zone with the events: on PostgreSQL each query is a round trip.
+ * A row of the agenda's query: the church's (its zone, no event), a single event or changed day to show
+ * (`ev_repete` ''), a series (its rule), or a changed or removed day standing for a day of its series
+ * (`ev_repete` '-', `ev_cod` the series, `ev_dataevento` the day it stands for).
  */
+type Linha = {
+  ig_fuso: string;
+  ev_cod: number | null;
+  ev_titulo: string;
+  ev_descricao: string;
+  ev_dataevento: string;
+  ev_hora: string;
+  ev_local: string;
+  ev_repete: Repeticao | '-';
+  ev_ate: string | null;
+};
+
+const COLUNAS = 'ev_cod, ev_titulo, ev_descricao, ev_dataevento, ev_hora, ev_local';
+
+/**
+ * The events of a church as days between two dates: its single events, the changed days of its series
+ * and the days of each series, less those a changed or removed day stands for. The rows come from the
+ * database in one query (on PostgreSQL each query is a round trip): the single and changed days in the
+ * range, the series running through it and the changed days whose original day is in it.
+ */
+export function diasDosEventos(rows: readonly Linha[], de: string, ate: string): EventoRow[] {
+  const trocados = new Set<string>();
+  const series: Linha[] = [];
+  const eventos: EventoRow[] = [];
+  const evento = (r: Linha, cod: number | string, data: string): EventoRow => ({
+    ev_cod: cod,
+    ev_titulo: r.ev_titulo,
+    ev_descricao: r.ev_descricao,
+    ev_dataevento: data,
+    ev_hora: r.ev_hora,
+    ev_local: r.ev_local,
+  });
+  for (const r of rows) {
+    // The church's own row has no event.
+    if (r.ev_cod === null) continue;
+    if (r.ev_repete === '') eventos.push(evento(r, r.ev_cod, r.ev_dataevento));
+    else if (r.ev_repete === '-') trocados.add(`${r.ev_cod}_${r.ev_dataevento}`);
+    else series.push(r);
+  }
+  for (const r of series) {
+    for (const dia of ocorrencias(r.ev_dataevento, r.ev_repete as Repeticao, r.ev_ate, de, ate)) {
+      const cod = `${r.ev_cod}_${dia}`;
+      if (!trocados.has(cod)) eventos.push(evento(r, cod, dia));
+    }
+  }
+  return eventos.sort(
+    (a, b) =>
+      cmp(a.ev_dataevento, b.ev_dataevento) ||
+      cmp(a.ev_hora, b.ev_hora) ||
+      ordemDoCod(a.ev_cod) - ordemDoCod(b.ev_cod),
+  );
+}
+
+// Plain comparisons: localeCompare with options builds a collator on every call.
+const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+/** Within a day and time, events by id, a series' day by its series' id. */
+const ordemDoCod = (cod: number | string): number => (typeof cod === 'number' ? cod : parseInt(cod, 10));
+
+/** The church's events between two days, flagged by the church's today; none for an unknown church. */
 async function eventosEntre(
   db: Database,
   igCod: number,
@@ -49,29 +118,27 @@ async function eventosEntre(
   ate: string,
   now: Date,
 ): Promise<Evento[]> {
-  const rows = await db.all<{ ig_fuso: string } & { [K in keyof EventoRow]: EventoRow[K] | null }>(
-    `SELECT i.ig_fuso, e.ev_cod, e.ev_titulo, e.ev_descricao, e.ev_dataevento
-       FROM igreja i LEFT JOIN evento e ON e.ig_cod = i.ig_cod AND e.ev_dataevento BETWEEN ? AND ?
-      WHERE i.ig_cod = ?
-      ORDER BY e.ev_dataevento, e.ev_cod`,
-    [de, ate, igCod],
+  // The church's row (its zone; none for an unknown church) and the event rows, each branch on its index.
+  const rows = await db.all<Linha>(
+    `SELECT ig_fuso, NULL AS ev_cod, NULL AS ev_titulo, NULL AS ev_descricao, NULL AS ev_dataevento, NULL AS ev_hora,
+            NULL AS ev_local, NULL AS ev_repete, NULL AS ev_ate
+       FROM igreja WHERE ig_cod = ?
+     UNION ALL
+     SELECT NULL, ${COLUNAS}, '', NULL FROM evento
+      WHERE ig_cod = ? AND ev_dataevento BETWEEN ? AND ? AND ev_repete = '' AND ev_cancelado = 0
+     UNION ALL
+     SELECT NULL, ${COLUNAS}, ev_repete, ev_ate FROM evento
+      WHERE ig_cod = ? AND ev_repete <> '' AND ev_dataevento <= ? AND (ev_ate IS NULL OR ev_ate >= ?)
+     UNION ALL
+     SELECT NULL, ev_serie_cod, NULL, NULL, ev_ocorrencia, NULL, NULL, '-', NULL FROM evento
+      WHERE ig_cod = ? AND ev_serie_cod IS NOT NULL AND ev_ocorrencia BETWEEN ? AND ?`,
+    [igCod, igCod, de, ate, igCod, ate, de, igCod, de, ate],
   );
-  if (rows.length === 0) return [];
-  const hoje = hojeNoFuso(now, rows[0].ig_fuso);
+  const igreja = rows.find((r) => r.ev_cod === null);
+  if (!igreja) return [];
+  const hoje = hojeNoFuso(now, igreja.ig_fuso);
   const semana = semanaDe(hoje);
-  const eventos: Evento[] = [];
-  for (const r of rows) {
-    // A church without events in those days comes as one row without an event.
-    if (r.ev_cod === null) continue;
-    const ev = {
-      ev_cod: r.ev_cod,
-      ev_titulo: r.ev_titulo,
-      ev_descricao: r.ev_descricao,
-      ev_dataevento: r.ev_dataevento,
-    };
-    eventos.push(marcarEvento(ev as EventoRow, hoje, semana));
-  }
-  return eventos;
+  return diasDosEventos(rows, de, ate).map((ev) => marcarEvento(ev, hoje, semana));
 }
 
 /**

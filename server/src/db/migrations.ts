@@ -1209,4 +1209,25 @@ export const migrations: readonly Migration[] = [
         REFERENCING OLD TABLE AS velhas NEW TABLE AS novas FOR EACH STATEMENT EXECUTE FUNCTION agenda_versao_muda();
     `,
   },
+  {
+    version: 29,
+    sql: `
+      -- The console's events: their time ('' or "HH:MM"), place, and a version per record.
+      ALTER TABLE evento ADD COLUMN ev_hora TEXT NOT NULL DEFAULT '';
+      ALTER TABLE evento ADD COLUMN ev_local TEXT NOT NULL DEFAULT '';
+      ALTER TABLE evento ADD COLUMN ev_versao INTEGER NOT NULL DEFAULT 1;
+      -- A repeating event from ev_dataevento until ev_ate (null: no end): every week, every month on that
+      -- day, on that weekday of its week of the month, or on the month's last such weekday.
+      ALTER TABLE evento ADD COLUMN ev_repete TEXT NOT NULL DEFAULT ''
+        CHECK (ev_repete IN ('', 'semana', 'mes_dia', 'mes_semana', 'mes_ultima'));
+      ALTER TABLE evento ADD COLUMN ev_ate TEXT;
+      -- One occurrence changed or removed: a row of its own naming its series and the day it stands for.
+      ALTER TABLE evento ADD COLUMN ev_serie_cod INTEGER REFERENCES evento (ev_cod) ON DELETE CASCADE;
+      ALTER TABLE evento ADD COLUMN ev_ocorrencia TEXT;
+      ALTER TABLE evento ADD COLUMN ev_cancelado INTEGER NOT NULL DEFAULT 0 CHECK (ev_cancelado IN (0, 1));
+      CREATE INDEX evento_ig_series ON evento (ig_cod, ev_dataevento) WHERE ev_repete <> '';
+      CREATE UNIQUE INDEX evento_excecao ON evento (ev_serie_cod, ev_ocorrencia);
+      CREATE INDEX evento_ig_ocorrencia ON evento (ig_cod, ev_ocorrencia) WHERE ev_serie_cod IS NOT NULL;
+    `,
+  },
 ];
