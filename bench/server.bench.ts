@@ -30,6 +30,8 @@ const P99_LIMIT_MS = 50;
 const SETTLE_S = 5;
 // The agenda's share of hello on each engine: PostgreSQL plans its statements once per connection.
 const AGENDA_LIMIT = { sqlite: 0.15, postgres: 0.3 }[ENGINE];
+// The same month with a weekly and a monthly event expanded in it: more days to send.
+const AGENDA_REPETICOES_LIMIT = { sqlite: 0.12, postgres: 0.2 }[ENGINE];
 const MSGS_LIMIT = 0.3;
 const GROWTH_LIMIT = 0.8;
 const LOGIN_LIMIT = 0.9;
@@ -73,14 +75,14 @@ async function postar(db: Database, igCod: number, n: number): Promise<void> {
   });
 }
 
-async function repetidos(db: Database, hoje: string): Promise<void> {
+async function repetidos(db: Database, igCod: number, hoje: string): Promise<void> {
   try {
     const inicio = somarDias(hoje, -60);
     const serie = async (titulo: string, repete: string) =>
       (await db.get<{ ev_cod: number }>(
         `INSERT INTO evento (ig_cod, ev_titulo, ev_descricao, ev_dataevento, ev_hora, ev_local, ev_repete)
-         VALUES (1, ?, 'Aberto a todos.', ?, '19:30', 'Templo', ?) RETURNING ev_cod`,
-        [titulo, inicio, repete],
+         VALUES (?, ?, 'Aberto a todos.', ?, '19:30', 'Templo', ?) RETURNING ev_cod`,
+        [igCod, titulo, inicio, repete],
       ))!.ev_cod;
     const semanal = await serie('Oração da semana', 'semana');
     await serie('Ceia do mês', 'mes_dia');
@@ -90,8 +92,8 @@ async function repetidos(db: Database, hoje: string): Promise<void> {
     ])
       await db.run(
         `INSERT INTO evento (ig_cod, ev_titulo, ev_dataevento, ev_serie_cod, ev_ocorrencia, ev_cancelado)
-         VALUES (1, 'Oração adiada', ?, ?, ?, ?)`,
-        [somarDias(inicio, 7 * semanas + 1), semanal, somarDias(inicio, 7 * semanas), cancelado],
+         VALUES (?, 'Oração adiada', ?, ?, ?, ?)`,
+        [igCod, somarDias(inicio, 7 * semanas + 1), semanal, somarDias(inicio, 7 * semanas), cancelado],
       );
   } finally {
     await db.close();
@@ -187,9 +189,9 @@ try {
     `${tag} server biblia first download of ${paginas} pages ms ${(performance.now() - t0).toFixed(0)}`,
   );
   const mes = new Date();
-  // The church's agenda as a console fills it: besides the seeded days, a weekly and a monthly event
-  // running through the month, one day of the weekly one moved and another removed.
-  await repetidos(banco.open(), mes.toISOString().slice(0, 10));
+  // Church 2's agenda as a console fills it: besides the seeded days (church 1's are the same), a weekly
+  // and a monthly event running through the month, one day of the weekly one moved and another removed.
+  await repetidos(banco.open(), 2, mes.toISOString().slice(0, 10));
   const at = (p: string) => ({ children: [server.child], url: `${api}/${p}` });
   const routes: [string, Target, number][] = [
     [
@@ -213,6 +215,14 @@ try {
         requests: [post({ ev_ig_cod: 1, mes_ano: `${mes.getUTCMonth() + 1}_${mes.getUTCFullYear()}` })],
       },
       AGENDA_LIMIT,
+    ],
+    [
+      'agenda-repeticoes',
+      {
+        ...at('Agenda/getAgendaIgrejaAll'),
+        requests: [post({ ev_ig_cod: 2, mes_ano: `${mes.getUTCMonth() + 1}_${mes.getUTCFullYear()}` })],
+      },
+      AGENDA_REPETICOES_LIMIT,
     ],
     ['celulas', { ...at('Celula/getCelulasAll'), requests: [post({ ig_cod: 1 })] }, 0.1],
     ['msgs', { ...at('Msgs/getMsgsAll'), requests: [post({ ig_cod: 1, pg: 0 })] }, MSGS_LIMIT],
