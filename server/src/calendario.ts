@@ -1,5 +1,5 @@
 /** Calendar dates as "yyyy-mm-dd" texts; the arithmetic runs in UTC so no zone can shift a day. */
-import { relogioNoFuso } from '../../regras/relogio.ts';
+import { dataHoraNoFuso, relogioNoFuso } from '../../regras/relogio.ts';
 
 export { dataHoraNoFuso, relogioNoFuso } from '../../regras/relogio.ts';
 
@@ -15,10 +15,9 @@ function utc(dataIso: string): Date {
   return new Date(dataIso + 'T00:00:00Z');
 }
 
-/** The calendar date of `now` in a time zone. */
+/** The calendar date of `now` in a time zone: through the zone's kept offset, not a formatter per call. */
 export function hojeNoFuso(now: Date, fuso: string): string {
-  const get = relogioNoFuso(now, fuso);
-  return `${get('year')}-${get('month')}-${get('day')}`;
+  return dataHoraNoFuso(now, fuso).slice(0, 10);
 }
 
 export function somarDias(dataIso: string, dias: number): string {

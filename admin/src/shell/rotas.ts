@@ -42,6 +42,11 @@ export const router = createRouter({
       meta: { titulo: 'Relatórios' },
     },
     {
+      path: '/agenda',
+      component: () => import('../features/agenda/agendaView.vue'),
+      meta: { titulo: 'Agenda' },
+    },
+    {
       path: '/auditoria',
       component: () => import('../features/auditoria/auditoriaView.vue'),
       meta: { titulo: 'Auditoria' },

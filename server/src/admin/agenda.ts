@@ -23,6 +23,7 @@ import {
   type EventoPainel,
 } from '../db/admin/agenda.ts';
 import { diferenca, registrarMudanca, type Registro } from '../db/admin/auditoria.ts';
+import { hojeDaIgreja } from '../db/agenda.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { conflito, Lista, naoEncontrado, OUTRA_IGREJA_TEXT, Texto, Versao } from './esquema.ts';
 import { visita, type Visita } from './sessao.ts';
@@ -133,19 +134,21 @@ export function agendaDoPainel(adm: FastifyInstance, { db, settings }: ServerCon
     return await eventoDaIgreja(visita(request).ig_cod, Number(request.params.id));
   });
 
-  // The series' days from a date on, each as it shows in the app, with the version of its own row.
+  // The series' days from a date on (a single event: its day), each as the app shows it, with the
+  // version of its own row.
   t.get(
     '/agenda/:id/dias',
     {
       schema: {
         params: ParamEvento,
-        querystring: Type.Object({ de: Data }, { additionalProperties: false }),
+        querystring: Type.Object({ de: Type.Optional(Data) }, { additionalProperties: false }),
       },
     },
     async (request) => {
       const v = visita(request);
       const s = await eventoDaIgreja(v.ig_cod, Number(request.params.id));
-      const de = request.query.de;
+      // From the church's today unless told.
+      const de = request.query.de ?? (await hojeDaIgreja(db, v.ig_cod, new Date(now())))!;
       if (!dataValida(de)) throw badRequest(DATA_INVALIDA_TEXT);
       const ate = somarDias(de, DIAS_A_FRENTE);
       const dias = ocorrencias(s.ev_dataevento, s.ev_repete, s.ev_ate, de, ate).slice(0, DIAS_LISTADOS);

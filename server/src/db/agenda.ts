@@ -22,8 +22,6 @@ export interface Evento {
   has_semana_atual_c: boolean;
 }
 
-type EventoRow = Omit<Evento, 'has_hoje' | 'has_semana_atual_p' | 'has_semana_atual_c'>;
-
 /** The flags are exclusive, so each event takes exactly one of the three looks, or none. */
 export function marcarEvento<T extends { ev_dataevento: string }>(
   ev: T,
@@ -48,51 +46,53 @@ export async function hojeDaIgreja(db: Database, igCod: number, now: Date): Prom
 }
 
 /**
- * A row of the agenda's query: the church's (its zone, no event), a single event or changed day to show
- * (`ev_repete` ''), a series (its rule), or a changed or removed day standing for a day of its series
- * (`ev_repete` '-', `ev_cod` the series, `ev_dataevento` the day it stands for).
+ * A row of the agenda's query, by `regra`: the church's own row (no event; `regra` is its zone), a single
+ * event or changed day to show (''), a series ("semana 2031-12-01": the rule and its last day, if any), or
+ * a changed or removed day standing for a day of its series ('-'; `ev_cod` is the series,
+ * `ev_dataevento` the day it stands for). Few columns: each one costs on every row read.
  */
 type Linha = {
-  ig_fuso: string;
   ev_cod: number | null;
   ev_titulo: string;
   ev_descricao: string;
   ev_dataevento: string;
   ev_hora: string;
   ev_local: string;
-  ev_repete: Repeticao | '-';
-  ev_ate: string | null;
+  regra: string;
 };
 
 const COLUNAS = 'ev_cod, ev_titulo, ev_descricao, ev_dataevento, ev_hora, ev_local';
 
 /**
- * The events of a church as days between two dates: its single events, the changed days of its series
- * and the days of each series, less those a changed or removed day stands for. The rows come from the
- * database in one query (on PostgreSQL each query is a round trip): the single and changed days in the
- * range, the series running through it and the changed days whose original day is in it.
+ * The events of a church as days between two dates, flagged by its today: its single events, the changed
+ * days of its series and the days of each series, less those a changed or removed day stands for. The
+ * rows come in one query (on PostgreSQL each query is a round trip), the days to show in order.
  */
-export function diasDosEventos(rows: readonly Linha[], de: string, ate: string): EventoRow[] {
+export function diasDosEventos(rows: readonly Linha[], de: string, ate: string, hoje: string): Evento[] {
+  const { inicio, fim } = semanaDe(hoje);
   const trocados = new Set<string>();
   const series: Linha[] = [];
-  const eventos: EventoRow[] = [];
-  const evento = (r: Linha, cod: number | string, data: string): EventoRow => ({
+  const eventos: Evento[] = [];
+  const evento = (r: Linha, cod: number | string, d: string): Evento => ({
     ev_cod: cod,
     ev_titulo: r.ev_titulo,
     ev_descricao: r.ev_descricao,
-    ev_dataevento: data,
+    ev_dataevento: d,
     ev_hora: r.ev_hora,
     ev_local: r.ev_local,
+    has_hoje: d === hoje,
+    has_semana_atual_p: d > hoje && d <= fim,
+    has_semana_atual_c: d < hoje && d >= inicio,
   });
   for (const r of rows) {
-    // The church's own row has no event.
     if (r.ev_cod === null) continue;
-    if (r.ev_repete === '') eventos.push(evento(r, r.ev_cod, r.ev_dataevento));
-    else if (r.ev_repete === '-') trocados.add(`${r.ev_cod}_${r.ev_dataevento}`);
+    if (r.regra === '') eventos.push(evento(r, r.ev_cod, r.ev_dataevento));
+    else if (r.regra === '-') trocados.add(`${r.ev_cod}_${r.ev_dataevento}`);
     else series.push(r);
   }
   for (const r of series) {
-    for (const dia of ocorrencias(r.ev_dataevento, r.ev_repete as Repeticao, r.ev_ate, de, ate)) {
+    const [repete, ateSerie] = r.regra.split(' ');
+    for (const dia of ocorrencias(r.ev_dataevento, repete as Repeticao, ateSerie || null, de, ate)) {
       const cod = `${r.ev_cod}_${dia}`;
       if (!trocados.has(cod)) eventos.push(evento(r, cod, dia));
     }
@@ -118,27 +118,24 @@ async function eventosEntre(
   ate: string,
   now: Date,
 ): Promise<Evento[]> {
-  // The church's row (its zone; none for an unknown church) and the event rows, each branch on its index.
+  // The church's row (none for an unknown church) and the event rows, each branch on its own index.
   const rows = await db.all<Linha>(
-    `SELECT ig_fuso, NULL AS ev_cod, NULL AS ev_titulo, NULL AS ev_descricao, NULL AS ev_dataevento, NULL AS ev_hora,
-            NULL AS ev_local, NULL AS ev_repete, NULL AS ev_ate
+    `SELECT NULL AS ev_cod, NULL AS ev_titulo, NULL AS ev_descricao, NULL AS ev_dataevento, NULL AS ev_hora,
+            NULL AS ev_local, ig_fuso AS regra
        FROM igreja WHERE ig_cod = ?
      UNION ALL
-     SELECT NULL, ${COLUNAS}, '', NULL FROM evento
+     SELECT ${COLUNAS}, '' FROM evento
       WHERE ig_cod = ? AND ev_dataevento BETWEEN ? AND ? AND ev_repete = '' AND ev_cancelado = 0
      UNION ALL
-     SELECT NULL, ${COLUNAS}, ev_repete, ev_ate FROM evento
+     SELECT ${COLUNAS}, ev_repete || ' ' || COALESCE(ev_ate, '') FROM evento
       WHERE ig_cod = ? AND ev_repete <> '' AND ev_dataevento <= ? AND (ev_ate IS NULL OR ev_ate >= ?)
      UNION ALL
-     SELECT NULL, ev_serie_cod, NULL, NULL, ev_ocorrencia, NULL, NULL, '-', NULL FROM evento
+     SELECT ev_serie_cod, NULL, NULL, ev_ocorrencia, NULL, NULL, '-' FROM evento
       WHERE ig_cod = ? AND ev_serie_cod IS NOT NULL AND ev_ocorrencia BETWEEN ? AND ?`,
     [igCod, igCod, de, ate, igCod, ate, de, igCod, de, ate],
   );
   const igreja = rows.find((r) => r.ev_cod === null);
-  if (!igreja) return [];
-  const hoje = hojeNoFuso(now, igreja.ig_fuso);
-  const semana = semanaDe(hoje);
-  return diasDosEventos(rows, de, ate).map((ev) => marcarEvento(ev, hoje, semana));
+  return igreja ? diasDosEventos(rows, de, ate, hojeNoFuso(now, igreja.regra)) : [];
 }
 
 /**
