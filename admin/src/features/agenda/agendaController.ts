@@ -44,6 +44,8 @@ export function opcoesRepeticao(inicio: string): { title: string; value: Repetic
   return opcoes;
 }
 
+const NAO_REPETE: Repeticao = '';
+
 /** "Agenda": the list, the event's dialog (all its days), one day's dialog, and the question of "Excluir". */
 export function createAgendaController(servico = servicoPadrao) {
   const lista = createListaServidor(servico.listarEventos);
@@ -51,7 +53,7 @@ export function createAgendaController(servico = servicoPadrao) {
     aberto: false,
     evento: undefined as Evento | undefined,
     dados: vazio(),
-    ev_repete: '',
+    ev_repete: NAO_REPETE,
     ev_ate: '',
     dias: [] as DiaDoEvento[],
     erro: '',
