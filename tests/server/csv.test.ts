@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { documentoCsv, emCentavos, emDia, linhaCsv, type CampoCsv } from '../../server/src/admin/csv.ts';
+import {
+  documentoCsv,
+  emCentavos,
+  emDia,
+  emDiaNoFuso,
+  linhaCsv,
+  type CampoCsv,
+} from '../../server/src/admin/csv.ts';
 import { parse } from 'csv-parse/sync';
 import { centavosBr, reaisBr } from '../../regras/planilha.ts';
 
@@ -31,7 +38,13 @@ describe('CSV for a spreadsheet set to Portuguese', () => {
     ['zero cents', emCentavos(0), '0,00'],
     ['negative cents', emCentavos(-5), '-0,05'],
     ['a day', emDia('2027-01-04'), '04/01/2027'],
-    ['the day of an instant', emDia('2026-12-31T23:59:00.000Z'), '31/12/2026'],
+    [
+      'an evening in Brazil, already the next day in UTC',
+      emDiaNoFuso('2027-01-01 01:30:00', 'America/Sao_Paulo'),
+      '31/12/2026',
+    ],
+    ['an ISO instant in Manaus', emDiaNoFuso('2026-03-02T03:30:00.000Z', 'America/Manaus'), '01/03/2026'],
+    ['an instant in the morning', emDiaNoFuso('2026-03-02 12:00:00', 'America/Sao_Paulo'), '02/03/2026'],
     ['no day', emDia(null), ''],
     ['null', null, ''],
   ])('%s', (_caso, campo, esperado) => {

@@ -457,3 +457,16 @@ describe('"Relatórios": visitors by stage', () => {
     expect((um.body.linhas as Array<{ total: number }>).reduce((a, l) => a + l.total, 0)).toBe(n1);
   });
 });
+
+describe('"Visitantes" CSV', () => {
+  it("writes the day of registration in the church's zone, as dd/mm/aaaa", async () => {
+    // 22:30 of 1 March in São Paulo, already 2 March in UTC, as the phone sends it.
+    await s.db.run(
+      `INSERT INTO consolidado (ig_cod, cs_uid, cs_consolidador_cod, cs_nome, cs_tel, cs_data, cs_recebido)
+       VALUES (1, 'uid-noite', 3, 'Visita da Noite', '19999990001', '2026-03-02 01:30:00', '2026-03-02T01:30:05.000Z')`,
+    );
+    const csv = await get('visitantes.csv?busca=Visita%20da%20Noite', cookies.admin);
+    expect(csv.linhas[0][8]).toBe('Data');
+    expect(csv.linhas.slice(1).map((l) => [l[1], l[8]])).toEqual([['Visita da Noite', '01/03/2026']]);
+  });
+});

@@ -1,12 +1,20 @@
 import type { FastifyReply } from 'fastify';
 import { centavosBr, dataBr, numeroBr } from '../../../regras/planilha.ts';
+import { hojeNoFuso } from '../calendario.ts';
 
 /** A field of an export: text as it is, a number, an amount in cents, or a calendar day. */
 export type CampoCsv = string | number | null | undefined | { centavos: number } | { dia: string };
 
 export const emCentavos = (centavos: number): CampoCsv => ({ centavos });
-/** A "yyyy-mm-dd" text (or the start of an ISO instant), written dd/mm/aaaa. */
+/** A "yyyy-mm-dd" text, written dd/mm/aaaa. */
 export const emDia = (iso: string | null | undefined): CampoCsv => (iso ? { dia: iso.slice(0, 10) } : '');
+
+/** An instant ("aaaa-mm-dd hh:mm:ss" in UTC, or ISO) as the day the church's clocks showed then. */
+export function emDiaNoFuso(instante: string | null | undefined, fuso: string): CampoCsv {
+  if (!instante) return '';
+  const d = new Date(/(Z|[+-]\d\d:\d\d)$/.test(instante) ? instante : `${instante.replace(' ', 'T')}Z`);
+  return Number.isNaN(d.getTime()) ? '' : { dia: hojeNoFuso(d, fuso) };
+}
 
 function texto(c: CampoCsv): { valor: string; numero: boolean } {
   if (c === null || c === undefined) return { valor: '', numero: false };

@@ -14,9 +14,10 @@ import {
   type DadosVisitante,
   type Visitante,
 } from '../db/admin/visitantes.ts';
+import { fusoDe } from '../db/celula.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone } from '../../../regras/cadastro.ts';
-import { documentoCsv, emDia, enviarCsv } from './csv.ts';
+import { documentoCsv, emDiaNoFuso, enviarCsv } from './csv.ts';
 import {
   Codigo,
   conflito,
@@ -79,6 +80,8 @@ export function visitantesDoPainel(adm: FastifyInstance, { db, settings }: Serve
       busca: q.busca?.trim() || undefined,
       status: q.status,
     });
+    // The phone sends the registration's time in UTC; the day is the church's.
+    const fuso = await fusoDe(db, visita(request).ig_cod);
     const csv = documentoCsv(
       [
         'Código',
@@ -101,7 +104,7 @@ export function visitantesDoPainel(adm: FastifyInstance, { db, settings }: Serve
         v.ce_nome,
         v.acomp_nome,
         v.consolidador_nome,
-        emDia(v.cs_data),
+        emDiaNoFuso(v.cs_data, fuso),
         v.cs_notas,
       ]),
     );
