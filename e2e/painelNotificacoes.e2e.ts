@@ -39,6 +39,18 @@ const aparelhosDa = (db: Database, titulo: string) =>
     )
     .then((rows) => rows.map((r) => r.d));
 
+/** Devices that took the notification so far, from the push queue's delivered marks. */
+const entregues = (titulo: string) =>
+  comBanco(async (db) =>
+    Number(
+      (await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM push_envio e JOIN notificacao n ON n.nt_cod = e.nt_cod
+          WHERE n.nt_titulo = ? AND e.env_entregue = 1`,
+        [titulo],
+      ))!.n,
+    ),
+  );
+
 async function abrirNotificacoes(page: Page): Promise<void> {
   await entrarNoPainel(page);
   // Below 1280 px the menu slides over the screen from the bar.
@@ -105,6 +117,8 @@ test("a notification to one network's leaders reaches a leader of that network a
   await expect(linha).toContainText('Líderes de uma rede: Jovens');
   await expect(linha).toContainText('Enviada');
   const n = aparelhos.length;
+  // The stream's write is marked delivered just after it: the history is read once the mark is in.
+  await expect.poll(() => entregues(titulo)).toBeGreaterThan(0);
   await page.reload();
   await page.getByRole('textbox', { name: 'Buscar notificação' }).fill(titulo);
   const celulas = linha.getByRole('cell');
@@ -190,6 +204,7 @@ test('a notification scheduled two minutes ahead is sent once with two instances
   await lider.page.goto(app);
   const banner = lider.page.locator('.web-push-banner', { hasText: titulo });
   await expect(banner).toHaveCount(1);
+  await expect.poll(() => entregues(titulo)).toBeGreaterThan(0);
   await page.reload();
   await page.getByRole('textbox', { name: 'Buscar notificação' }).fill(titulo);
   await expect(linha).toContainText('Enviada');
