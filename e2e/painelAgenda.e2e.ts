@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ocorrencias } from '../regras/repeticao.ts';
 import { somarDias } from '../server/src/calendario.ts';
 import { expectAccessible } from './axe.ts';
-import { hojeNaIgreja, identifyChurch, loginAs, mesMais, openApp } from './helpers.ts';
+import { agora, hojeNaIgreja, identifyChurch, loginAs, mesMais, openApp } from './helpers.ts';
 import { DESKTOP, PHONE, entrarNoPainel } from './painelHelpers.ts';
 import { expect, test } from './teste.ts';
 
@@ -32,87 +32,90 @@ async function naAgendaDoApp(app: Page, titulo: string): Promise<string[]> {
 test.describe('console "Agenda" and the app side by side', () => {
   test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
 
-  test('a weekly event shows its next days in the app; one day edited changes that day only', async ({
-    page,
-    browser,
-  }) => {
-    const titulo = `Estudo semanal ${Date.now().toString(36)}`;
-    const inicio = hojeNaIgreja();
-    // The days the app shows of this month and the next, as the rule gives them.
-    const [anoSeguinte, mesSeguinte] = mesMais(inicio, 1);
-    const fim = `${anoSeguinte}-${String(mesSeguinte).padStart(2, '0')}-31`;
-    const dias = ocorrencias(inicio, 'semana', null, inicio.slice(0, 8) + '01', fim);
+  test(
+    'a weekly event shows its next days in the app; one day edited changes that day only',
+    { tag: '@datas' },
+    async ({ page, browser }) => {
+      const titulo = `Estudo semanal ${Date.now().toString(36)}`;
+      const inicio = hojeNaIgreja();
+      // The days the app shows of this month and the next, as the rule gives them.
+      const [anoSeguinte, mesSeguinte] = mesMais(inicio, 1);
+      const fim = `${anoSeguinte}-${String(mesSeguinte).padStart(2, '0')}-31`;
+      const dias = ocorrencias(inicio, 'semana', null, inicio.slice(0, 8) + '01', fim);
 
-    await entrarNoPainel(page);
-    await page.getByRole('link', { name: 'Agenda' }).click();
-    await expect(page.getByRole('heading', { name: 'Agenda' })).toBeVisible();
-    await page.getByRole('button', { name: 'Novo' }).click();
-    const d = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Novo evento' }) });
-    await d.getByLabel('Título').fill(titulo);
-    await d.getByLabel('Data').fill(inicio);
-    await d.getByLabel('Hora').fill('19:30');
-    await d.getByLabel('Local').fill('Salão 2');
-    await d
-      .getByLabel('Descrição')
-      .fill('Traga a <b>Bíblia</b>.\nAberto a todos.<img src=x onerror="window.x=1">');
-    // The preview is the app's own rendering: the bold kept, the line break kept, the handler gone.
-    const previa = d.getByTestId('previa-descricao');
-    await expect(previa.locator('b')).toHaveText('Bíblia');
-    await expect(previa.locator('br')).toHaveCount(1);
-    await expect(previa.locator('img')).toHaveCount(0);
-    await d.locator('.v-select', { hasText: 'Repetição' }).click();
-    await page.getByRole('option', { name: /^Toda semana, / }).click();
-    await expectAccessible(page, 'painel-agenda-novo');
-    await d.getByRole('button', { name: 'Salvar' }).click();
-    await expect(d).toBeHidden();
-    await page.getByRole('textbox', { name: 'Buscar evento' }).fill(titulo.toUpperCase());
-    const linha = page.getByRole('row', { name: new RegExp(titulo) });
-    await expect(linha).toContainText(/Toda semana, (às|aos) /);
-    await expect(page.getByRole('row')).toHaveCount(2);
-    await expectAccessible(page, 'painel-agenda');
+      await entrarNoPainel(page);
+      await page.getByRole('link', { name: 'Agenda' }).click();
+      await expect(page.getByRole('heading', { name: 'Agenda' })).toBeVisible();
+      await page.getByRole('button', { name: 'Novo' }).click();
+      const d = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Novo evento' }) });
+      await d.getByLabel('Título').fill(titulo);
+      await d.getByLabel('Data').fill(inicio);
+      await d.getByLabel('Hora').fill('19:30');
+      await d.getByLabel('Local').fill('Salão 2');
+      await d
+        .getByLabel('Descrição')
+        .fill('Traga a <b>Bíblia</b>.\nAberto a todos.<img src=x onerror="window.x=1">');
+      // The preview is the app's own rendering: the bold kept, the line break kept, the handler gone.
+      const previa = d.getByTestId('previa-descricao');
+      await expect(previa.locator('b')).toHaveText('Bíblia');
+      await expect(previa.locator('br')).toHaveCount(1);
+      await expect(previa.locator('img')).toHaveCount(0);
+      await d.locator('.v-select', { hasText: 'Repetição' }).click();
+      await page.getByRole('option', { name: /^Toda semana, / }).click();
+      await expectAccessible(page, 'painel-agenda-novo');
+      await d.getByRole('button', { name: 'Salvar' }).click();
+      await expect(d).toBeHidden();
+      await page.getByRole('textbox', { name: 'Buscar evento' }).fill(titulo.toUpperCase());
+      const linha = page.getByRole('row', { name: new RegExp(titulo) });
+      await expect(linha).toContainText(/Toda semana, (às|aos) /);
+      await expect(page.getByRole('row')).toHaveCount(2);
+      await expectAccessible(page, 'painel-agenda');
 
-    // A member on a phone sees each of its days this month and the next.
-    const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await openApp(app);
-    await identifyChurch(app);
-    await loginAs(app, 'membro@exemplo.org');
-    expect(await naAgendaDoApp(app, titulo)).toEqual(
-      dias.map((dia) => `${ddmm(dia)} · 19:30 · Salão 2 ${titulo}`),
-    );
+      // A member on a phone sees each of its days this month and the next.
+      const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      // A page of its own has its own clock: the date runs move it as the fixture moves the console's.
+      if (Number(process.env.E2E_DESLOCAMENTO_MS)) await app.clock.setSystemTime(agora());
+      await openApp(app);
+      await identifyChurch(app);
+      await loginAs(app, 'membro@exemplo.org');
+      expect(await naAgendaDoApp(app, titulo)).toEqual(
+        dias.map((dia) => `${ddmm(dia)} · 19:30 · Salão 2 ${titulo}`),
+      );
 
-    // One day changed in the console: the second one, to 20:00 and a title of its own.
-    await linha.getByRole('link', { name: titulo }).click();
-    const dEv = page
-      .getByRole('dialog')
-      .filter({ has: page.getByRole('heading', { name: titulo, exact: true }) });
-    const proximas = dEv.getByRole('region', { name: 'Próximas datas' });
-    const segundo = somarDias(inicio, 7);
-    await proximas
-      .locator(`[data-dia="${segundo}"]`)
-      .getByRole('button', { name: /^Editar este dia/ })
-      .click();
-    const dDia = page.getByRole('dialog').filter({ hasText: 'Muda só esta data' });
-    await expect(dDia.getByLabel('Título')).toHaveValue(titulo);
-    await dDia.getByLabel('Título').fill(`${titulo} (especial)`);
-    await dDia.getByLabel('Hora').fill('20:00');
-    await expectAccessible(page, 'painel-agenda-dia');
-    await dDia.getByRole('button', { name: 'Salvar' }).click();
-    await expect(dDia).toBeHidden();
-    await expect(proximas.locator(`[data-dia="${segundo}"]`)).toContainText('alterado');
-    await expect(proximas.locator(`[data-dia="${segundo}"]`)).toContainText(`${titulo} (especial)`);
-    await dEv.getByRole('button', { name: 'Fechar' }).click();
+      // One day changed in the console: the second one, to 20:00 and a title of its own.
+      await linha.getByRole('link', { name: titulo }).click();
+      const dEv = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('heading', { name: titulo, exact: true }) });
+      const proximas = dEv.getByRole('region', { name: 'Próximas datas' });
+      const segundo = somarDias(inicio, 7);
+      await proximas
+        .locator(`[data-dia="${segundo}"]`)
+        .getByRole('button', { name: /^Editar este dia/ })
+        .click();
+      const dDia = page.getByRole('dialog').filter({ hasText: 'Muda só esta data' });
+      await expect(dDia.getByLabel('Título')).toHaveValue(titulo);
+      await dDia.getByLabel('Título').fill(`${titulo} (especial)`);
+      await dDia.getByLabel('Hora').fill('20:00');
+      await expectAccessible(page, 'painel-agenda-dia');
+      await dDia.getByRole('button', { name: 'Salvar' }).click();
+      await expect(dDia).toBeHidden();
+      await expect(proximas.locator(`[data-dia="${segundo}"]`)).toContainText('alterado');
+      await expect(proximas.locator(`[data-dia="${segundo}"]`)).toContainText(`${titulo} (especial)`);
+      await dEv.getByRole('button', { name: 'Fechar' }).click();
 
-    await app.reload();
-    const depois = await naAgendaDoApp(app, titulo);
-    expect(depois).toEqual(
-      dias.map((dia) =>
-        dia === segundo
-          ? `${ddmm(dia)} · 20:00 · Salão 2 ${titulo} (especial)`
-          : `${ddmm(dia)} · 19:30 · Salão 2 ${titulo}`,
-      ),
-    );
-    await app.close();
-  });
+      await app.reload();
+      const depois = await naAgendaDoApp(app, titulo);
+      expect(depois).toEqual(
+        dias.map((dia) =>
+          dia === segundo
+            ? `${ddmm(dia)} · 20:00 · Salão 2 ${titulo} (especial)`
+            : `${ddmm(dia)} · 19:30 · Salão 2 ${titulo}`,
+        ),
+      );
+      await app.close();
+    },
+  );
 });
 
 test.describe('console "Agenda" at 360 px', () => {

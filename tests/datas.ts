@@ -47,4 +47,5 @@ export const JORNADAS = [
   'msgs',
   'down',
   'painelRelatorios',
+  'painelAgenda',
 ];
