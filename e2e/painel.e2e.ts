@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { expectAccessible } from './axe.ts';
 import {
@@ -11,6 +12,7 @@ import {
 } from './painelHelpers.ts';
 import { naTela, tela } from './celulaHelpers.ts';
 import {
+  agora,
   apiUrl,
   baseUrl,
   hojeNaIgreja,
@@ -530,4 +532,181 @@ test.describe("a member's photo sent from the console", () => {
     await expect.poll(() => larguraDaImagem(fotoNoApp)).toBe(40);
     await app.close();
   });
+});
+
+test.describe('a network made in the console', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  test("is offered by the app's network filter and filters the cells list", async ({ page, browser }) => {
+    const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await openApp(app);
+    await identifyChurch(app);
+    await loginAs(app, 'membro@exemplo.org');
+    const abrirCelulas = async () => {
+      await app.locator('.tile', { hasText: 'Rede de células' }).click();
+      await naTela(app, 'redecel-page');
+      return tela(app, 'redecel-page');
+    };
+    const opcoes = async (rede: ReturnType<typeof tela>) => {
+      await rede.locator('.rede-filtro-select').click();
+      const popover = app.locator('ion-popover:not(.overlay-hidden)');
+      await expect(popover.getByRole('radio').first()).toBeVisible();
+      return popover;
+    };
+    // Opened before the network exists: the common ones only.
+    let rede = await abrirCelulas();
+    let popover = await opcoes(rede);
+    await expect(popover.getByRole('radio', { name: 'Rede Caminho Novo' })).toHaveCount(0);
+    await popover.getByRole('radio', { name: 'Todas as Redes' }).click();
+    await expect(popover).toBeHidden();
+
+    await entrarNoPainel(page);
+    await page.getByRole('link', { name: 'Redes' }).click();
+    await page.getByRole('button', { name: 'Novo' }).click();
+    const d = page.getByRole('dialog');
+    await d.getByLabel('Nome').fill('Rede Caminho Novo');
+    await d.getByRole('button', { name: 'Salvar' }).click();
+    await expect(d).toBeHidden();
+    await page.getByRole('link', { name: 'Células' }).click();
+    await page.getByRole('button', { name: 'Novo' }).click();
+    await d.getByLabel('Nome', { exact: true }).fill('Célula Caminho Novo');
+    await escolher(d, 'Rede', 'caminho', 'Rede Caminho Novo');
+    await escolher(d, 'Líder', 'paulo', 'Paulo Andrade');
+    await d.getByRole('button', { name: 'Salvar' }).click();
+    await expect(d.getByRole('heading', { name: 'Célula Caminho Novo' })).toBeVisible();
+
+    // The app, open all along, offers it the next time a network screen opens.
+    await app.locator('.m-header-back').filter({ visible: true }).click();
+    rede = await abrirCelulas();
+    popover = await opcoes(rede);
+    await popover.getByRole('radio', { name: 'Rede Caminho Novo' }).click();
+    await expect(popover).toBeHidden();
+    await expect(rede.locator('.celula-item')).toHaveCount(1);
+    await expect(rede.locator('.celula-item .celula-nome')).toHaveText('Célula Caminho Novo');
+    await app.close();
+  });
+});
+
+test.describe('two staff saving the same record in the console', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
+
+  const CONFLITO = 'Este registro foi alterado por outra pessoa. Recarregue para ver a versão atual.';
+  const casos: Array<{
+    tela: string;
+    busca: string;
+    nome: string;
+    /** Makes the record from the first window (on its screen), or in the database. */
+    criar: (p: Page) => Promise<void>;
+    campo: string;
+    a: string;
+    b: string;
+  }> = [
+    {
+      tela: 'Membros',
+      busca: 'Buscar por nome, e-mail, celular ou código',
+      nome: 'Lívia Conflito',
+      criar: async (p) => {
+        await p.getByRole('button', { name: 'Novo' }).click();
+        const d = p.getByRole('dialog');
+        await d.getByLabel('Nome', { exact: true }).fill('Lívia Conflito');
+        await d.getByLabel('E-mail').fill('livia.conflito@exemplo.org');
+        await d.getByRole('button', { name: 'Salvar' }).click();
+        await expect(d.locator('.senha-temporaria')).toBeVisible();
+        await d.getByRole('button', { name: 'Fechar', exact: true }).click();
+      },
+      campo: 'Celular',
+      a: '19991111111',
+      b: '19992222222',
+    },
+    {
+      tela: 'Redes',
+      busca: 'Buscar rede',
+      nome: 'Rede Conflito',
+      criar: async (p) => {
+        await p.getByRole('button', { name: 'Novo' }).click();
+        const d = p.getByRole('dialog');
+        await d.getByLabel('Nome').fill('Rede Conflito');
+        await d.getByRole('button', { name: 'Salvar' }).click();
+        await expect(d).toBeHidden();
+      },
+      campo: 'Nome',
+      a: 'Rede Conflito A',
+      b: 'Rede Conflito B',
+    },
+    {
+      tela: 'Células',
+      busca: 'Buscar por nome, bairro ou líder',
+      nome: 'Célula Conflito',
+      criar: async (p) => {
+        await p.getByRole('button', { name: 'Novo' }).click();
+        const d = p.getByRole('dialog');
+        await d.getByLabel('Nome', { exact: true }).fill('Célula Conflito');
+        await escolher(d, 'Rede', 'homens', 'Homens');
+        await escolher(d, 'Líder', 'paulo', 'Paulo Andrade');
+        await d.getByRole('button', { name: 'Salvar' }).click();
+        await expect(d.getByRole('heading', { name: 'Célula Conflito' })).toBeVisible();
+        await d.getByRole('button', { name: 'Fechar', exact: true }).click();
+      },
+      campo: 'Bairro',
+      a: 'Cambuí',
+      b: 'Guanabara',
+    },
+    {
+      tela: 'Visitantes',
+      busca: 'Buscar por nome, telefone ou bairro',
+      nome: 'Otávio Conflito',
+      criar: async () => {
+        const db = servidorDb();
+        try {
+          await db.run(
+            `INSERT INTO consolidado (ig_cod, cs_uid, cs_consolidador_cod, cs_nome, cs_tel, cs_bairro, cs_data, cs_recebido)
+             VALUES (1, 'jornada-conflito', 3, 'Otávio Conflito', '19977775555', 'Centro', ?, ?)`,
+            [agora().toISOString(), agora().toISOString()],
+          );
+        } finally {
+          await db.close();
+        }
+      },
+      campo: 'Telefone',
+      a: '19911112222',
+      b: '19933334444',
+    },
+  ];
+
+  for (const c of casos) {
+    test(`"${c.tela}": the second of two saves of the same version is refused, the first kept`, async ({
+      browser,
+    }) => {
+      const a = await novaJanela(browser);
+      const b = await novaJanela(browser);
+      await entrarNoPainel(a);
+      await a.getByRole('link', { name: c.tela }).click();
+      await c.criar(a);
+      const abrir = async (p: Page) => {
+        await p.getByRole('link', { name: c.tela }).click();
+        await p.getByRole('textbox', { name: c.busca }).fill(c.nome);
+        await p.getByRole('link', { name: c.nome, exact: true }).click();
+        const d = p.getByRole('dialog');
+        await expect(d.getByLabel(c.campo, { exact: true })).toBeVisible();
+        return d;
+      };
+      await entrarNoPainel(b);
+      const [da, db] = [await abrir(a), await abrir(b)];
+
+      await da.getByLabel(c.campo, { exact: true }).fill(c.a);
+      await Promise.all([
+        a.waitForResponse((r) => r.request().method() === 'PUT' && r.ok()),
+        da.getByRole('button', { name: 'Salvar' }).click(),
+      ]);
+      await db.getByLabel(c.campo, { exact: true }).fill(c.b);
+      await db.getByRole('button', { name: 'Salvar' }).click();
+      await expect(db.locator('.v-alert').filter({ hasText: CONFLITO })).toBeVisible();
+      await expectAccessible(b, `painel-conflito-${c.tela}`);
+      await db.getByRole('button', { name: 'Recarregar' }).click();
+      await expect(db.getByLabel(c.campo, { exact: true })).toHaveValue(c.a);
+      await expect(db.locator('.v-alert').filter({ hasText: CONFLITO })).toHaveCount(0);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
 });

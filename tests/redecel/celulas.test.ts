@@ -4,6 +4,7 @@ import { textoCompartilharCelula } from '../../app/src/features/celulas/celulaTe
 import type { Celula } from '../../app/src/features/celulas/types.ts';
 import type { Lg } from '../../app/src/core/rootState.ts';
 import { createCelulasController } from '../../app/src/features/celulas/rede/celulasController.ts';
+import { createRedeFiltroController } from '../../app/src/features/celulas/redeFiltroController.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { contexto } from './helpers.ts';
 
@@ -162,5 +163,25 @@ describe('the share text', () => {
     await c.sendCelulaSharing(record);
     expect(fake.shared).toEqual([texto]);
     expect(fake.sharedSubjects).toEqual([undefined]);
+  });
+});
+
+describe("the network filter's options", () => {
+  it("are the church's networks from the server, the common ones before an answer and for another church", async () => {
+    const { ctx } = await contexto(server);
+    const f = createRedeFiltroController(ctx);
+    const comuns = f.redes().map((r) => r.nome);
+    expect(comuns).toHaveLength(10);
+    const { rede_cod } = (await server.db.get<{ rede_cod: number }>(
+      "INSERT INTO rede_celula (rede_nome, ig_cod) VALUES ('Água Viva', 1) RETURNING rede_cod",
+    ))!;
+    await f.carregar();
+    expect(f.redes()).toContainEqual({ id: rede_cod, nome: 'Água Viva' });
+    // By name as people read it: the accented "Á" among the A's.
+    expect(f.redes().map((r) => r.nome)).toEqual([comuns[0], 'Água Viva', ...comuns.slice(1)]);
+    // Another filter of the same app has it at once.
+    expect(createRedeFiltroController(ctx).redes()).toEqual(f.redes());
+    ctx.store.set('disp_ig_cod', '2');
+    expect(f.redes().map((r) => r.nome)).toEqual(comuns);
   });
 });

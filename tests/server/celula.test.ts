@@ -148,9 +148,8 @@ describe('the public cells list', () => {
   });
 
   it('refuses a bad network and a page size above 50', async () => {
-    expect((await post('Celula/getCelulasAll', { ig_cod: 1, filtro: { filt_rede_cod: 11 } })).status).toBe(
-      400,
-    );
+    for (const filt_rede_cod of [0, -1, 'dez', 1.5])
+      expect((await post('Celula/getCelulasAll', { ig_cod: 1, filtro: { filt_rede_cod } })).status).toBe(400);
     expect((await post('Celula/getCelulasAll', { ig_cod: 1, regporpag: 51 })).status).toBe(400);
   });
 
@@ -534,6 +533,73 @@ describe('reports written on a phone (rr_uid)', () => {
       body: new FormData(),
     });
     expect(await semSessao.json()).toEqual({ result: 'logout' });
+  });
+});
+
+describe('the networks a filter offers', () => {
+  // A server of its own: these cases add networks.
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  const redes = async (ig: number | string) => {
+    const res = await postApp(t.apiUrl + 'Celula/getRedesIgreja', { ig_cod: ig });
+    return ((await res.json()) as { result: Array<{ rede_cod: number; rede_nome: string }> }).result;
+  };
+  const criar = async (nome: string, ig: number) =>
+    (await t.db.get<{ rede_cod: number }>(
+      'INSERT INTO rede_celula (rede_nome, ig_cod) VALUES (?, ?) RETURNING rede_cod',
+      [nome, ig],
+    ))!.rede_cod;
+
+  it("are the common ones and the church's own, by name, none of another church's", async () => {
+    const comuns = await redes(1);
+    expect(comuns.map((r) => r.rede_nome)).toEqual([
+      'Adolescentes',
+      'Casados',
+      'Crianças',
+      'Homens',
+      'Jovens',
+      'Jovens casados',
+      'Juniores',
+      'Moças',
+      'Mulheres',
+      'Rapazes',
+    ]);
+    const propria = await criar('Rede Bairro Alto', 1);
+    await criar('Rede de Outra Igreja', 2);
+    const depois = await redes('1');
+    expect(depois.map((r) => r.rede_nome)).toEqual([...comuns.map((r) => r.rede_nome), 'Rede Bairro Alto']);
+    expect(depois.find((r) => r.rede_nome === 'Rede Bairro Alto')?.rede_cod).toBe(propria);
+    expect((await redes(2)).map((r) => r.rede_nome)).toContain('Rede de Outra Igreja');
+    expect((await redes(2)).map((r) => r.rede_nome)).not.toContain('Rede Bairro Alto');
+  });
+
+  it("filter the cells by the church's own network", async () => {
+    const rede = await criar('Rede Filtrada', 1);
+    await t.db.run("UPDATE celula SET ce_rede_cod = ? WHERE ce_nome = 'Célula Aliança'", [rede]);
+    const res = await postApp(t.apiUrl + 'Celula/getCelulasAll', {
+      ig_cod: 1,
+      regporpag: 50,
+      filtro: { filt_rede_cod: rede },
+    });
+    expect(res.status).toBe(200);
+    const { dados } = ((await res.json()) as { result: { dados: CelulaRow[] } }).result;
+    expect(dados.map((c) => [c.ce_nome, c.rede_nome])).toEqual([['Célula Aliança', 'Rede Filtrada']]);
+  });
+
+  it('show a network made, renamed or deleted on the next read', async () => {
+    const nomes = async () => (await redes(1)).map((r) => r.rede_nome);
+    // Read twice, so that the answer is the one kept.
+    expect(await nomes()).toEqual(await nomes());
+    const rede = await criar('Rede Recém-Criada', 1);
+    expect(await nomes()).toContain('Rede Recém-Criada');
+    await t.db.run("UPDATE rede_celula SET rede_nome = 'Rede Renomeada Agora' WHERE rede_cod = ?", [rede]);
+    expect(await nomes()).toContain('Rede Renomeada Agora');
+    await t.db.run('DELETE FROM rede_celula WHERE rede_cod = ?', [rede]);
+    expect(await nomes()).not.toContain('Rede Renomeada Agora');
   });
 });
 

@@ -78,6 +78,7 @@ const PUBLICAS: Pedido[] = [
     { ig_cod: 1, pg: 1, regporpag: 50, filtro: {} },
     { nomes: true },
   ),
+  post(`${API}Celula/getRedesIgreja`, { ig_cod: 1 }),
   get(`${API}Video/getCategoriasVideo/1`),
   post(`${API}Video/getVideosSearchAll`, { ig_cod: 1, parameter: '', pg: 1, regporpag: 50, filtro: {} }),
   get(`${API}Video/thumb/1`),

@@ -416,6 +416,18 @@ export function fotosDeReunioes(
  * Changes with every write to what the cell lists show, by any process, when the write commits: the
  * database's triggers add to one of its rows (on PostgreSQL, a row per connection).
  */
+/** The common networks and the church's own, by name. */
+export function redesDaIgreja(
+  db: Database,
+  igCod: number,
+): Promise<Array<{ rede_cod: number; rede_nome: string }>> {
+  return db.all(
+    `SELECT rede_cod, rede_nome FROM rede_celula WHERE ig_cod IS NULL OR ig_cod = ?
+      ORDER BY sem_acento(rede_nome), rede_cod`,
+    [igCod],
+  );
+}
+
 export async function versaoCelulas(db: Database): Promise<number> {
   return (await db.get<{ v: number }>(
     "SELECT sum(vd_versao) AS v FROM versao_dados WHERE vd_nome = 'celulas'",

@@ -22,6 +22,7 @@ import {
   ST_CANCELADA,
   ST_ENTREGUE,
   ST_PENDENTE,
+  redesDaIgreja,
   versaoCelulas,
   type ReuniaoAcesso,
 } from '../db/celula.ts';
@@ -106,10 +107,9 @@ export function paginaDoCorpo(body: Body, porPagPadrao: number): { pg: number; p
 }
 
 /** A network code 1 to 10, or undefined for every network (absent or null). */
+/** A network's code: a common one or the church's own (a code of none finds no cell). */
 export function redeDe(record: Body, key: string): number | undefined {
-  const rede = optCode(record, key);
-  if (rede !== undefined && rede > 10) throw badRequest(`Campo ${key} inválido.`);
-  return rede;
+  return optCode(record, key);
 }
 
 export function filtroDe(body: Body): Body {
@@ -199,6 +199,20 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
       json = Buffer.from(
         JSON.stringify({ result: await celulasDaIgreja(db, igCod, rede, busca, pg, porPag, hoje) }),
       );
+      listas.set(versao, chave, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  // The networks a filter offers: the common ones and the church's own, kept like the cells lists
+  // (a network made, renamed or deleted bumps the same version).
+  api.post('/Celula/getRedesIgreja', async (request, reply) => {
+    const igCod = optCode(bodyOf(request), 'ig_cod') ?? 0;
+    const versao = await versaoCelulas(db);
+    const chave = `redes ${igCod}`;
+    let json = listas.get(versao, chave);
+    if (json === undefined) {
+      json = Buffer.from(JSON.stringify({ result: await redesDaIgreja(db, igCod) }));
       listas.set(versao, chave, json);
     }
     return reply.type('application/json; charset=utf-8').send(json);

@@ -57,6 +57,14 @@ export function createCelulasService(ctx: AppContext) {
         { doMembro: !!store.get('lg_token_session') },
       ),
 
+    /** The networks the filters offer: the common ones and the church's own, kept for reading offline. */
+    getRedesIgreja: () =>
+      comGuardada(ctx, 'redes', () =>
+        http.post<{ result?: Array<{ rede_cod: Campo; rede_nome: string }> }>(url('getRedesIgreja'), {
+          ig_cod: store.get('disp_ig_cod') ?? null,
+        }),
+      ),
+
     /** The share sheet without a subject; where there is none (before device ready, a desktop) the text is shown. */
     sendCelulaSharing: async (ce: Celula): Promise<void> => {
       const text = textoCompartilharCelula(ce);
