@@ -41,6 +41,24 @@ export async function serveMapsStub(page: Page): Promise<void> {
   );
 }
 
+const YT_STUB = readFileSync(fileURLToPath(new URL('./stubs/youtube.js', import.meta.url)), 'utf8');
+
+/** The IFrame API and its player page answered here, at the addresses the app's build uses. */
+export async function serveYoutubeStandIn(page: Page): Promise<void> {
+  await page.route('https://www.youtube.com/iframe_api', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: YT_STUB }),
+  );
+  await page.route('https://www.youtube.com/embed/**', (route) => {
+    const id = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    return route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: `<!doctype html><meta charset="utf-8"><body style="margin:0;background:#111;color:#fff;font:16px sans-serif;display:flex;
+        align-items:center;justify-content:center;height:100vh">▶ <span class="stand-in-id">${id}</span></body>`,
+    });
+  });
+}
+
 /** Opens the app and waits until the device is ready and the push stream knows this browser. */
 export async function openApp(page: Page, path = '/', base = baseUrl()): Promise<string> {
   await serveMapsStub(page);

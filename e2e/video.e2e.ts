@@ -1,27 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './teste.ts';
 import { SAMPLE_JPEG_BASE64 } from '../app/src/platform/camera/sampleJpeg.ts';
-import { apiUrl, identifyChurch, loginAs, openApp, pageProblems, shot } from './helpers.ts';
-
-const YT_STUB = readFileSync(fileURLToPath(new URL('./stubs/youtube.js', import.meta.url)), 'utf8');
-
-/** The IFrame API and its player page answered here, at the addresses the app's build uses. */
-async function serveYoutubeStandIn(page: Page): Promise<void> {
-  await page.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: YT_STUB }),
-  );
-  await page.route('https://www.youtube.com/embed/**', (route) => {
-    const id = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-    return route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: `<!doctype html><meta charset="utf-8"><body style="margin:0;background:#111;color:#fff;font:16px sans-serif;display:flex;
-        align-items:center;justify-content:center;height:100vh">▶ <span class="stand-in-id">${id}</span></body>`,
-    });
-  });
-}
+import {
+  apiUrl,
+  identifyChurch,
+  loginAs,
+  openApp,
+  pageProblems,
+  serveYoutubeStandIn,
+  shot,
+} from './helpers.ts';
 
 /** Screenshots after Ionic's page and dialog animations have ended. */
 async function still(page: Page, name: string): Promise<void> {

@@ -531,6 +531,8 @@ describe('"Arquivos": refusals write nothing', () => {
 describe('"Arquivos"', () => {
   it("an uploaded file is in the app's catalogue at once and downloads as sent", async () => {
     const c = await painel();
+    // The console refuses a larger file before sending it.
+    expect((await pedir('GET', 'arquivos', c)).body.limite_bytes).toBe(LIMITE);
     const bytes = pdf('Roteiro de célula');
     const r = await pedir(
       'POST',

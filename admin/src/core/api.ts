@@ -53,7 +53,8 @@ export async function pedir<T>(
   return await resposta<T>(res, rota);
 }
 
-async function resposta<T>(res: Response, rota: string): Promise<T> {
+/** The server's answer read as JSON; a refusal thrown with its Portuguese text. */
+export async function resposta<T>(res: Response, rota: string): Promise<T> {
   const texto = await res.text();
   let dados: unknown;
   try {

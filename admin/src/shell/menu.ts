@@ -5,11 +5,13 @@ import {
   mdiCalendarMonth,
   mdiChartBox,
   mdiChurch,
+  mdiFileDocumentMultiple,
   mdiHandsPray,
   mdiHistory,
   mdiHomeGroup,
   mdiMessageText,
   mdiSitemap,
+  mdiYoutube,
 } from '@mdi/js';
 
 export interface EntradaMenu {
@@ -25,6 +27,8 @@ export const MENU: readonly EntradaMenu[] = [
   { titulo: 'Células', icone: mdiHomeGroup, rota: '/celulas' },
   { titulo: 'Visitantes', icone: mdiAccountHeart, rota: '/visitantes' },
   { titulo: 'Agenda', icone: mdiCalendarMonth, rota: '/agenda' },
+  { titulo: 'Vídeos', icone: mdiYoutube, rota: '/videos' },
+  { titulo: 'Arquivos', icone: mdiFileDocumentMultiple, rota: '/arquivos' },
   { titulo: 'Mural', icone: mdiMessageText, rota: '/mural' },
   { titulo: 'Pedidos de oração', icone: mdiHandsPray, rota: '/pedidos' },
   { titulo: 'Notificações', icone: mdiBell, rota: '/notificacoes' },

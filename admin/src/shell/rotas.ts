@@ -47,6 +47,16 @@ export const router = createRouter({
       meta: { titulo: 'Agenda' },
     },
     {
+      path: '/videos',
+      component: () => import('../features/videos/videosView.vue'),
+      meta: { titulo: 'Vídeos' },
+    },
+    {
+      path: '/arquivos',
+      component: () => import('../features/arquivos/arquivosView.vue'),
+      meta: { titulo: 'Arquivos' },
+    },
+    {
       path: '/auditoria',
       component: () => import('../features/auditoria/auditoriaView.vue'),
       meta: { titulo: 'Auditoria' },

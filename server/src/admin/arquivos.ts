@@ -119,10 +119,12 @@ export function arquivosDoPainel(adm: FastifyInstance, { db, settings }: ServerC
     { schema: { querystring: Type.Object(Lista, { additionalProperties: false }) } },
     async (request) => {
       const q = request.query;
-      return await buscarArquivos(db, visita(request).ig_cod, q.busca?.trim() || undefined, {
+      const r = await buscarArquivos(db, visita(request).ig_cod, q.busca?.trim() || undefined, {
         pagina: q.pagina ?? 0,
         porPagina: q.por_pagina ?? 25,
       });
+      // The console checks a file's size before sending it.
+      return { ...r, limite_bytes: settings.msgsUploadMaxBytes };
     },
   );
 

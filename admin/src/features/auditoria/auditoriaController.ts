@@ -9,6 +9,9 @@ const TABELAS: Record<string, string> = {
   consolidado: 'Visitante',
   mensagem: 'Publicação do mural',
   pedido_oracao: 'Pedido de oração',
+  video_categoria: 'Categoria de vídeo',
+  video: 'Vídeo',
+  arquivo_download: 'Arquivo',
 };
 const ACOES: Record<string, string> = {
   criar: 'Criou',
