@@ -7,6 +7,7 @@ import {
 } from '../../regras/repeticao.ts';
 import { eventosDoDia, eventosDoMes } from '../../server/src/db/agenda.ts';
 import { migrate, type Database } from '../../server/src/db/index.ts';
+import { opcoesRepeticao } from '../../admin/src/features/agenda/agendaController.ts';
 import { emptyDatabase } from './helpers.ts';
 
 describe('the days of a repeating event', () => {
@@ -155,6 +156,27 @@ describe('the days of a repeating event', () => {
     ['2031-01-31', 'mes_ultima', null, 'Todo mês, na última sexta-feira'],
   ])('%s %s until %s reads %j', (inicio, repete, ate, texto) => {
     expect(descreverRepeticao(inicio, repete, ate)).toBe(texto);
+  });
+});
+
+describe('the choices of "Repetição" in the console, for a start day', () => {
+  it.each([
+    ['a second Tuesday', '2031-01-14', ['', 'semana', 'mes_dia', 'mes_semana']],
+    [
+      'a fifth Wednesday: only the last one of the month',
+      '2031-01-29',
+      ['', 'semana', 'mes_dia', 'mes_ultima'],
+    ],
+    [
+      'a fourth Saturday that is also the last',
+      '2031-01-25',
+      ['', 'semana', 'mes_dia', 'mes_semana', 'mes_ultima'],
+    ],
+    ['no day yet', '', ['']],
+  ])('%s (%s) offers %j, none of them refused', (_caso, inicio, valores) => {
+    const opcoes = opcoesRepeticao(inicio);
+    expect(opcoes.map((o) => o.value)).toEqual(valores);
+    for (const o of opcoes) if (inicio) expect(recusaDaRepeticao(inicio, o.value, null)).toBeUndefined();
   });
 });
 

@@ -12,6 +12,7 @@ const TABELAS: Record<string, string> = {
   video_categoria: 'Categoria de vídeo',
   video: 'Vídeo',
   arquivo_download: 'Arquivo',
+  evento: 'Evento da agenda',
 };
 const ACOES: Record<string, string> = {
   criar: 'Criou',
