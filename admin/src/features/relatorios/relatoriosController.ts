@@ -138,6 +138,12 @@ export function createRelatoriosController(servico = servicoPadrao) {
       reunioes.estado.filtros = { ...reunioes.estado.filtros, status };
       reunioes.buscar(0);
     },
+    /** Whether the filters name a month and a week (a cleared field names none). */
+    exportavel: (): boolean =>
+      estado.aba === 'visitantes' ||
+      (estado.aba === 'reunioes'
+        ? /^\d{4}-\d{2}-\d{2}$/.test(estado.semana)
+        : /^\d{4}-\d{2}$/.test(estado.mes)),
     csv(): string {
       if (estado.aba === 'reunioes') return servico.enderecoCsv('reunioes', daSemana());
       if (estado.aba === 'visitantes') return servico.enderecoCsv('visitantes', {});
