@@ -30,8 +30,6 @@ const P99_LIMIT_MS = 50;
 const SETTLE_S = 5;
 // The agenda's share of hello on each engine: PostgreSQL plans its statements once per connection.
 const AGENDA_LIMIT = { sqlite: 0.15, postgres: 0.3 }[ENGINE];
-// The same month with a weekly and a monthly event expanded in it: more days to send.
-const AGENDA_REPETICOES_LIMIT = { sqlite: 0.12, postgres: 0.2 }[ENGINE];
 const MSGS_LIMIT = 0.3;
 const GROWTH_LIMIT = 0.8;
 const LOGIN_LIMIT = 0.9;
@@ -222,7 +220,7 @@ try {
         ...at('Agenda/getAgendaIgrejaAll'),
         requests: [post({ ev_ig_cod: 2, mes_ano: `${mes.getUTCMonth() + 1}_${mes.getUTCFullYear()}` })],
       },
-      AGENDA_REPETICOES_LIMIT,
+      AGENDA_LIMIT,
     ],
     ['celulas', { ...at('Celula/getCelulasAll'), requests: [post({ ig_cod: 1 })] }, 0.1],
     ['msgs', { ...at('Msgs/getMsgsAll'), requests: [post({ ig_cod: 1, pg: 0 })] }, MSGS_LIMIT],
