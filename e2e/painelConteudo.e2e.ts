@@ -118,7 +118,7 @@ test.describe('"Vídeos" and "Arquivos" reach the app', () => {
     await app.close();
   });
 
-  test("a file uploaded with its progress downloads in the app and stays the member's once deleted", async ({
+  test("a file uploaded with its progress downloads in the app and stays the member's once replaced and deleted", async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -133,6 +133,17 @@ test.describe('"Vídeos" and "Arquivos" reach the app', () => {
     const dialogo = page.getByRole('dialog');
     await dialogo.getByLabel('Título').fill(titulo);
     await dialogo.getByLabel('Descrição').fill('Para os líderes de célula');
+    // Over the server's limit (the board's, 10 MB): refused before anything is sent.
+    const enviados: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/admin\/arquivos$/.test(r.url())) enviados.push(r.url());
+    });
+    await dialogo.getByLabel('Arquivo', { exact: true }).setInputFiles(pdf('Grande', 11 * 1024 * 1024));
+    await dialogo.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dialogo.locator('.v-alert').first()).toHaveText(
+      'Arquivo grande demais: o limite é de 10 MB.',
+    );
+    expect(enviados).toEqual([]);
     // A page named .pdf is no PDF: refused, nothing kept.
     await dialogo.getByLabel('Arquivo', { exact: true }).setInputFiles({
       name: 'roteiro.pdf',
@@ -189,17 +200,29 @@ test.describe('"Vídeos" and "Arquivos" reach the app', () => {
     await expect(noApp).toBeVisible();
     await shot(app, 'painel-arquivo-no-app');
 
-    // Deleted on the server: the copy on the phone stays in "Baixados".
+    // Replaced in the console: the app receives the new file; the copy on the phone stays in "Baixados".
     await linha.getByRole('link', { name: titulo }).click();
+    await dialogo.locator('input[type=file]').setInputFiles(pdf(`${titulo} (revisto)`));
+    await dialogo.getByRole('button', { name: 'Enviar novo arquivo' }).click();
+    await expect(dialogo.locator('.arquivo-aviso')).toHaveText(
+      'Arquivo trocado. Quem já tinha baixado o anterior continua com a sua cópia.',
+    );
+    await app.reload();
+    await aba(0).click();
+    await expect(noApp).toHaveCount(1);
+    await aba(1).click();
+    await expect(noApp).toHaveCount(1);
+
+    // Deleted on the server: the new one leaves "Recebidos"; the copy on the phone stays in "Baixados".
     await dialogo.getByRole('button', { name: 'Excluir' }).click();
     await expect(dialogo).toBeHidden();
     await expect(page.getByRole('row', { name: new RegExp(titulo) })).toHaveCount(0);
+    // The screen reads the catalogue as it opens on "Recebidos".
     await app.reload();
-    await aba(1).click();
-    await expect(noApp).toBeVisible();
-    await aba(0).click();
     await expect(app.locator('.down-item').filter({ visible: true }).first()).toBeVisible();
     await expect(noApp).toHaveCount(0);
+    await aba(1).click();
+    await expect(noApp).toBeVisible();
     expect(pageProblems(app)).toEqual([]);
     await app.close();
   });
