@@ -688,6 +688,10 @@ describe('"Visitantes"', () => {
 
     const lista = await pedir('GET', 'visitantes?status=contatado', c);
     expect((lista.body.itens as Array<{ cs_cod: number }>).map((v) => v.cs_cod)).toContain(id);
+    // Registered at 22:00 UTC: 19:00 on São Paulo's clocks, the church's.
+    expect(
+      (lista.body.itens as Array<{ cs_cod: number; cs_registrado: string }>).find((v) => v.cs_cod === id),
+    ).toMatchObject({ cs_registrado: '20/12/2026 19:00' });
     expect((lista.body.por_etapa as Record<string, number>).contatado).toBeGreaterThanOrEqual(1);
     const trilha = (await pedir('GET', `auditoria?tabela=consolidado&registro=${id}`, c)).body.itens as Array<
       Record<string, unknown>

@@ -17,6 +17,8 @@ import {
 import { fusoDe } from '../db/celula.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone } from '../../../regras/cadastro.ts';
+import { dataBr } from '../../../regras/planilha.ts';
+import { dataHoraNoFuso } from '../../../regras/relogio.ts';
 import { documentoCsv, emDiaNoFuso, enviarCsv } from './csv.ts';
 import {
   Codigo,
@@ -53,6 +55,15 @@ export const NOMES_ETAPAS: Record<string, string> = {
   sem_interesse: 'Sem interesse',
 };
 
+/** "05/03/2017 11:07": a stored UTC time on the church's clocks. */
+export function registradoEm(utc: string | null | undefined, fuso: string): string {
+  if (!utc) return '';
+  const d = new Date(/(Z|[+-]\d\d:\d\d)$/.test(utc) ? utc : `${utc.replace(' ', 'T')}Z`);
+  if (Number.isNaN(d.getTime())) return '';
+  const [dia, hora] = dataHoraNoFuso(d, fuso).split(' ');
+  return `${dataBr(dia)} ${hora.slice(0, 5)}`;
+}
+
 export function visitantesDoPainel(adm: FastifyInstance, { db, settings }: ServerContext): void {
   const t = adm.withTypeProvider<TypeBoxTypeProvider>();
   const now = settings.clock ?? Date.now;
@@ -66,12 +77,16 @@ export function visitantesDoPainel(adm: FastifyInstance, { db, settings }: Serve
 
   t.get('/visitantes', { schema: { querystring: Filtro } }, async (request) => {
     const q = request.query;
-    return await buscarVisitantes(
+    const igCod = visita(request).ig_cod;
+    const r = await buscarVisitantes(
       db,
-      visita(request).ig_cod,
+      igCod,
       { busca: q.busca?.trim() || undefined, status: q.status },
       { pagina: q.pagina ?? 0, porPagina: q.por_pagina ?? 25 },
     );
+    // The phone stores UTC; the secretary reads the church's clocks.
+    const fuso = await fusoDe(db, igCod);
+    return { ...r, itens: r.itens.map((v) => ({ ...v, cs_registrado: registradoEm(v.cs_data, fuso) })) };
   });
 
   t.get('/visitantes.csv', { schema: { querystring: Filtro } }, async (request, reply) => {

@@ -13,6 +13,8 @@ export interface Visitante {
   cs_acomp_us_cod: number | null;
   cs_notas: string;
   cs_data: string;
+  /** When it was registered, on the church's clocks (dd/mm/aaaa hh:mm). */
+  cs_registrado?: string;
   cs_versao: number;
   consolidador_nome: string;
   ce_nome: string;
