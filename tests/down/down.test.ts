@@ -73,6 +73,21 @@ describe('download catalogue', () => {
     expect(arqs(t.c.state.dw_list)).toEqual(['estudo-celula-semana-01.pdf', 'apostila-curso-de-lideres.pdf']);
   });
 
+  it('a tab chosen while the entry load runs still gets the catalogue read and recorded', async () => {
+    const t = await makeTestContext({
+      root: server.url,
+      prefs: { disp_ig_cod: '1', disp_ig_nome: 'Valderim Sede', lg_token_session: token, lg_us_cod: '1' },
+    });
+    const c = createDownController(t.ctx);
+    await Promise.all([c.init(), c.aba(1)]);
+    const conn = (await t.ctx.bdAppService.conex())!;
+    const { rows } = await conn.execute('SELECT dw_arq FROM download ORDER BY dw_arq');
+    expect(rows.map((r) => r.dw_arq)).toEqual([...CATALOGO].sort());
+    expect(c.state.get_list_down).toBe(1);
+    await c.aba(0);
+    expect(arqs(c.state.dw_list)).toEqual(CATALOGO);
+  });
+
   it('a session the server no longer takes ends on the catalogue answer "logout"', async () => {
     const t = await setup({ token: 'f'.repeat(64) });
     expect(t.c.state.dw_list).toEqual([]);

@@ -112,7 +112,11 @@ export function createDownController(ctx: AppContext) {
   // flight ends, with the text and tab of the moment, so the list always ends matching the box.
   let carregando = false;
   let deNovo: { aba: Aba } | undefined;
+  // The catalogue is read once the loads end, if any of them asked: a tab chosen while the screen's
+  // entry load runs must not skip it.
+  let sincronizarAoFim = false;
   const carregar = async (aba: Aba, sincronizar = false): Promise<void> => {
+    if (sincronizar) sincronizarAoFim = true;
     if (carregando) {
       deNovo = { aba };
       return;
@@ -140,7 +144,10 @@ export function createDownController(ctx: AppContext) {
     } finally {
       carregando = false;
     }
-    if (atual === 0 && sincronizar) await getUltDownloads();
+    if (sincronizarAoFim) {
+      sincronizarAoFim = false;
+      await getUltDownloads();
+    }
   };
 
   const getListDownload = () => carregar(state.get_list_down);
