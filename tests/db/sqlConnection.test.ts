@@ -21,6 +21,7 @@ import {
   desmarcarBaixado,
   downloadsDaAba,
   marcarBaixado,
+  marcarRetirados,
   moverParaLixeira,
   registrarDownload,
 } from '../../app/src/features/down/downDb.ts';
@@ -413,6 +414,30 @@ describe.each(backends)('the downloads catalogue over the %s', (_name, make) => 
     await apagarDeVez(conn, 'c.pdf');
     expect(await registrarDownload(conn, item('c.pdf'))).toBe(false);
     expect([await aba(conn, 0), await aba(conn, 2)]).toEqual([['a.pdf'], []]);
+  });
+
+  it('files the church took down leave the lists for good, but for a copy on the phone', async () => {
+    const conn = await catalogo();
+    for (const [i, arq] of ['listado.pdf', 'baixado.pdf', 'lixeira.pdf', 'outro.pdf'].entries())
+      await registrarDownload(conn, item(arq, arq, `0${i + 1}`));
+    await marcarBaixado(conn, 'baixado.pdf');
+    await marcarBaixado(conn, 'lixeira.pdf');
+    await moverParaLixeira(conn, 'lixeira.pdf');
+    // More names than one statement takes, most of them unknown on this phone.
+    const retirados = [
+      ...Array.from({ length: 450 }, (_, i) => `x${i}.pdf`),
+      'listado.pdf',
+      'baixado.pdf',
+      'lixeira.pdf',
+    ];
+    expect(await marcarRetirados(conn, retirados)).toBe(2);
+    expect([await aba(conn, 0), await aba(conn, 1), await aba(conn, 2)]).toEqual([
+      ['outro.pdf'],
+      ['baixado.pdf'],
+      [],
+    ]);
+    expect(await registrarDownload(conn, item('listado.pdf'))).toBe(false);
+    expect(await marcarRetirados(conn, retirados)).toBe(0);
   });
 
   it('searches titles in any case, and a typed %, _ or \\ matches only itself', async () => {
