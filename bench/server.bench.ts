@@ -35,11 +35,15 @@ const GROWTH_LIMIT = 0.8;
 const LOGIN_LIMIT = 0.9;
 const LOGIN_CORES_LIMIT = 0.7;
 const GARANTIR_LIMIT = 2;
+// The console's members list: a searched page among 20,000 members, against hello.
+const MEMBROS = 20_000;
+const ADMIN_MEMBROS_LIMIT = 0.1;
+const SOBRENOMES = ['Silva', 'Souza', 'Conceição', 'Araújo', 'Ribeiro', 'Almeida', 'Gonçalves', 'Lima'];
 // A church of 5,000 cells that last had its meetings made 13 weeks ago.
 const CELULAS = 5000;
 const SEMANAS = 13;
 const tag = `[${ENGINE}]`;
-// BENCH_ONLY=login,growth runs those parts only (routes, growth, login, garantir).
+// BENCH_ONLY=login,growth runs those parts only (routes, admin, growth, login, garantir).
 const only = process.env.BENCH_ONLY?.split(',');
 const want = (part: string) => !only || only.includes(part);
 // The seeded accounts, all with the demo password.
@@ -243,6 +247,62 @@ try {
         r.p99 > P99_LIMIT_MS && `p99 > ${P99_LIMIT_MS} ms`,
         // The limit holds during and after the Bible's load; the other routes' figures are shown.
         name === 'biblia' && rss > RSS_LIMIT_MB && `rss > ${RSS_LIMIT_MB} MB`,
+        r.errors > 0 && `${r.errors} errors`,
+      ],
+    );
+  }
+
+  // The console's members list: the first page of a search by surname (2,500 of 20,000 match), as a
+  // secretary types it, through the visit's checks on every request.
+  if (want('admin')) {
+    const db = banco.open();
+    await db.transaction(async () => {
+      for (let i = 0; i < MEMBROS; i += 500)
+        await db.run(
+          `INSERT INTO usuario (ig_cod, us_nome, us_email, us_cel, us_senha_hash) VALUES
+           ${Array.from({ length: 500 }, () => "(1, ?, ?, ?, '')").join(', ')}`,
+          Array.from({ length: 500 }, (_, j) => {
+            const n = i + j;
+            return [
+              `Membro ${n} ${SOBRENOMES[n % SOBRENOMES.length]}`,
+              `m${n}@bench.example`,
+              `1199${1000000 + n}`,
+            ];
+          }).flat(),
+        );
+    });
+    if (db.dialect === 'postgres') await db.exec('VACUUM ANALYZE usuario');
+    await db.close();
+    const entrada = await fetch(`${api}/admin/entrar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ usuario: 'admin@exemplo.org', senha: 'demo1234' }),
+    });
+    const cookie = entrada.headers.get('set-cookie')?.split(';')[0];
+    if (!cookie) throw new Error(`entrada no painel: ${entrada.status}`);
+    // The first read of a search is a search: its time is shown beside the kept page's figure.
+    const t0 = performance.now();
+    const pagina = await fetch(`${api}/admin/membros?busca=conceicao&pagina=0&por_pagina=25`, {
+      headers: { cookie },
+    });
+    const primeira = performance.now() - t0;
+    const { itens, total } = (await pagina.json()) as { itens: unknown[]; total: number };
+    const r = await compare(
+      {
+        children: [server.child],
+        url: `${api}/admin/membros?busca=conceicao&pagina=0&por_pagina=25`,
+        headers: { cookie },
+      },
+      hello,
+    );
+    figure(
+      `${tag} server admin-membros rps ${r.rps.toFixed(0)} hello ${r.reference.toFixed(0)} ratio ${r.ratio.toFixed(2)} ` +
+        `p99 ms ${r.p99} (${total} of ${MEMBROS} found; the search's first read ms ${primeira.toFixed(0)})`,
+      [
+        r.ratio < ADMIN_MEMBROS_LIMIT && `ratio < ${ADMIN_MEMBROS_LIMIT}`,
+        r.p99 > P99_LIMIT_MS && `p99 > ${P99_LIMIT_MS} ms`,
+        (itens.length !== 25 || total !== MEMBROS / SOBRENOMES.length) &&
+          `found ${total}, page ${itens.length}`,
         r.errors > 0 && `${r.errors} errors`,
       ],
     );

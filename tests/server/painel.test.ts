@@ -955,3 +955,43 @@ describe("a member's photo", () => {
     ).toEqual(arquivos);
   });
 });
+
+describe('the members list after a write', () => {
+  // Written straight to the database, as another instance or the app would: only the database can tell
+  // the server that its kept pages are old.
+  const linha = async (c: string) => {
+    const r = await pedir('GET', 'membros?busca=renata&pagina=0&por_pagina=25', c);
+    return (r.body.itens as Array<Record<string, unknown>>).find((m) => m.us_nome === 'Renata Souza')!;
+  };
+  const renata = "(SELECT us_cod FROM usuario WHERE us_email = 'supervisor@exemplo.org')";
+  it.each<[string, string, string, unknown]>([
+    [
+      'a role',
+      `UPDATE usuario SET us_p_post_msgs = 1 - us_p_post_msgs WHERE us_cod = ${renata}`,
+      'us_p_post_msgs',
+      'muda',
+    ],
+    ['the state', `UPDATE usuario SET us_ativo = 1 - us_ativo WHERE us_cod = ${renata}`, 'us_ativo', 'muda'],
+    [
+      'the cell',
+      `UPDATE usuario SET us_ce_cod = (SELECT min(ce_cod) FROM celula WHERE ce_nome = 'Célula Aliança' AND ig_cod = 1) WHERE us_cod = ${renata}`,
+      'ce_nome',
+      'Célula Aliança',
+    ],
+    [
+      'the name of her cell',
+      "UPDATE celula SET ce_nome = 'Célula Aliança Nova' WHERE ce_cod = (SELECT min(ce_cod) FROM celula WHERE ce_nome = 'Célula Aliança' AND ig_cod = 1)",
+      'ce_nome',
+      'Célula Aliança Nova',
+    ],
+  ])('shows %s on the next read', async (_what, sql, campo, esperado) => {
+    const c = await entrarNoPainel('admin@exemplo.org');
+    const antes = (await linha(c))[campo];
+    // Read twice, so that the answer is the one kept.
+    expect((await linha(c))[campo]).toEqual(antes);
+    await s.db.run(sql);
+    const depois = (await linha(c))[campo];
+    if (esperado === 'muda') expect(depois).not.toEqual(antes);
+    else expect(depois).toEqual(esperado);
+  });
+});

@@ -27,7 +27,8 @@ import {
 } from '../db/admin/membros.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone, erroDoMembro } from '../../../regras/cadastro.ts';
-import { hojeDaIgreja } from '../db/celula.ts';
+import { hojeDaIgreja, versaoCelulas } from '../db/celula.ts';
+import { createSharedRead, createVersionedCache } from '../versionado.ts';
 import { salvarFotoPerfil } from '../db/usuario.ts';
 import { PHOTO_MAX_BYTES } from '../routes/us.ts';
 import {
@@ -118,6 +119,9 @@ export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
     throw naoEncontrado();
   }
   const now = settings.clock ?? Date.now;
+  const paginas = createVersionedCache<Buffer>(200);
+  // One version read for the requests that arrive together, each served by a read sent after it came.
+  const versaoDaLista = createSharedRead((_: 'celulas') => versaoCelulas(db));
   const audita = (v: Visita, m: Omit<Mudanca, 'ig_cod' | 'us_cod' | 'us_nome' | 'tabela'>) =>
     registrarMudanca(
       db,
@@ -125,14 +129,22 @@ export function membrosDoPainel(adm: FastifyInstance, { db, settings }: ServerCo
       new Date(now()),
     );
 
-  t.get('/membros', { schema: { querystring: FiltroLista } }, async (request) => {
+  // Pages kept as sent under the cells lists' version, which every write to what the list shows bumps
+  // (members, their roles, state and cell, the cells): paging back and forth and the reload after a
+  // dialog closes cost no search of 20,000 names.
+  t.get('/membros', { schema: { querystring: FiltroLista } }, async (request, reply) => {
     const q = request.query;
-    return await buscarMembros(
-      db,
-      visita(request).ig_cod,
-      { busca: q.busca?.trim() || undefined, papel: q.papel, ativo: q.ativo, ce_cod: q.ce_cod },
-      { pagina: q.pagina ?? 0, porPagina: q.por_pagina ?? 25 },
-    );
+    const igCod = visita(request).ig_cod;
+    const filtro = { busca: q.busca?.trim() || undefined, papel: q.papel, ativo: q.ativo, ce_cod: q.ce_cod };
+    const pagina = { pagina: q.pagina ?? 0, porPagina: q.por_pagina ?? 25 };
+    const versao = await versaoDaLista('celulas');
+    const chave = JSON.stringify([igCod, filtro, pagina]);
+    let json = paginas.get(versao, chave);
+    if (json === undefined) {
+      json = Buffer.from(JSON.stringify(await buscarMembros(db, igCod, filtro, pagina)));
+      paginas.set(versao, chave, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   t.get('/membros/:id', { schema: { params: ParamCodigo } }, async (request) => {

@@ -1230,4 +1230,19 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX evento_ig_ocorrencia ON evento (ig_cod, ev_ocorrencia) WHERE ev_serie_cod IS NOT NULL;
     `,
   },
+  {
+    version: 30,
+    // The console's members list is kept under the same version: a member's roles, state and cell bump
+    // it too, beside what the cells lists show.
+    sqlite: `
+      DROP TRIGGER versao_celulas_10;
+      CREATE TRIGGER versao_celulas_10 AFTER UPDATE OF us_nome, us_arq, us_email, us_cel, us_ativo, us_admin, us_coordenador, us_supervisor, us_p_post_msgs, us_ce_cod ON usuario
+      BEGIN UPDATE versao_dados SET vd_versao = vd_versao + 1 WHERE vd_nome = 'celulas'; END;
+    `,
+    postgres: `
+      DROP TRIGGER usuario_versao ON usuario;
+      CREATE TRIGGER usuario_versao AFTER INSERT OR DELETE OR UPDATE OF us_nome, us_arq, us_email, us_cel, us_ativo, us_admin, us_coordenador, us_supervisor, us_p_post_msgs, us_ce_cod
+        ON usuario FOR EACH STATEMENT EXECUTE FUNCTION versao_celulas();
+    `,
+  },
 ];
