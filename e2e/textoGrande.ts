@@ -31,6 +31,12 @@ export async function expectSemCortes(page: Page, nome: string, carrossel?: stri
   const cortes = await page.evaluate((carrossel): Corte[] => {
     const achados: Corte[] = [];
     const largura = document.documentElement.clientWidth;
+    // Boxes the browser lays out only near the screen (content-visibility: auto, the board's cards)
+    // stand at a remembered size until then: each is checked laid out, as it shows when reached.
+    const adiados = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => getComputedStyle(el).contentVisibility === 'auto',
+    );
+    for (const el of adiados) el.style.contentVisibility = 'visible';
     const descrever = (el: Element): string => {
       const host = (el.getRootNode() as ShadowRoot).host;
       const nomeEl = (e: Element) =>
@@ -140,6 +146,7 @@ export async function expectSemCortes(page: Page, nome: string, carrossel?: stri
           motivo: `campo ${Math.round(canvas.measureText(mostra).width)} > ${Math.round(largo)}`,
         });
     }
+    for (const el of adiados) el.style.contentVisibility = '';
     return achados;
   }, carrossel);
   await page.screenshot({ path: `e2e/out/texto-200/${nome}.png` });
