@@ -11,7 +11,10 @@ const cards = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .msg
 async function baixarBiblia(page: Page): Promise<void> {
   await page.goto(new URL('/biblia', page.url()).href);
   await page.locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
-  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50, { timeout: 90_000 });
+  // The reader opens on the book tab once the Bible is stored.
+  await expect(page.locator('.biblia-livros .biblia-cabecalho')).toHaveText('Gênesis - 1', {
+    timeout: 90_000,
+  });
 }
 
 async function postarSoTexto(page: Page, texto: string): Promise<void> {

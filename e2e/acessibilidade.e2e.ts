@@ -318,7 +318,10 @@ test('the Bible: download, reader, marked verses, selection bar and search', asy
   await quieta(page);
   await expectAccessible(page, 'biblia-baixar');
   await box.getByRole('button', { name: 'Baixar' }).click();
-  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50, { timeout: 90_000 });
+  // The reader opens on the book tab once the Bible is stored.
+  await expect(page.locator('.biblia-livros .biblia-cabecalho')).toHaveText('Gênesis - 1', {
+    timeout: 90_000,
+  });
   await quieta(page);
   await expectAccessible(page, 'biblia-livros');
   await page.locator('.biblia-livros ion-item', { hasText: 'Salmos' }).first().click();

@@ -93,9 +93,14 @@ test('downloads the Bible once, reads Salmos 23, marks verses and goes to a sear
   await expect(page.locator('.biblia-abas')).toBeVisible();
   await expect(page.getByText('Baixar Bíblia')).toHaveCount(0);
   await expect(header.locator('.m-header-back')).toBeVisible();
-  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50);
   await shot(page, 'biblia-leitor');
   expect(await cortadosEm(page, page.locator('.biblia-abas ion-label'), 320)).toEqual([]);
+  // Only the shown tab is built; the chapters of the stored book wait on theirs.
+  await expect(page.locator('.biblia-cap-botoes')).toHaveCount(0);
+  await page.locator('.biblia-abas ion-segment-button', { hasText: 'Capítulo' }).click();
+  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50);
+  await expect(page.locator('.biblia-livros')).toHaveCount(0);
+  await page.locator('.biblia-abas ion-segment-button', { hasText: 'Livro' }).click();
   expect(asked).toEqual([]);
 
   // Salmos 23 through the three tabs.

@@ -30,7 +30,10 @@ test('with no network a reload still shows the app, the downloaded Bible and a q
   // Within the page: a navigation now would let the worker keep files that a first visit does not.
   await page.getByRole('button', { name: 'Bíblia' }).click();
   await page.locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
-  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50, { timeout: 90_000 });
+  // The reader opens on the book tab once the Bible is stored.
+  await expect(page.locator('.biblia-livros .biblia-cabecalho')).toHaveText('Gênesis - 1', {
+    timeout: 90_000,
+  });
 
   await context.setOffline(true);
   await page.goto(new URL('/msgs', page.url()).href);

@@ -320,7 +320,10 @@ test('the Bible at 200%: download, books, a chapter, a selection and the search'
   await quieta(page);
   await expectSemCortes(page, 'biblia-baixar');
   await page.locator('.biblia-download').getByRole('button', { name: 'Baixar' }).click();
-  await expect(page.locator('.biblia-cap-botoes button')).toHaveCount(50, { timeout: 90_000 });
+  // The reader opens on the book tab once the Bible is stored.
+  await expect(page.locator('.biblia-livros .biblia-cabecalho')).toHaveText('Gênesis - 1', {
+    timeout: 90_000,
+  });
   await quieta(page);
   await expectSemCortes(page, 'biblia-livros');
   await page.locator('.biblia-livros ion-item', { hasText: 'Salmos' }).first().click();
