@@ -109,7 +109,10 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/out/${name}.png` });
 }
 
-/** A church identified on this device, as the identification screen leaves it, then a reload. */
+/**
+ * A church identified on this device, as the identification screen leaves it, then the app opened
+ * again at home (an unidentified start is on the identification screen from its first route).
+ */
 export async function identifyChurch(
   page: Page,
   ig = { ig_cod: '1', ig_nome: 'Valderim Sede', ig_cidade: 'Campinas', ig_uf: 'SP' },
@@ -121,7 +124,7 @@ export async function identifyChurch(
     localStorage.setItem('CapacitorStorage.disp_ig_uf', church.ig_uf);
     localStorage.setItem('CapacitorStorage.tagPadraoDefinidaNoServPush', 'OK');
   }, ig);
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
 }
 
 /** Logs in through the menu's login dialog on the page shown. */

@@ -64,8 +64,8 @@ test(
       .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
     await expect(cards(page)).toHaveCount(20);
     await page.locator('.ion-page:not(.ion-page-hidden) .m-header-back').click();
-    // The board's own menu stays in the page until its leaving transition ends.
-    await expect(page.locator('.ion-page.msgs-page')).toHaveClass(/ion-page-hidden/);
+    // Home is the root again: the board (and its own menu) leaves the page once its transition ends.
+    await expect(page.locator('.ion-page.msgs-page')).toHaveCount(0);
     await loginAs(page, 'postador@exemplo.org');
     await page.locator('.tile', { hasText: 'Micro-blog' }).click();
     await expect(page).toHaveURL(/\/msgs$/);

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -14,10 +14,13 @@ import { configFromEnv } from './core/config.ts';
 import { createContext } from './core/context.ts';
 import { CTX } from './core/inject.ts';
 import { createPlatform } from './platform/index.ts';
-import { createAppRouter, routerNav } from './shell/routes.ts';
+import { createAppRouter, decidirPrimeiraRota, routerNav } from './shell/routes.ts';
 import { startApp } from './shell/startup.ts';
 import { createSessao } from './core/sessao.ts';
-import { createDispIdentIgService } from './features/dispIdentIg/dispIdentIgService.ts';
+import {
+  createDispIdentIgService,
+  dispositivoIdentificado,
+} from './features/dispIdentIg/dispIdentIgService.ts';
 import { consolidacaoSender } from './features/consolidacao/consolidacaoSender.ts';
 import { msgsService } from './features/msgs/msgsService.ts';
 import { relatorioSender } from './features/celulas/relatorio/relatorioSender.ts';
@@ -32,14 +35,17 @@ async function main(): Promise<void> {
     (globalThis as { VALDERIM_SERVIDOR?: unknown }).VALDERIM_SERVIDOR,
   );
   const router = createAppRouter();
+  // Ionic's navigation exists once the app has the router (step 4).
+  const ionic: { router?: ReturnType<typeof useIonRouter> } = {};
   const ctx = createContext({
     config,
     settings,
     platform: createPlatform(() => webReady),
     clock: systemClock,
-    nav: routerNav(router),
+    nav: routerNav(router, () => ionic.router),
   });
   await ctx.store.load();
+  decidirPrimeiraRota(router, () => dispositivoIdentificado(ctx.store));
 
   // 2-3. Device handlers, then the app controller's start.
   const sessao = createSessao(ctx);
@@ -64,6 +70,7 @@ async function main(): Promise<void> {
   // The back key is the app's own (startup.ts), so Ionic must not handle it too.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router);
   app.provide(CTX, ctx);
+  ionic.router = app.runWithContext(() => useIonRouter());
   await router.isReady();
   app.mount('#app');
   markWebReady();

@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Router, RouteRecordRaw } from 'vue-router';
+import type { useIonRouter } from '@ionic/vue';
+import { START_LOCATION, type Router, type RouteRecordRaw } from 'vue-router';
 import type { Nav } from '../core/nav.ts';
 import homeView from '../features/home/homeView.vue';
 // Every screen is a chunk of its own, so the first one paints without the code of the others. Home,
@@ -46,12 +47,33 @@ export function scrollToTop(): void {
   void content?.scrollToTop?.(0);
 }
 
-export function routerNav(router: Router): Nav {
+/**
+ * A device not yet identified starts on the identification screen: decided from the store before
+ * the first screen is built, so home is not built only to be left at once.
+ */
+export function decidirPrimeiraRota(router: Router, identificado: () => boolean): void {
+  const remover = router.beforeEach((to, from) => {
+    remover();
+    if (from === START_LOCATION && to.path === '/' && !identificado()) return '/dispIdentIg';
+  });
+}
+
+type IonRouter = ReturnType<typeof useIonRouter>;
+
+/** `ionRouter` is Ionic's navigation, known once the app has the router (main.ts). */
+export function routerNav(router: Router, ionRouter: () => IonRouter | undefined): Nav {
   return {
-    go: (path) => void router.push(path),
+    // Home is the root: the screens visited before it are unmounted, not kept under it.
+    go: (path) => {
+      const ion = ionRouter();
+      if (path === '/' && ion) ion.navigate('/', 'root', 'replace');
+      else void router.push(path);
+    },
     back: () => {
-      // vue-router records the previous entry; at the first one there is nowhere to go.
-      if ((window.history.state as { back?: string | null } | null)?.back) router.back();
+      // Ionic's own history: after home as root there is nowhere to go back to.
+      const ion = ionRouter();
+      const atras = ion ? ion.canGoBack() : !!(window.history.state as { back?: string | null } | null)?.back;
+      if (atras) router.back();
     },
     current: () => router.currentRoute.value.fullPath,
     scrollTop: scrollToTop,

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
+import type { LocalStore } from '../../core/localStore.ts';
 import type { DispIg } from '../../core/rootState.ts';
 import { apagarOutrasIgrejas } from '../../core/guardadas.ts';
 import { createSessao, type UsRecord } from '../../core/sessao.ts';
@@ -21,6 +22,11 @@ export interface DadosStart {
 }
 
 const CHURCH_KEYS = ['disp_ig_cod', 'disp_ig_nome', 'disp_ig_cidade', 'disp_ig_uf'] as const;
+
+/** A church chosen and the push tag set: the device may open home. */
+export function dispositivoIdentificado(store: LocalStore): boolean {
+  return !!store.get('disp_ig_cod') && !!store.get('tagPadraoDefinidaNoServPush');
+}
 
 export function createDispIdentIgService(ctx: AppContext) {
   const { store, rs, http, ui } = ctx;

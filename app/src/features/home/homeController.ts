@@ -6,7 +6,11 @@ import type { AppContext } from '../../core/context.ts';
 import { HttpFailure } from '../../core/http.ts';
 import type { LocalStore } from '../../core/localStore.ts';
 import type { Notificacao } from '../../core/rootState.ts';
-import { createDispIdentIgService, type DadosStart } from '../dispIdentIg/dispIdentIgService.ts';
+import {
+  createDispIdentIgService,
+  dispositivoIdentificado,
+  type DadosStart,
+} from '../dispIdentIg/dispIdentIgService.ts';
 import { createSessao } from '../../core/sessao.ts';
 
 export const ESPERA_ENTRADA_MS = 850;
@@ -146,8 +150,7 @@ export function createHomeController(ctx: AppContext) {
   };
   ultimaHome.set(ctx, getDadosStart);
 
-  const identificado = (): boolean =>
-    !!store.get('disp_ig_cod') && !!store.get('tagPadraoDefinidaNoServPush');
+  const identificado = (): boolean => dispositivoIdentificado(store);
 
   return {
     state,
