@@ -22,6 +22,8 @@ import { report } from './report.ts';
 
 const RUNS = 3;
 const LIMIT = 1.2;
+// Against the limit built with the app's own insert: the download must be no slower than its parts.
+const STRICT_LIMIT = 1;
 const BUSCA_MEDIANA_MS = 5;
 const BUSCA_PIOR_MS = 20;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -234,7 +236,7 @@ async function limit(page: Page, pages: number): Promise<Medida> {
   );
 }
 
-/** Taps "Baixar" and waits until the reader shows Gênesis 1, whose query runs after the last insert. */
+/** Taps "Baixar" and waits until the reader has read Gênesis 1, whose query runs after the last insert. */
 async function download(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -245,9 +247,10 @@ async function download(page: Page): Promise<number> {
         if (!button) return reject(new Error('no "Baixar" button'));
         const t0 = performance.now();
         const check = () => {
+          // The chapter's verses are read even while another tab shows.
           if (
             document.querySelector('.biblia-abas') &&
-            document.querySelector('.biblia-versiculos .versiculo')
+            Number(document.querySelector<HTMLElement>('.biblia')?.dataset.versiculos) > 0
           )
             resolve(performance.now() - t0);
           else requestAnimationFrame(check);
@@ -294,11 +297,12 @@ console.log(
 report('bible download vs its parts alone', best.total / limitMs, LIMIT);
 console.log(`bible-download ratio ${(best.total / limitMs).toFixed(2)}`);
 // Where the engine reads JSON the app stores the rows that way, cheaper than the limit's insert:
-// the ratio against a limit built with that insert too, for reference.
+// the ratio against a limit built with that insert too.
 const limitJsonMs = best.fetchMs + best.jsonMs + best.indexMs;
 console.log(
   `bible-download ratio against the limit with the JSON insert ${(best.total / limitJsonMs).toFixed(2)} (limit ${limitJsonMs.toFixed(0)} ms)`,
 );
+report('bible download vs its parts alone with the JSON insert', best.total / limitJsonMs, STRICT_LIMIT);
 
 const mediana = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -10,6 +10,7 @@ import {
   textoDaFalha,
 } from '../../app/src/features/biblia/bibliaDownloadController.ts';
 import { HttpFailure } from '../../app/src/core/http.ts';
+import { BIBLIA_BAIXADA } from '../../app/src/components/referencias.ts';
 import { bibliaCompleta } from '../../app/src/features/biblia/versiculosDb.ts';
 import { textoDoTamanho } from '../../app/src/features/biblia/bibliaDownloadController.ts';
 import { makeTestContext, type TestContext } from '../helpers/context.ts';
@@ -31,14 +32,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function setup(pageSize = 1000) {
+/** The reader on its download box, once the box has the size and page count ("Baixar" waits for neither). */
+async function setup(
+  pageSize = 1000,
+  arrange: (net: ReturnType<typeof pageFetch>) => void = () => undefined,
+) {
   const net = pageFetch();
+  arrange(net);
   const t: TestContext = await makeTestContext({ root: servers.get(pageSize)!.url, fetch: net.fetch });
   t.ctx.rs.deviceready = true;
   const reader = createBibliaReader(t.ctx);
   readers.push(reader);
   await reader.start();
   expect(reader.state.modo).toBe(1);
+  // A fresh server builds and compresses every page before it can tell.
+  await vi.waitFor(() => expect(reader.download.state.tamanho).not.toBe(''), { timeout: 30_000 });
   return { ...t, net, reader, download: reader.download };
 }
 
@@ -67,6 +75,8 @@ describe('the download box', () => {
     expect(download.state).toMatchObject({ startDownBiblia: false, pg_atual_vers_biblia: 0, perc: 0 });
     expect(await countVersiculos(ctx)).toBe(31102);
     expect(fake.dialogCalls).toEqual([]);
+    // References in posts become links without the reader having to be opened again.
+    expect(ctx.store.get(BIBLIA_BAIXADA)).toBe('1');
   });
 
   it('with max_pag 1 fetches a single page and the reader opens', async () => {
@@ -175,13 +185,35 @@ describe('the download box', () => {
     const { net, download } = t;
     const release = net.hold(0);
     const first = download.downBibliaFromMysqlServidor();
-    await vi.waitFor(() => expect(net.pages).toEqual([0]));
+    await vi.waitFor(() => expect(net.pages).toEqual([0, 1, 2]));
     await download.cancelarOpDownBibliaFromMysqlServidor();
     const second = download.downBibliaFromMysqlServidor();
     release();
     await Promise.all([first, second]);
     await settled(t);
-    expect(net.pages).toEqual([0, 0, 1, 2]);
+    expect(net.pages).toEqual([0, 1, 2, 0, 1, 2]);
+    expect(await countVersiculos(t.ctx)).toBe(31102);
+  });
+
+  // The size's answer tells the pages; an older server's does not, and page 0 then tells them.
+  const semContagem = (net: ReturnType<typeof pageFetch>) =>
+    net.rewrite(-1, (b) => ({ result: { bytes: (b.result as { bytes: number }).bytes } }));
+  it.each([
+    ['the count known, the first four pages go together', () => undefined, [0, 1, 2, 3]],
+    ["an older server's size without the count, page 0 goes first", semContagem, [0]],
+  ])('%s', async (_c, arrange, antesDaPrimeira) => {
+    const t = await setup(1000, arrange);
+    const { net, reader, download } = t;
+    // No answer comes yet: what goes out is what goes before the first.
+    const releases = [0, 1, 2, 3].map((pg) => net.hold(pg));
+    const running = download.downBibliaFromMysqlServidor();
+    await vi.waitFor(() => expect(net.pages).toEqual(antesDaPrimeira));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(net.pages).toEqual(antesDaPrimeira);
+    releases.forEach((r) => r());
+    await running;
+    expect([...net.pages].sort((a, b) => a - b)).toEqual(Array.from({ length: 32 }, (_, i) => i));
+    expect(reader.state.modo).toBe(2);
     expect(await countVersiculos(t.ctx)).toBe(31102);
   });
 

@@ -259,7 +259,8 @@ describe('Biblia/getTamanhoDownload', () => {
   ])('tells, for %j, the bytes the pages are then sent in', async (acceptEncoding, min, max) => {
     const tamanho = JSON.parse(
       (await bruto(`${server.apiUrl}Biblia/getTamanhoDownload`, acceptEncoding)).toString('utf8'),
-    ) as { result: { bytes: number } };
+    ) as { result: { bytes: number; paginas: number } };
+    expect(tamanho.result.paginas).toBe(32);
     const enviados = async () => {
       let bytes = 0;
       for (let pg = 0; pg < 32; pg++)

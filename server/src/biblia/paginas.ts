@@ -76,6 +76,8 @@ export interface PaginasBiblia {
   pagina(pg: number): Promise<EncodedJson>;
   /** What the whole download transfers in `encoding`: computed once per edition, then kept. */
   tamanho(encoding: Encoding): Promise<number>;
+  /** How many pages the download has. */
+  contagem(): Promise<number>;
 }
 
 export function createPaginasBiblia(db: Database, size: number): PaginasBiblia {
@@ -161,6 +163,7 @@ export function createPaginasBiblia(db: Database, size: number): PaginasBiblia {
 
   return {
     pagina: (pg) => comRetentativa(() => tentar(pg)),
+    contagem: () => comRetentativa(async () => (await edicaoAtual()).maxPag),
     tamanho: (encoding) =>
       comRetentativa(async () => {
         const ed = await edicaoAtual();

@@ -12,10 +12,11 @@ export function bibliaRoutes(api: FastifyInstance, { db, settings }: ServerConte
     if (!/^\d{1,6}$/.test(pg)) throw badRequest('Página inválida.');
     return sendEncoded(request, reply, await paginas.pagina(Number(pg)));
   });
-  // What "Baixar" will transfer, in the encoding this client accepts, so the app can say it first.
+  // What "Baixar" will transfer, in the encoding this client accepts, so the app can say it first,
+  // and in how many pages, so that it asks for the first ones at once.
   api.get('/Biblia/getTamanhoDownload', async (request, reply) => {
     const bytes = await paginas.tamanho(pickEncoding(request.headers['accept-encoding']));
     reply.header('vary', 'accept-encoding');
-    return { result: { bytes } };
+    return { result: { bytes, paginas: await paginas.contagem() } };
   });
 }

@@ -10,7 +10,9 @@ export function getVersiculosAll(ctx: AppContext, pg: number): Promise<PaginaBib
   return ctx.http.get<PaginaBiblia>(`${ctx.rs.rootUrl}Biblia/getVersiculosAll/${pg}`);
 }
 
-/** The bytes the whole download transfers, as this client receives them. */
-export function getTamanhoDownload(ctx: AppContext): Promise<{ result?: { bytes?: unknown } }> {
+/** The bytes the whole download transfers, as this client receives them, and its pages. */
+export function getTamanhoDownload(
+  ctx: AppContext,
+): Promise<{ result?: { bytes?: unknown; paginas?: unknown } }> {
   return ctx.http.get(`${ctx.rs.rootUrl}Biblia/getTamanhoDownload`);
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { BIBLIA_BAIXADA } from '../../components/referencias.ts';
 import type { AppContext } from '../../core/context.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import { HttpFailure } from '../../core/http.ts';
@@ -58,6 +59,8 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
   let tentativa = 0;
   // Wakes the download's transaction waiting for the next page: a page came, or the attempt ended.
   let acordar = (): void => undefined;
+  // The pages the server said the download has: that many are asked for at once from the start.
+  let paginasPrevistas = 1;
 
   function setFlag(on: boolean): void {
     state.startDownBiblia = on;
@@ -134,16 +137,10 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
    * commit. One commit also costs far less than one per page.
    */
   async function baixar(conn: SqlConnection, t: number): Promise<void> {
-    // Page 0 is asked for while the engine is probed.
-    const pedida = getSqlBibliaFromMysqlServidor(t, 0);
-    const [motor, json] = await Promise.all([detectarMotor(conn), lerJson(conn)]);
-    if (!ativa(t)) {
-      await pedida;
-      return;
-    }
     const chegadas = new Map<number, VersiculoServidor[]>();
+    // Every answer tells the count; until the first, only the pages the server said it has.
     let maxPag = Infinity;
-    let proxima = 1;
+    let proxima = 0;
     let mudou = Promise.resolve();
     const novaEspera = (): void => {
       mudou = new Promise<void>((r) => (acordar = r));
@@ -157,6 +154,37 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
       if (state.pg_atual_vers_biblia >= maxPag) state.continuar_op = false;
       acordar();
     };
+
+    const buscadores: Promise<void>[] = [];
+    const lancar = (n: number): void => {
+      while (buscadores.length < Math.min(PAGINAS_EM_VOO, n)) buscadores.push(buscador());
+    };
+    async function buscador(): Promise<void> {
+      while (ativa(t) && proxima < maxPag) {
+        const pg = proxima++;
+        const p = await getSqlBibliaFromMysqlServidor(t, pg);
+        if (!p) return;
+        if (maxPag === Infinity) {
+          maxPag = p.maxPag;
+          lancar(maxPag);
+        }
+        // A page past the end (the Bible changed since the count) is not the download's.
+        if (pg < maxPag) recebida(pg, p.dados);
+      }
+    }
+    const fimDaBusca = async (): Promise<void> => {
+      // Fetchers started on the first answer join the array while it is awaited.
+      for (let i = 0; i < buscadores.length; i++) await buscadores[i];
+    };
+    lancar(paginasPrevistas);
+    // The pages are on their way while the engine is probed and the table prepared.
+    const busca = fimDaBusca();
+
+    const [motor, json] = await Promise.all([detectarMotor(conn), lerJson(conn)]);
+    if (!ativa(t)) {
+      await busca;
+      return;
+    }
 
     const gravacao = conn.transaction(async (tx) => {
       // Rows left by an attempt that did not finish would make page 0 fail on the same ids.
@@ -180,6 +208,8 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     const gravada = gravacao.then(
       () => {
         if (!ativa(t)) return;
+        // References in posts and events become links from now on.
+        ctx.store.set(BIBLIA_BAIXADA, '1');
         resetDownBibliaFromMysqlServidor();
         host.setModo(2);
       },
@@ -187,22 +217,7 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
         if (!(e instanceof Interrompido)) falhaInsert(t, e);
       },
     );
-
-    async function buscador(): Promise<void> {
-      while (ativa(t) && proxima < maxPag) {
-        const pg = proxima++;
-        const p = await getSqlBibliaFromMysqlServidor(t, pg);
-        if (!p) return;
-        recebida(pg, p.dados);
-      }
-    }
-
-    const primeira = await pedida;
-    if (primeira) {
-      maxPag = primeira.maxPag;
-      recebida(0, primeira.dados);
-      await Promise.all(Array.from({ length: Math.min(PAGINAS_EM_VOO, maxPag - 1) }, buscador));
-    }
+    await busca;
     // Whatever ended the fetching, the transaction learns of it.
     acordar();
     await gravada;
@@ -215,8 +230,11 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
     async lerTamanho(): Promise<void> {
       if (state.tamanho) return;
       try {
-        const bytes = Number((await getTamanhoDownload(ctx)).result?.bytes);
+        const { result } = await getTamanhoDownload(ctx);
+        const bytes = Number(result?.bytes);
         if (Number.isFinite(bytes) && bytes > 0) state.tamanho = textoDoTamanho(bytes);
+        const n = Number(result?.paginas);
+        if (Number.isInteger(n) && n > 0) paginasPrevistas = n;
       } catch {
         // Offline or an older server: "Baixar" stays as it was.
       }

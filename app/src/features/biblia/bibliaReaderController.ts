@@ -191,7 +191,9 @@ export function createBibliaReader(ctx: AppContext, opts: ReaderOptions = {}) {
       state.nav_cap_atual = 1;
       if (naTela) store.set(KEY_CAP, 1);
     }
-    later(LOAD_PAUSE_MS, () => void getVersiculosPorLivroCapitulo(liv, alvo));
+    // The reader opening on its stored chapter reads it at once; a chosen book waits a moment.
+    if (restaurado) void getVersiculosPorLivroCapitulo(liv, alvo);
+    else later(LOAD_PAUSE_MS, () => void getVersiculosPorLivroCapitulo(liv, alvo));
   }
 
   async function getVersiculosPorLivroCapitulo(liv: number, cap: number): Promise<void> {
