@@ -1,52 +1,25 @@
 // The web app's first load against the reference server: the JS and CSS on the wire before the
 // identification screen and home are shown, Lighthouse's LCP (mobile preset) for both beside a
 // bare Ionic Vue app built in the same run, and a repeat visit that the service worker serves whole.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
-import { compressPlugin } from '../app/compress.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startServer } from '../server/src/start.ts';
 import { report } from './report.ts';
+import { buildBoth, IDENTIFIED, launchChromium } from './webKit.ts';
 
 const KB_LIMIT = 200;
 const LCP_LIMIT_MS = 2500;
 // Lighthouse's LCP varies from run to run: the median of these.
 const LH_RUNS = 3;
 const API = '/norvak_server/';
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const temp = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
-const IDENTIFIED = {
-  'CapacitorStorage.disp_ig_cod': '1',
-  'CapacitorStorage.disp_ig_nome': 'Valderim Sede',
-  'CapacitorStorage.disp_ig_cidade': 'Campinas',
-  'CapacitorStorage.disp_ig_uf': 'SP',
-  'CapacitorStorage.tagPadraoDefinidaNoServPush': 'OK',
-};
 
-// Both builds in this run, each compressed as the app's build is, so the server treats them alike.
-const appDist = path.join(temp, 'app');
-const bareDist = path.join(temp, 'bare');
-await build({
-  configFile: path.join(root, 'app/vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: appDist, emptyOutDir: true },
-});
-await build({
-  root: path.join(root, 'bench/bareIonic'),
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [vue(), compressPlugin()],
-  // As it comes, its one chunk carries every Ionic component: Vite's size warning says nothing new.
-  build: { outDir: bareDist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-});
+const { appDist, bareDist } = await buildBoth(temp);
 
 /** Lines of the server's log; the repeat visit counts the files it was asked for. */
 const asked: string[] = [];
@@ -127,38 +100,9 @@ console.log(`js-css-bare-ionic KB ${kb.bare.toFixed(1)}`);
 report('JS+CSS before the identification screen vs 200 KB', kb.identificacao / KB_LIMIT, 1);
 report('JS+CSS before home vs 200 KB', kb.home / KB_LIMIT, 1);
 
-/** A Chromium of its own (fresh profile: no cache, no service worker) that Lighthouse drives. */
-async function launchChromium(): Promise<{ port: number; proc: ChildProcess; dir: string }> {
-  const dir = mkdtempSync(path.join(temp, 'profile-'));
-  const proc = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${dir}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let err = '';
-    proc.stderr.on('data', (d: Buffer) => {
-      err += d.toString();
-      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
-      if (m) resolve(Number(m[1]));
-    });
-    proc.on('exit', () => reject(new Error(`Chromium ended: ${err}`)));
-  });
-  return { port, proc, dir };
-}
-
 /** Lighthouse's LCP in ms for one first visit; `identified` opens home instead of identification. */
 async function lcpOnce(url: string, identified: boolean): Promise<number> {
-  const chrome = await launchChromium();
+  const chrome = await launchChromium(temp);
   try {
     if (identified) {
       // The church goes into the profile's storage from a plain file of the same origin, so no

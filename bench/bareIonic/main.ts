@@ -1,4 +1,5 @@
-// Ionic's blank Vue starter, the yardstick of the web bench: one routed page, the same CSS files.
+// Ionic's blank Vue starter, the yardstick of the web bench: one routed page, the same CSS files,
+// and a plain list of 300 cards for the screens with long lists.
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
@@ -11,10 +12,14 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import App from './App.vue';
 import HomePage from './HomePage.vue';
+import ListPage from './ListPage.vue';
 
 const router = createRouter({
   history: createWebHistory('/'),
-  routes: [{ path: '/', component: HomePage }],
+  routes: [
+    { path: '/', component: HomePage },
+    { path: '/lista', component: ListPage },
+  ],
 });
 const app = createApp(App).use(IonicVue).use(router);
 void router.isReady().then(() => app.mount('#app'));
