@@ -74,7 +74,8 @@ test.describe('"Mural" and "Pedidos de oração" beside the app', () => {
 
     // The board's next load on the phone no longer has it.
     await app.locator('.ion-page:not(.ion-page-hidden) .m-header-back').click();
-    await expect(app.locator('.ion-page.msgs-page')).toHaveClass(/ion-page-hidden/);
+    // Home is the root: the board leaves the page, and the next visit loads it again.
+    await expect(app.locator('.ion-page.msgs-page')).toHaveCount(0);
     await abrirMural(app);
     await expect(cartoes(app, texto)).toHaveCount(0);
 
@@ -92,7 +93,8 @@ test.describe('"Mural" and "Pedidos de oração" beside the app', () => {
       .click();
     await expect(page.getByRole('row', { name: new RegExp(texto) })).toContainText('Visível');
     await app.locator('.ion-page:not(.ion-page-hidden) .m-header-back').click();
-    await expect(app.locator('.ion-page.msgs-page')).toHaveClass(/ion-page-hidden/);
+    // Home is the root: the board leaves the page, and the next visit loads it again.
+    await expect(app.locator('.ion-page.msgs-page')).toHaveCount(0);
     await abrirMural(app);
     await expect(cartoes(app, texto)).toHaveCount(1);
     expect(pageProblems(app)).toEqual([]);
