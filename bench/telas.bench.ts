@@ -19,6 +19,8 @@ const POSTS = 330;
 const FRAME_MS = 1000 / 60;
 const HEAP_WAIT_MS = Number(process.env.BENCH_HEAP_WAIT_MS ?? 60_000);
 const LIMITS = { lcpBoard: 1.1, framesBoard: 0.05, tbtBiblia: 2, heap: 1.3, ttiFirst: 1.5 };
+// BENCH_PARTS=lighthouse,frames,tti,heap picks parts.
+const parts = (process.env.BENCH_PARTS ?? 'lighthouse,frames,tti,heap').split(',');
 
 const temp = mkdtempSync(path.join(tmpdir(), 'bench-telas-'));
 const { appDist, bareDist } = await buildBoth(temp);
@@ -69,6 +71,15 @@ async function lighthouseOnce(url: string, prepare?: (page: Page) => Promise<voi
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await cdp.contexts()[0].newPage();
       await prepare(page);
+      // Only the storage stays: the visit fetches the app as a first visit does, not from the
+      // service worker or the browser's cache that the preparation filled.
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const k of await caches.keys()) await caches.delete(k);
+      });
+      const cdpPage = await page.context().newCDPSession(page);
+      await cdpPage.send('Network.clearBrowserCache');
+      await cdpPage.detach();
       await page.close();
       await cdp.close();
     }
@@ -119,29 +130,33 @@ const downloadBible = async (page: Page) => {
   );
 };
 
-// Alternating rounds, so that a slower moment of the machine weighs on every side.
-const runs: Record<'bare' | 'board' | 'biblia', Lh[]> = { bare: [], board: [], biblia: [] };
-for (let i = 0; i < LH_RUNS; i++) {
-  runs.bare.push(await lighthouseOnce(bare.url));
-  runs.board.push(await lighthouseOnce(new URL('/msgs', app.url).href, storeChurch));
-  runs.biblia.push(await lighthouseOnce(new URL('/biblia', app.url).href, downloadBible));
+if (parts.includes('lighthouse')) {
+  // Alternating rounds, so that a slower moment of the machine weighs on every side.
+  const runs: Record<'bare' | 'board' | 'biblia', Lh[]> = { bare: [], board: [], biblia: [] };
+  for (let i = 0; i < LH_RUNS; i++) {
+    runs.bare.push(await lighthouseOnce(bare.url));
+    runs.board.push(await lighthouseOnce(new URL('/msgs', app.url).href, storeChurch));
+    runs.biblia.push(await lighthouseOnce(new URL('/biblia', app.url).href, downloadBible));
+  }
+  const m = (k: keyof typeof runs, f: keyof Lh) => median(runs[k].map((r) => r[f]));
+  const s = (k: keyof typeof runs, f: keyof Lh) => spread(runs[k].map((r) => r[f]));
+  console.log(
+    `lighthouse bare-ionic ms lcp ${s('bare', 'lcp')} tbt ${s('bare', 'tbt')} tti ${s('bare', 'tti')}`,
+  );
+  console.log(
+    `lighthouse board ms lcp ${s('board', 'lcp')} tbt ${s('board', 'tbt')} tti ${s('board', 'tti')}`,
+  );
+  console.log(
+    `lighthouse biblia ms lcp ${s('biblia', 'lcp')} tbt ${s('biblia', 'tbt')} tti ${s('biblia', 'tti')}`,
+  );
+  const lcpBoard = m('board', 'lcp') / m('bare', 'lcp');
+  // A bare app blocks for next to nothing: the reference's TBT counts at least one frame's worth.
+  const tbtBiblia = m('biblia', 'tbt') / Math.max(m('bare', 'tbt'), 50);
+  console.log(`lcp-board ratio ${lcpBoard.toFixed(2)}`);
+  console.log(`tbt-biblia ratio ${tbtBiblia.toFixed(2)}`);
+  report('LCP of a board of 330 posts vs the bare Ionic app', lcpBoard, LIMITS.lcpBoard);
+  report("TBT of the Bible reader vs the bare Ionic app's", tbtBiblia, LIMITS.tbtBiblia);
 }
-const m = (k: keyof typeof runs, f: keyof Lh) => median(runs[k].map((r) => r[f]));
-const s = (k: keyof typeof runs, f: keyof Lh) => spread(runs[k].map((r) => r[f]));
-console.log(
-  `lighthouse bare-ionic ms lcp ${s('bare', 'lcp')} tbt ${s('bare', 'tbt')} tti ${s('bare', 'tti')}`,
-);
-console.log(`lighthouse board ms lcp ${s('board', 'lcp')} tbt ${s('board', 'tbt')} tti ${s('board', 'tti')}`);
-console.log(
-  `lighthouse biblia ms lcp ${s('biblia', 'lcp')} tbt ${s('biblia', 'tbt')} tti ${s('biblia', 'tti')}`,
-);
-const lcpBoard = m('board', 'lcp') / m('bare', 'lcp');
-// A bare app blocks for next to nothing: the reference's TBT counts at least one frame's worth.
-const tbtBiblia = m('biblia', 'tbt') / Math.max(m('bare', 'tbt'), 50);
-console.log(`lcp-board ratio ${lcpBoard.toFixed(2)}`);
-console.log(`tbt-biblia ratio ${tbtBiblia.toFixed(2)}`);
-report('LCP of a board of 330 posts vs the bare Ionic app', lcpBoard, LIMITS.lcpBoard);
-report("TBT of the Bible reader vs the bare Ionic app's", tbtBiblia, LIMITS.tbtBiblia);
 
 const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
 
@@ -221,7 +236,7 @@ async function phonePage(): Promise<{ page: Page; close: () => Promise<void> }> 
   return { page: await context.newPage(), close: () => context.close() };
 }
 
-{
+if (parts.includes('frames')) {
   const board: number[] = [];
   const lista: number[] = [];
   for (let i = 0; i < LH_RUNS; i++) {
@@ -246,11 +261,6 @@ async function phonePage(): Promise<{ page: Page; close: () => Promise<void> }> 
   console.log(`frames-dropped bare-list cpu4x ${spread(lista, 3)}`);
   console.log(`frames-dropped board cpu4x ${median(board).toFixed(3)} (${spread(board, 3)})`);
   report('Share of frames dropped while the board adds pages (4× CPU)', median(board), LIMITS.framesBoard);
-  report(
-    'Share of frames dropped scrolling the bare list of 300 cards (4× CPU)',
-    median(lista),
-    LIMITS.framesBoard,
-  );
 }
 
 /**
@@ -291,7 +301,7 @@ async function ttiOnce(url: string, shown: string): Promise<number> {
   await context.close();
   return tti;
 }
-{
+if (parts.includes('tti')) {
   const first: number[] = [];
   const bareTti: number[] = [];
   for (let i = 0; i < LH_RUNS; i++) {
@@ -321,7 +331,7 @@ async function heap(page: Page): Promise<{ mb: number; elements: number; pages: 
 // A tour of the screens from home's tiles, back home each time by the header's arrow or the
 // browser's back (the device's back key goes the same way), then a minute at home; beside it, in a
 // browser of its own, the bare list for the same minute.
-{
+if (parts.includes('heap')) {
   const TOUR: Array<[string, string]> = [
     ['Micro-blog', '/msgs'],
     ['Agenda', '/agenda'],

@@ -226,8 +226,14 @@ export function createBibliaDownload(ctx: AppContext, host: DownloadHost) {
   return {
     state,
 
-    /** Asks the server the download's size once; without an answer the box simply does not show it. */
+    /**
+     * The box shows: the store's engine is probed now rather than after "Baixar", and the server
+     * asked the download's size once (without an answer the box simply does not show it).
+     */
     async lerTamanho(): Promise<void> {
+      void ctx.bibliaService
+        .conex()
+        .then((conn) => conn && Promise.all([detectarMotor(conn), lerJson(conn)]));
       if (state.tamanho) return;
       try {
         const { result } = await getTamanhoDownload(ctx);
