@@ -2,13 +2,15 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { useIonRouter } from '@ionic/vue';
 import { START_LOCATION, type Router, type RouteRecordRaw } from 'vue-router';
 import type { Nav } from '../core/nav.ts';
+import dispIdentIgView from '../features/dispIdentIg/dispIdentIgView.vue';
 import homeView from '../features/home/homeView.vue';
 // Every screen is a chunk of its own, so the first one paints without the code of the others. Home,
 // where every start begins, stays in the first chunk: measured with Lighthouse, its largest paint
-// then comes about 0.7 s sooner, with fewer bytes before it (bench/web.bench.ts).
+// then comes about 0.7 s sooner, with fewer bytes before it (bench/web.bench.ts). So does the
+// identification, where a new install starts (decidirPrimeiraRota): a few KB more before home.
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: homeView },
-  { path: '/dispIdentIg', component: () => import('../features/dispIdentIg/dispIdentIgView.vue') },
+  { path: '/dispIdentIg', component: dispIdentIgView },
   { path: '/agenda', component: () => import('../features/agenda/agendaView.vue') },
   { path: '/nivers', component: () => import('../features/nivers/niversView.vue') },
   { path: '/video', component: () => import('../features/video/videoView.vue') },
