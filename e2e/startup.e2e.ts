@@ -7,8 +7,10 @@ test.describe.configure({ mode: 'parallel' });
 test('opens on a first launch with its window title and logo, and stores the push id', async ({ page }) => {
   const id = await openApp(page);
   await expect(page).toHaveTitle('VALDERIM');
-  // Nothing is identified yet, so the home sends the user to identify the church.
+  // Nothing is identified yet: the app starts on the identification, and home is never built.
   await expect(page).toHaveURL(/\/dispIdentIg$/);
+  await expect(page.locator('.ident-title')).toBeVisible();
+  await expect(page.locator('.home-page')).toHaveCount(0);
   expect(id).toMatch(/^[0-9a-f-]{36}$/);
   const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(csp).toContain("object-src 'none'");
