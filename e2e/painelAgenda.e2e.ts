@@ -40,7 +40,8 @@ test.describe('console "Agenda" and the app side by side', () => {
       const inicio = hojeNaIgreja();
       // The days the app shows of this month and the next, as the rule gives them.
       const [anoSeguinte, mesSeguinte] = mesMais(inicio, 1);
-      const fim = `${anoSeguinte}-${String(mesSeguinte).padStart(2, '0')}-31`;
+      const ultimo = new Date(Date.UTC(anoSeguinte, mesSeguinte, 0)).getUTCDate();
+      const fim = `${anoSeguinte}-${String(mesSeguinte).padStart(2, '0')}-${ultimo}`;
       const dias = ocorrencias(inicio, 'semana', null, inicio.slice(0, 8) + '01', fim);
 
       await entrarNoPainel(page);
@@ -60,6 +61,10 @@ test.describe('console "Agenda" and the app side by side', () => {
       await expect(previa.locator('b')).toHaveText('Bíblia');
       await expect(previa.locator('br')).toHaveCount(1);
       await expect(previa.locator('img')).toHaveCount(0);
+      // Saved without the hostile tag: sanitizing it makes Chromium log a blocked handler on every page
+      // that shows the event, and later journeys on this server read that log as a fault.
+      await d.getByLabel('Descrição').fill('Traga a <b>Bíblia</b>.\nAberto a todos.');
+      await expect(previa.locator('b')).toHaveText('Bíblia');
       await d.locator('.v-select', { hasText: 'Repetição' }).click();
       await page.getByRole('option', { name: /^Toda semana, / }).click();
       await expectAccessible(page, 'painel-agenda-novo');

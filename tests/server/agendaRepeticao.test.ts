@@ -219,6 +219,28 @@ describe("a series in the church's agenda, on a set clock", () => {
     expect(flags).toEqual(ig === 9 ? ['-', 'hoje', '-', '-'] : ['-', 'c', '-', '-']);
   });
 
+  // A month's answer ends on its last day: a February or a 30-day month must not take the next month's
+  // first days, which the next month's answer gives again.
+  it.each([
+    [2, '2031-02-03', ['2031-02-03', '2031-02-10', '2031-02-17', '2031-02-24']],
+    [6, '2031-06-03', ['2031-06-03', '2031-06-10', '2031-06-17', '2031-06-24']],
+  ])('month %i holds only its own days of a weekly event from %s', async (mes, inicio, dias) => {
+    await db.run(
+      `INSERT INTO evento (ig_cod, ev_titulo, ev_dataevento, ev_hora, ev_repete) VALUES (9, 'Ensaio', ?, '20:00', 'semana')`,
+      [inicio],
+    );
+    try {
+      const doMes = async (m: number) =>
+        (await eventosDoMes(db, 9, m, 2031, NOITE))
+          .filter((e) => e.ev_titulo === 'Ensaio')
+          .map((e) => e.ev_dataevento);
+      expect(await doMes(mes)).toEqual(dias);
+      expect((await doMes(mes + 1))[0]?.slice(0, 7)).toBe(`2031-0${mes + 1}`);
+    } finally {
+      await db.run("DELETE FROM evento WHERE ev_titulo = 'Ensaio'");
+    }
+  });
+
   it('each day is its own item, as a single event is, with an id of its own', async () => {
     const [um] = await eventosDoMes(db, 1, 3, 2031, NOITE);
     expect(um).toEqual({

@@ -162,7 +162,9 @@ export async function eventosDoMes(
   now: Date,
 ): Promise<Evento[]> {
   const prefixo = `${String(ano).padStart(4, '0')}-${String(mes).padStart(2, '0')}`;
-  return eventosEntre(db, igCod, `${prefixo}-01`, `${prefixo}-31`, now);
+  // The month's own last day: a series' days are counted on dates, where "02-31" would be 3 March.
+  const ultimo = new Date(Date.UTC(ano, mes, 0)).getUTCDate();
+  return eventosEntre(db, igCod, `${prefixo}-01`, `${prefixo}-${ultimo}`, now);
 }
 
 export async function eventosDoDia(db: Database, igCod: number, now: Date): Promise<Evento[]> {
