@@ -420,8 +420,39 @@ describe('console "Agenda": events and their days in the app', () => {
     const p1 = (await pedir('GET', `agenda?busca=${busca}&por_pagina=2&pagina=1`, c)).body;
     expect(p0.total).toBe(4);
     const titulos = [...(p0.itens as Evento[]), ...(p1.itens as Evento[])].map((e) => e.ev_titulo);
-    expect(titulos).toEqual([`${marca} 2`, `${marca} 1`, `${marca} 0`, 'Outro']);
+    // All still to come: the nearest first.
+    expect(titulos).toEqual(['Outro', `${marca} 0`, `${marca} 1`, `${marca} 2`]);
     expect(new Set(titulos).size).toBe(4);
+  });
+});
+
+describe('the list of events', () => {
+  it('shows what is to come first, the nearest on top, then what is past, the latest on top', async () => {
+    const c = await admin();
+    const res = await postApp(s.apiUrl + 'Igreja/getDadosStart', { ins_cod: 1, ig_cod: '1', lg: {} });
+    const { result } = (await res.json()) as { result: { agenda_dodia_list: Evento[] } };
+    const hoje = result.agenda_dodia_list[0].ev_dataevento;
+    const dia = (n: number) =>
+      new Date(Date.parse(hoje + 'T12:00:00Z') + n * 86_400_000).toISOString().slice(0, 10);
+    const marca = `Ordem ${Date.now()}`;
+    for (const [nome, d] of [
+      ['passado antigo', { ev_dataevento: dia(-400) }],
+      ['daqui a um mês', { ev_dataevento: dia(30) }],
+      ['série que segue', { ev_dataevento: dia(-60), ev_repete: 'semana' }],
+      ['série que acabou', { ev_dataevento: dia(-90), ev_repete: 'semana', ev_ate: dia(-10) }],
+      ['hoje', { ev_dataevento: hoje }],
+      ['ontem', { ev_dataevento: dia(-1) }],
+    ] as const)
+      await criar({ ev_titulo: `${marca} ${nome}`, ...d });
+    const itens = (await pedir('GET', `agenda?busca=${encodeURIComponent(marca)}`, c)).body.itens as Evento[];
+    expect(itens.map((e) => e.ev_titulo.slice(marca.length + 1))).toEqual([
+      'série que segue',
+      'hoje',
+      'daqui a um mês',
+      'ontem',
+      'série que acabou',
+      'passado antigo',
+    ]);
   });
 });
 

@@ -123,10 +123,15 @@ export function agendaDoPainel(adm: FastifyInstance, { db, settings }: ServerCon
     { schema: { querystring: Type.Object(Lista, { additionalProperties: false }) } },
     async (request) => {
       const q = request.query;
-      return await buscarEventos(db, visita(request).ig_cod, q.busca?.trim() || undefined, {
-        pagina: q.pagina ?? 0,
-        porPagina: q.por_pagina ?? 25,
-      });
+      const igCod = visita(request).ig_cod;
+      const hoje = (await hojeDaIgreja(db, igCod, new Date(now())))!;
+      return await buscarEventos(
+        db,
+        igCod,
+        q.busca?.trim() || undefined,
+        { pagina: q.pagina ?? 0, porPagina: q.por_pagina ?? 25 },
+        hoje,
+      );
     },
   );
 

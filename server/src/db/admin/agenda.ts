@@ -29,12 +29,18 @@ export interface EventoPainel extends DadosEvento, Serie {
 const SELECT = `SELECT ev_cod, ig_cod, ev_titulo, ev_dataevento, ev_hora, ev_local, ev_descricao, ev_repete, ev_ate,
          ev_versao, ev_serie_cod, ev_ocorrencia, ev_cancelado FROM evento`;
 
-/** The church's events and series (their changed days are not items of the list), latest first. */
+const VINDOURO = `(ev_dataevento >= ? OR (ev_repete <> '' AND (ev_ate IS NULL OR ev_ate >= ?)))`;
+
+/**
+ * The church's events and series (their changed days are not items of the list): what is still to come
+ * first, the nearest on top (a series that goes on counts as to come), then what is past, the latest on top.
+ */
 export async function buscarEventos(
   db: Database,
   igCod: number,
   busca: string | undefined,
   p: Pagina,
+  hoje: string,
 ): Promise<{ itens: EventoPainel[]; total: number }> {
   const where = ['ig_cod = ?', 'ev_serie_cod IS NULL'];
   const params: SqlValue[] = [igCod];
@@ -45,8 +51,11 @@ export async function buscarEventos(
   const w = where.join(' AND ');
   const total = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM evento WHERE ${w}`, params);
   const itens = await db.all<EventoPainel>(
-    `${SELECT} WHERE ${w} ORDER BY ev_dataevento DESC, ev_cod DESC LIMIT ? OFFSET ?`,
-    [...params, p.porPagina, p.pagina * p.porPagina],
+    `${SELECT} WHERE ${w}
+      ORDER BY CASE WHEN ${VINDOURO} THEN 0 ELSE 1 END, CASE WHEN ${VINDOURO} THEN ev_dataevento END,
+               ev_dataevento DESC, ev_cod DESC
+      LIMIT ? OFFSET ?`,
+    [...params, hoje, hoje, hoje, hoje, p.porPagina, p.pagina * p.porPagina],
   );
   return { itens, total: Number(total?.n ?? 0) };
 }
