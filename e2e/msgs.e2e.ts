@@ -102,8 +102,9 @@ test(
     await retrato(page, 'msgs-offline');
 
     // A reload with the posts still unable to leave: both are still there, on top, waiting.
-    await context.setOffline(false);
+    // The posts' routes fail before the network comes back: the "online" event wakes the outbox at once.
     for (const p of POSTS) await page.route(p, (r) => r.abort('internetdisconnected'));
+    await context.setOffline(false);
     await page.reload();
     await expect(cards(page).first()).toContainText(legenda);
     await expect(cards(page).nth(1)).toContainText(texto);
