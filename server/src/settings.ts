@@ -71,11 +71,26 @@ function nonEmpty(value: string | undefined): string | undefined {
   return v ? v : undefined;
 }
 
-function parsePort(value: string | undefined): number {
-  if (value === undefined) return 8080;
-  const port = Number(value);
-  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`PORT inválida: ${value}`);
-  return port;
+interface NumberRule {
+  min: number;
+  max: number;
+  /** Whole numbers only (the default); otherwise a decimal such as 2.5 is taken too. */
+  integer?: boolean;
+  /** The refusal's adjective agrees with the name: "PORT inválida". */
+  invalid?: 'inválido' | 'inválida';
+  /** What the refusal suggests; " (use min a max)" unless told. */
+  hint?: string;
+}
+
+/** A number setting, in its own unit; unset or blank gives the fallback. */
+function parseNumber(env: Env, name: string, fallback: number, rule: NumberRule): number {
+  const value = nonEmpty(env[name]);
+  if (value === undefined) return fallback;
+  const { min, max, integer = true, invalid = 'inválido', hint = ` (use ${min} a ${max})` } = rule;
+  const n = Number(value);
+  const shape = integer ? /^\d+$/ : /^\d+(\.\d+)?$/;
+  if (!shape.test(value) || n < min || n > max) throw new Error(`${name} ${invalid}: ${value}${hint}`);
+  return n;
 }
 
 function parseLogLevel(value: string | undefined): LogLevel {
@@ -90,30 +105,6 @@ function parseAppBd(value: string | undefined): string {
   // Goes into every route path, so it must be one plain path segment.
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(bd)) throw new Error(`APP_BD inválido: ${bd}`);
   return bd;
-}
-
-function parseScryptLogN(value: string | undefined): number {
-  if (value === undefined) return 17;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 4 || n > 20)
-    throw new Error(`SCRYPT_LOG_N inválido: ${value} (use 4 a 20)`);
-  return n;
-}
-
-function parseBibliaPageSize(value: string | undefined): number {
-  if (value === undefined) return 1000;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > 10000)
-    throw new Error(`BIBLIA_PAGE_SIZE inválido: ${value} (use 1 a 10000)`);
-  return n;
-}
-
-function parseMsgsUploadMaxMb(value: string | undefined): number {
-  if (value === undefined) return 10 * 1024 * 1024;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > 100)
-    throw new Error(`MSGS_UPLOAD_MAX_MB inválido: ${value} (use 1 a 100)`);
-  return n * 1024 * 1024;
 }
 
 function parseTrustProxy(value: string | undefined): boolean | string[] {
@@ -133,41 +124,12 @@ function parseTrustProxy(value: string | undefined): boolean | string[] {
   return list;
 }
 
-function parseSeconds(name: string, value: string | undefined, fallback: number, max: number): number {
-  if (value === undefined) return fallback * 1000;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > max)
-    throw new Error(`${name} inválido: ${value} (use 1 a ${max})`);
-  return n * 1000;
-}
-
-function parseDays(name: string, value: string | undefined, fallback: number): number {
-  const DAY_MS = 24 * 60 * 60 * 1000;
-  if (value === undefined) return fallback * DAY_MS;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > 3650) throw new Error(`${name} inválido: ${value} (use 1 a 3650)`);
-  return n * DAY_MS;
-}
-
-function parseCount(name: string, value: string | undefined, fallback: number, max: number): number {
-  if (value === undefined) return fallback;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > max)
-    throw new Error(`${name} inválido: ${value} (use 1 a ${max})`);
-  return n;
-}
-
-function parseReportReminderHours(value: string | undefined): number {
-  if (value === undefined) return 24;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n > 720)
-    throw new Error(`REPORT_REMINDER_HOURS inválido: ${value} (use 0 a 720; 0 desliga os lembretes)`);
-  return n;
-}
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function sessionDays(env: Env): Pick<Settings, 'sessionIdleMs' | 'sessionLifetimeMs'> {
-  const sessionIdleMs = parseDays('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 90);
-  const sessionLifetimeMs = parseDays('SESSION_LIFETIME_DAYS', nonEmpty(env.SESSION_LIFETIME_DAYS), 365);
+  const days = { min: 1, max: 3650 };
+  const sessionIdleMs = parseNumber(env, 'SESSION_IDLE_DAYS', 90, days) * DAY_MS;
+  const sessionLifetimeMs = parseNumber(env, 'SESSION_LIFETIME_DAYS', 365, days) * DAY_MS;
   if (sessionIdleMs > sessionLifetimeMs)
     throw new Error('SESSION_IDLE_DAYS inválido: maior que SESSION_LIFETIME_DAYS');
   return { sessionIdleMs, sessionLifetimeMs };
@@ -199,7 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const uploadsDir = nonEmpty(env.UPLOADS_DIR);
   const data = dataDir ? path.resolve(dataDir) : path.join(REPO_ROOT, 'data');
   return {
-    port: parsePort(nonEmpty(env.PORT)),
+    port: parseNumber(env, 'PORT', 8080, { min: 0, max: 65535, invalid: 'inválida', hint: '' }),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir: data,
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
@@ -210,15 +172,19 @@ export function loadSettings(env: Env = process.env): Settings {
     // An empty key would let an empty header through, so it counts as unset.
     pushSendKey: nonEmpty(env.PUSH_SEND_KEY),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
-    scryptLogN: parseScryptLogN(nonEmpty(env.SCRYPT_LOG_N)),
+    scryptLogN: parseNumber(env, 'SCRYPT_LOG_N', 17, { min: 4, max: 20 }),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? 'demo1234',
-    bibliaPageSize: parseBibliaPageSize(nonEmpty(env.BIBLIA_PAGE_SIZE)),
-    msgsUploadMaxBytes: parseMsgsUploadMaxMb(nonEmpty(env.MSGS_UPLOAD_MAX_MB)),
+    bibliaPageSize: parseNumber(env, 'BIBLIA_PAGE_SIZE', 1000, { min: 1, max: 10000 }),
+    msgsUploadMaxBytes: parseNumber(env, 'MSGS_UPLOAD_MAX_MB', 10, { min: 1, max: 100 }) * 1024 * 1024,
     trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
-    idleTimeoutMs: parseSeconds('IDLE_TIMEOUT_S', nonEmpty(env.IDLE_TIMEOUT_S), 30, 3600),
-    requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT_S', nonEmpty(env.REQUEST_TIMEOUT_S), 180, 3600),
-    uploadsPerAddress: parseCount('UPLOADS_PER_ADDRESS', nonEmpty(env.UPLOADS_PER_ADDRESS), 8, 1000),
-    reportReminderHours: parseReportReminderHours(nonEmpty(env.REPORT_REMINDER_HOURS)),
+    idleTimeoutMs: parseNumber(env, 'IDLE_TIMEOUT_S', 30, { min: 1, max: 3600 }) * 1000,
+    requestTimeoutMs: parseNumber(env, 'REQUEST_TIMEOUT_S', 180, { min: 1, max: 3600 }) * 1000,
+    uploadsPerAddress: parseNumber(env, 'UPLOADS_PER_ADDRESS', 8, { min: 1, max: 1000 }),
+    reportReminderHours: parseNumber(env, 'REPORT_REMINDER_HOURS', 24, {
+      min: 0,
+      max: 720,
+      hint: ' (use 0 a 720; 0 desliga os lembretes)',
+    }),
     ...sessionDays(env),
     ...parseRepeatCheck(nonEmpty(env.REPEAT_CHECK)),
   };
