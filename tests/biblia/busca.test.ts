@@ -10,15 +10,11 @@ import {
   marcarTermos,
   pesquisar,
   recriarIndice,
+  type FiltroPesquisa,
   type MotorBusca,
 } from '../../app/src/features/biblia/versiculosBusca.ts';
-import {
-  inserirLote,
-  lerJson,
-  prepararTabela,
-  type FiltroPesquisa,
-  type VersiculoServidor,
-} from '../../app/src/features/biblia/versiculosDb.ts';
+import { inserirLote, lerJson, prepararTabela } from '../../app/src/features/biblia/versiculosDb.ts';
+import type { VersiculoServidor } from '../../app/src/features/biblia/versiculo.ts';
 
 // Small verses that show each rule; ids 1–6 in the Old Testament, 7–9 in the New.
 const TEXTOS: Array<[number, number, string]> = [

@@ -1,10 +1,7 @@
 import type { AppContext } from '../../app/src/core/context.ts';
 import { detectarMotor, recriarIndice } from '../../app/src/features/biblia/versiculosBusca.ts';
-import {
-  inserirLote,
-  prepararTabela,
-  type VersiculoServidor,
-} from '../../app/src/features/biblia/versiculosDb.ts';
+import { inserirLote, prepararTabela } from '../../app/src/features/biblia/versiculosDb.ts';
+import type { VersiculoServidor } from '../../app/src/features/biblia/versiculo.ts';
 import { versiculosPlaceholder, type VersiculoSeed } from '../../server/src/biblia/placeholder.ts';
 
 /** The server's own placeholder Bible, optionally only the verses `keep` accepts. */

@@ -10,7 +10,7 @@ import {
   type ReaderOptions,
 } from '../../app/src/features/biblia/bibliaReaderController.ts';
 import { getNomeLiv } from '../../app/src/features/biblia/livros.ts';
-import type { Versiculo } from '../../app/src/features/biblia/versiculosDb.ts';
+import type { Versiculo } from '../../app/src/features/biblia/versiculo.ts';
 import { makeTestContext } from '../helpers/context.ts';
 import { fillBiblia, placeholderBiblia, query } from './helpers.ts';
 

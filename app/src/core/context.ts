@@ -6,7 +6,7 @@ import { createConexao, type Conexao } from './conexao.ts';
 import type { Clock } from './clock.ts';
 import type { AppConfig, AppSettings } from './config.ts';
 import { createBdAppService } from './db/bdAppService.ts';
-import { autorDaSessao } from './outbox.ts';
+import { autorDaSessao } from './autor.ts';
 import { createBibliaService } from './db/bibliaService.ts';
 import type { DbService } from './db/dbService.ts';
 import { createHttp, type Http } from './http.ts';

@@ -4,6 +4,7 @@ import type { Clock, TimerId } from './clock.ts';
 import type { DbService } from './db/dbService.ts';
 import type { SqlConnection } from './db/types.ts';
 import { HttpFailure } from './http.ts';
+import { autorDaSessao, type Autor } from './autor.ts';
 import type { AppContext } from './context.ts';
 import type { RootState } from './rootState.ts';
 
@@ -28,11 +29,6 @@ export type Desfecho =
   | { tipo: 'recusada'; motivo: string; conflito?: string }
   | { tipo: 'logout' };
 
-export interface Autor {
-  us_cod: string;
-  ig_cod: string;
-}
-
 export interface FilaDef<L> {
   /** The author's oldest waiting row. */
   proxima(conn: SqlConnection, autor: Autor): Promise<L | undefined>;
@@ -52,13 +48,6 @@ export interface OutboxDeps {
   /** The server no longer knows the session: it ends on the device too. */
   sessaoEncerrada(): void;
   onOnline(fn: () => void): void;
-}
-
-/** The author of the live session: its member and the church it was opened for. */
-export function autorDaSessao(ctx: Pick<AppContext, 'store'>): Autor | undefined {
-  const us_cod = ctx.store.get('lg_us_cod');
-  const ig_cod = ctx.store.get('disp_ig_cod');
-  return us_cod && ig_cod && ctx.store.get('lg_token_session') ? { us_cod, ig_cod } : undefined;
 }
 
 export function depsDoContexto(ctx: AppContext, sessaoEncerrada: () => void): OutboxDeps {

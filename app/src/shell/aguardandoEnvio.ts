@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context.ts';
-import { autorDaSessao } from '../core/outbox.ts';
+import { autorDaSessao } from '../core/autor.ts';
 import { relatoriosAguardando } from '../features/celulas/relatorio/relatorioDb.ts';
 import { consolidadosAguardando } from '../features/consolidacao/consolidacaoDb.ts';
 import { msgsAguardando } from '../features/msgs/msgsDb.ts';

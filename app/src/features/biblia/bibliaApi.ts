@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context.ts';
-import type { VersiculoServidor } from './versiculosDb.ts';
+import type { VersiculoServidor } from './versiculo.ts';
 
 export interface PaginaBiblia {
   result?: { max_pag?: unknown; dados?: VersiculoServidor[] };

@@ -5,7 +5,8 @@ import type { SqlConnection } from '../../core/db/types.ts';
 import { HttpFailure } from '../../core/http.ts';
 import { getTamanhoDownload, getVersiculosAll, type PaginaBiblia } from './bibliaApi.ts';
 import { detectarMotor } from './versiculosBusca.ts';
-import { esvaziarVersiculos, lerJson, lotesDeInsercao, type VersiculoServidor } from './versiculosDb.ts';
+import { esvaziarVersiculos, lerJson, lotesDeInsercao } from './versiculosDb.ts';
+import type { VersiculoServidor } from './versiculo.ts';
 
 /** Pages asked for at once: enough to hide the round trips, few enough not to crowd a phone. */
 export const PAGINAS_EM_VOO = 4;

@@ -3,8 +3,15 @@ import { leitorReferencias, referenciaDoTexto, type Referencia } from '../../com
 import type { AppContext } from '../../core/context.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
 import { livrosDoTestamento, type Livro, type Testamento } from './livros.ts';
-import { detectarMotor, garantirIndice, lerTermos, pesquisar, type MotorBusca } from './versiculosBusca.ts';
-import type { FiltroPesquisa, Versiculo } from './versiculosDb.ts';
+import {
+  detectarMotor,
+  garantirIndice,
+  lerTermos,
+  pesquisar,
+  type FiltroPesquisa,
+  type MotorBusca,
+} from './versiculosBusca.ts';
+import type { Versiculo } from './versiculo.ts';
 
 const filtroVazio = (): FiltroPesquisa => ({
   testamento: undefined,

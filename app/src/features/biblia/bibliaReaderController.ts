@@ -10,13 +10,8 @@ import { getNomeLiv, livrosDoTestamento, type Testamento } from './livros.ts';
 
 /** Lower case without accents: "João" and "joao" are the same to the book filter. */
 const dobrar = (t: string): string => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-import {
-  bibliaCompleta,
-  capitulosDoLivro,
-  prepararTabela,
-  versiculosDoCapitulo,
-  type Versiculo,
-} from './versiculosDb.ts';
+import { bibliaCompleta, capitulosDoLivro, prepararTabela, versiculosDoCapitulo } from './versiculosDb.ts';
+import type { Versiculo } from './versiculo.ts';
 
 /** 0 checking the store, 1 download box, 2 reader, 3 search. */
 export type Modo = 0 | 1 | 2 | 3;

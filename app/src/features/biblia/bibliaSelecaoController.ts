@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context.ts';
-import { salvarCor, salvarFavorito, type Versiculo } from './versiculosDb.ts';
+import { salvarCor, salvarFavorito } from './versiculosDb.ts';
+import type { Versiculo } from './versiculo.ts';
 
 /** The six highlight colours, in the order of the selection bar's dots. */
 export const CORES = ['red', 'green', 'blue', 'orange', 'pink', 'yellow'] as const;

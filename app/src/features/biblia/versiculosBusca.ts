@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlParams, SqlStatement } from '../../core/db/types.ts';
-import type { FiltroPesquisa, Versiculo } from './versiculosDb.ts';
+import type { Versiculo } from './versiculo.ts';
 
 /**
  * The full-text index of the Bible and the statements that search it. Two kinds of index, chosen
@@ -8,6 +8,14 @@ import type { FiltroPesquisa, Versiculo } from './versiculosDb.ts';
  * JavaScript and searched with LIKE. Both answer the same queries with the same rows.
  */
 export type MotorBusca = 'fts5' | 'coluna';
+
+/** The search's scope and words; without testament, book or "Só favoritos" it is the whole Bible. */
+export interface FiltroPesquisa {
+  testamento?: 1 | 2;
+  fav: boolean;
+  livro?: number;
+  palav: string;
+}
 
 export const TABELA_FTS = 'versiculos_fts';
 export const TABELA_DOBRADA = 'versiculos_busca';

@@ -1,23 +1,6 @@
 import type { SqlConnection, SqlRow, SqlStatement, SqlTransaction } from '../../core/db/types.ts';
 import { DROP_INDICES, indexarLote, recriarIndice, type MotorBusca } from './versiculosBusca.ts';
-
-/** A row of `versiculos`: the downloaded text and the user's marks. */
-export interface Versiculo {
-  ver_id: number;
-  ver_vrs_id: number;
-  ver_liv_id: number;
-  ver_capitulo: number;
-  ver_versiculo: number;
-  ver_texto: string | null;
-  ver_cor_selec: string | null;
-  ver_fav: number;
-}
-
-/** A verse as the server sends it. */
-export type VersiculoServidor = Pick<
-  Versiculo,
-  'ver_id' | 'ver_vrs_id' | 'ver_liv_id' | 'ver_capitulo' | 'ver_versiculo' | 'ver_texto'
->;
+import type { Versiculo, VersiculoServidor } from './versiculo.ts';
 
 export const CREATE_VERSICULOS = `CREATE TABLE IF NOT EXISTS versiculos (
   ver_id INTEGER PRIMARY KEY NOT NULL UNIQUE,
@@ -146,14 +129,6 @@ export async function versiculosDoCapitulo(
     [liv, cap],
   );
   return asVersiculos(r.rows);
-}
-
-/** The search's scope and words; without testament, book or "Só favoritos" it is the whole Bible. */
-export interface FiltroPesquisa {
-  testamento?: 1 | 2;
-  fav: boolean;
-  livro?: number;
-  palav: string;
 }
 
 export function salvarCor(conn: SqlConnection, verId: number, cor: string | null): Promise<unknown> {

@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../../core/db/types.ts';
-import type { Autor } from '../../core/outbox.ts';
+import type { Autor } from '../../core/autor.ts';
 
 /** A row of `cons_consolidar`. */
 export interface Consolidado {

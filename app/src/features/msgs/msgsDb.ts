@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../../core/db/types.ts';
-import type { Autor } from '../../core/outbox.ts';
+import type { Autor } from '../../core/autor.ts';
 
 /** Waiting in the outbox, or refused for good and kept for its author ("Não enviada"). */
 export const ST_AGUARDANDO = 0;

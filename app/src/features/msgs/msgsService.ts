@@ -3,8 +3,8 @@ import type { AppContext } from '../../core/context.ts';
 import { MIDIA_IMG, MIDIA_NULL } from '../../core/rootState.ts';
 import { campoMiniatura, miniatura } from '../../core/miniatura.ts';
 import type { SqlConnection } from '../../core/db/types.ts';
+import { autorDaSessao } from '../../core/autor.ts';
 import {
-  autorDaSessao,
   createOutbox,
   depsDoContexto,
   desfechoDaResposta,

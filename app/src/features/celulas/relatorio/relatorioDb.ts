@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../../../core/db/types.ts';
-import type { Autor } from '../../../core/outbox.ts';
+import type { Autor } from '../../../core/autor.ts';
 import type { Reuniao } from '../types.ts';
 
 /** Waiting to go, or kept with the server's reason (a conflict or a refusal) until its author decides. */

@@ -3,8 +3,8 @@ import type { AppContext } from '../../../core/context.ts';
 import { dataUrlParaBlob } from '../../../core/fotoLocal.ts';
 import { campoMiniatura } from '../../../core/miniatura.ts';
 import { HttpFailure } from '../../../core/http.ts';
+import { autorDaSessao } from '../../../core/autor.ts';
 import {
-  autorDaSessao,
   createOutbox,
   depsDoContexto,
   desfechoDaResposta,
