@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, reactive, withDirectives, type Directive } from 'vue';
 import { FALLBACKS, vFallback } from '../../app/src/components/fallback.ts';
-import { vFocusMe, vFocusRange } from '../../app/src/components/focus.ts';
 import { vTextareaAutoHeight } from '../../app/src/components/textareaAutoHeight.ts';
 
 function mountWith<T>(
@@ -97,37 +96,5 @@ describe('v-textarea-auto-height', () => {
     layout.lines = 10;
     el.dispatchEvent(new KeyboardEvent('keyup'));
     expect(el.style.height).toBe('41px');
-  });
-});
-
-describe('focus aids', () => {
-  it('v-focus-me focuses each time its condition turns true', async () => {
-    const state = reactive({ aberto: false });
-    const w = mountWith(
-      'input',
-      () => ({ 'data-aberto': state.aberto }),
-      vFocusMe,
-      () => state.aberto,
-    );
-    const input = w.element as HTMLInputElement;
-    await nextTick();
-    expect(document.activeElement).not.toBe(input);
-    state.aberto = true;
-    await nextTick();
-    await nextTick();
-    expect(document.activeElement).toBe(input);
-    input.blur();
-    state.aberto = false;
-    await nextTick();
-    state.aberto = true;
-    await nextTick();
-    await nextTick();
-    expect(document.activeElement).toBe(input);
-  });
-
-  it('v-focus-range gives a tapped slider the focus', () => {
-    const range = mountWith('input', () => ({ type: 'range' }), vFocusRange).element as HTMLInputElement;
-    range.dispatchEvent(new MouseEvent('click'));
-    expect(document.activeElement).toBe(range);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { datec, masktel, mestxt, nl2br, semanatxt } from '../../app/src/components/filters.ts';
+import { datec, masktel, mestxt, nl2br } from '../../app/src/components/filters.ts';
 
 describe('datec', () => {
   it.each([
@@ -26,8 +26,6 @@ describe('text filters over Util', () => {
     [masktel(null), ''],
     [mestxt('5', true), 'Mai'],
     [mestxt(13), ''],
-    [semanatxt('0'), 'Domingo'],
-    [semanatxt(6, true), 'Sáb'],
   ])('%j is %j', (got, expected) => {
     expect(got).toBe(expected);
   });

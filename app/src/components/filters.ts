@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import { formatTelString, getSemanaTxt, getTxtMes } from '../core/util.ts';
+import { formatTelString, getTxtMes } from '../core/util.ts';
 import { textoComoHtml } from '../../../regras/formatacao.ts';
 import { leitorReferencias, ligarReferencias } from './referencias.ts';
 
@@ -43,10 +43,6 @@ export function datec(value: string | Date | null | undefined, pattern = 'dd/MM/
 
 export function mestxt(mes: number | string | null | undefined, abrev = false): string {
   return getTxtMes(mes, abrev);
-}
-
-export function semanatxt(dia: number | string | null | undefined, abrev = false): string {
-  return getSemanaTxt(dia, abrev);
 }
 
 let purify: Promise<typeof import('dompurify').default> | undefined;

@@ -60,10 +60,3 @@ export function convertStringForData(text: string | null | undefined): Date | ''
   date.setUTCFullYear(Number(ano), m - 1, Number(dia));
   return date;
 }
-
-export const UtilData = {
-  convertStringForData,
-  validarDataBr,
-  validarDataAm,
-  validarData,
-};

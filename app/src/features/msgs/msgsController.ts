@@ -12,7 +12,6 @@ import { createSessao } from '../../core/sessao.ts';
 
 export const MSGS_TITULO = 'Micro-blog';
 export const MSGS_ROTA = '/msgs';
-export const NAO_ENVIADA_TEXTO = 'Não enviada';
 export const DESCARTAR_TITULO = 'Descartar mensagem';
 export const EXCLUIR_TITULO = 'Excluir publicação';
 export const EXCLUIR_TEXTO = 'Excluir esta publicação? Ela sai do mural de todos e não pode ser recuperada.';

@@ -28,7 +28,6 @@ import {
 import { dataUrlParaBlob } from './msgsUtil.ts';
 
 export const PASSO_MS = 2000;
-export const KEY_INSTALACAO = 'msgs_id_instalacao';
 export const RECUSA_TEXTO = 'O servidor recusou a mensagem.';
 
 /** An item of the board as the server sends it; local items add `id_local` and `image_uri`. */
