@@ -29,6 +29,7 @@ import {
 import type { Database } from '../db/index.ts';
 import { estadoDaReuniao, gravarRelatorio, relatorioPorUid } from '../db/relatorio.ts';
 import { ApiError, badRequest } from '../errors.ts';
+import { uidToStore } from '../repeatCheck.ts';
 import { veContatos } from '../db/contatos.ts';
 import {
   NO_FILE_TEXT,
@@ -258,7 +259,7 @@ export function celulaRoutes(api: FastifyInstance, ctx: ServerContext): void {
   // by someone else, the phone is told why (409 with `conflito`) and keeps it until its user decides.
   const relatar = async (user: SessionUser, body: Body, foto?: Buffer, copia?: Buffer) => {
     const r = await reuniaoDoUsuario(db, user, code(body, 'rcel_cod'));
-    const uid = settings.repeatCheckRelatorios ? uidDoRelatorio(body) : null;
+    const uid = uidToStore(settings, 'report', () => uidDoRelatorio(body));
     if (uid && (await relatorioPorUid(db, user.ig_cod, user.us_cod, uid))) return { result: 'OK' };
     if (r.rcel_st === ST_CANCELADA) throw new ApiError(409, CANCELADA_TEXT, 'cancelada');
     const estado = uid ? await estadoDaReuniao(db, r.rcel_cod) : undefined;

@@ -5,6 +5,7 @@ import { bodyOf, optText, text, type Body } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import { inserirConsolidado } from '../db/consolidacao.ts';
 import { badRequest } from '../errors.ts';
+import { uidToStore } from '../repeatCheck.ts';
 
 const DATA_UTC = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -34,7 +35,7 @@ export function consolidacaoRoutes(api: FastifyInstance, { db, settings }: Serve
     const novo = await inserirConsolidado(db, {
       ig_cod: user.ig_cod,
       // With the check off every request is a new row (an id of its own), as a server without one would do.
-      cs_uid: settings.repeatCheck ? uid : randomBytes(16).toString('hex'),
+      cs_uid: uidToStore(settings, 'write', () => uid) ?? randomBytes(16).toString('hex'),
       cs_consolidador_cod: user.us_cod,
       cs_nome: text(body, 'cs_nome', 80),
       cs_tel: tel,

@@ -16,6 +16,7 @@ import {
   type NovaMensagem,
 } from '../db/msgs.ts';
 import { ApiError, badRequest } from '../errors.ts';
+import { uidToStore } from '../repeatCheck.ts';
 import { veContatos } from '../db/contatos.ts';
 import { lerMidia } from '../midia.ts';
 import {
@@ -146,7 +147,7 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
     const body = bodyOf(request);
     const user = await postador(db, body);
     if (!user) return { result: 'logout' };
-    const uid = settings.repeatCheck ? uidOf(body) : null;
+    const uid = uidToStore(settings, 'write', () => uidOf(body));
     const bruto = optText(body, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
     // Text only: a photo or video goes by the file upload.
     if (![undefined, null, '', MIDIA_NULL, String(MIDIA_NULL)].includes(body.msg_midia as never))
@@ -194,7 +195,7 @@ export function msgsRoutes(api: FastifyInstance, { db, settings }: ServerContext
         const { fields, file } = await readUpload(request);
         const user = await postador(db, fields);
         if (!user) return { result: 'logout' };
-        const uid = settings.repeatCheck ? uidOf(fields) : null;
+        const uid = uidToStore(settings, 'write', () => uidOf(fields));
         const texto = optText(fields, 'msg_msgtxt', MSG_TXT_MAX * 4) ?? '';
         const tipoCap = tipoCapFoto(fields);
         const known = uid ? await mensagemPorUid(db, user.ig_cod, user.us_cod, uid) : undefined;
