@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { garantirReunioes, hojeDaIgreja } from './db/celula.ts';
+import { garantirReunioes } from './db/celula.ts';
+import { hojeDaIgreja } from './db/igreja.ts';
 import type { Database } from './db/index.ts';
 
 // Cells come from outside the server, so a church found complete is checked again a minute later, not on

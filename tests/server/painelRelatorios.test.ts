@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { somarDias } from '../../server/src/calendario.ts';
 import { parse } from 'csv-parse/sync';
-import { hojeDaIgreja } from '../../server/src/db/celula.ts';
+import { hojeDaIgreja } from '../../server/src/db/igreja.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, type Sessao } from './sessao.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { semanaDe, somarDias } from '../../server/src/calendario.ts';
-import { hojeDaIgreja } from '../../server/src/db/celula.ts';
+import { hojeDaIgreja } from '../../server/src/db/igreja.ts';
 import { postApp, startTestServer, type TestServer } from './helpers.ts';
 import { entrar, type Sessao } from './sessao.ts';
 

@@ -23,7 +23,7 @@ import {
   type EventoPainel,
 } from '../db/admin/agenda.ts';
 import { diferenca, registrarMudanca, type Registro } from '../db/admin/auditoria.ts';
-import { hojeDaIgreja } from '../db/agenda.ts';
+import { hojeDaIgreja } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { conflito, Lista, naoEncontrado, OUTRA_IGREJA_TEXT, Texto, Versao } from './esquema.ts';
 import { visita, type Visita } from './sessao.ts';
@@ -124,7 +124,7 @@ export function agendaDoPainel(adm: FastifyInstance, { db, settings }: ServerCon
     async (request) => {
       const q = request.query;
       const igCod = visita(request).ig_cod;
-      const hoje = (await hojeDaIgreja(db, igCod, new Date(now())))!;
+      const hoje = await hojeDaIgreja(db, igCod, new Date(now()));
       return await buscarEventos(
         db,
         igCod,
@@ -153,7 +153,7 @@ export function agendaDoPainel(adm: FastifyInstance, { db, settings }: ServerCon
       const v = visita(request);
       const s = await eventoDaIgreja(v.ig_cod, Number(request.params.id));
       // From the church's today unless told.
-      const de = request.query.de ?? (await hojeDaIgreja(db, v.ig_cod, new Date(now())))!;
+      const de = request.query.de ?? (await hojeDaIgreja(db, v.ig_cod, new Date(now())));
       if (!dataValida(de)) throw badRequest(DATA_INVALIDA_TEXT);
       const ate = somarDias(de, DIAS_A_FRENTE);
       const dias = ocorrencias(s.ev_dataevento, s.ev_repete, s.ev_ate, de, ate).slice(0, DIAS_LISTADOS);

@@ -22,7 +22,7 @@ import {
 } from '../db/admin/celulas.ts';
 import { lerMembro } from '../db/admin/membros.ts';
 import { lerRede, membroAtivo } from '../db/admin/redes.ts';
-import { hojeDaIgreja } from '../db/celula.ts';
+import { hojeDaIgreja } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { UFS } from '../../../regras/cadastro.ts';
 import {

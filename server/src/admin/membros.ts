@@ -27,7 +27,8 @@ import {
 } from '../db/admin/membros.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone, erroDoMembro } from '../../../regras/cadastro.ts';
-import { hojeDaIgreja, versaoCelulas } from '../db/celula.ts';
+import { versaoCelulas } from '../db/celula.ts';
+import { hojeDaIgreja } from '../db/igreja.ts';
 import { createSharedRead, createVersionedCache } from '../versionado.ts';
 import { salvarFotoPerfil } from '../db/usuario.ts';
 import { PHOTO_MAX_BYTES } from '../routes/us.ts';

@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { dataValida } from '../../../regras/cadastro.ts';
 import { eTelaDoApp } from '../../../regras/telasDoApp.ts';
 import { sessionCut, sessionPolicy } from '../auth.ts';
-import { FUSO_PADRAO, instanteNoFuso } from '../calendario.ts';
+import { instanteNoFuso } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
 import { registrarMudanca } from '../db/admin/auditoria.ts';
 import { igrejaDaCelula, lerCelula } from '../db/admin/celulas.ts';
@@ -19,7 +19,7 @@ import {
   type Notificacao,
 } from '../db/admin/notificacoes.ts';
 import { lerRede } from '../db/admin/redes.ts';
-import { fusoDaIgreja } from '../db/igreja.ts';
+import { fusoDe } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { enviarNotificacao } from '../notificacoes.ts';
 import {
@@ -64,7 +64,7 @@ const ANO_MS = 366 * 86_400_000;
 export function notificacoesDoPainel(adm: FastifyInstance, { db, settings, push }: ServerContext): void {
   const t = adm.withTypeProvider<TypeBoxTypeProvider>();
   const now = settings.clock ?? Date.now;
-  const fuso = async (igCod: number) => (await fusoDaIgreja(db, igCod)) ?? FUSO_PADRAO;
+  const fuso = (igCod: number) => fusoDe(db, igCod);
 
   /** The audience as given, checked against this church; its name is kept for the history. */
   async function alvoDe(

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { domingosDoMes, semanaDe, somarDias } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
-import { centavosDeMoeda, hojeDaIgreja } from '../db/celula.ts';
+import { centavosDeMoeda } from '../db/celula.ts';
+import { hojeDaIgreja } from '../db/igreja.ts';
 import { lerRede } from '../db/admin/redes.ts';
 import {
   redesComCelulas,

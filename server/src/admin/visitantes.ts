@@ -14,7 +14,7 @@ import {
   type DadosVisitante,
   type Visitante,
 } from '../db/admin/visitantes.ts';
-import { fusoDe } from '../db/celula.ts';
+import { fusoDe } from '../db/igreja.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { digitosDoFone } from '../../../regras/cadastro.ts';
 import { dataBr } from '../../../regras/planilha.ts';

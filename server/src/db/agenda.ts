@@ -1,5 +1,5 @@
 import { hojeNoFuso, semanaDe } from '../calendario.ts';
-import { fusoDaIgreja } from './igreja.ts';
+import { fusoDaIgreja, hojeDaIgreja } from './igreja.ts';
 import type { Database } from './types.ts';
 import { ocorrencias, type Repeticao } from '../../../regras/repeticao.ts';
 
@@ -37,12 +37,6 @@ export function marcarEvento<T extends { ev_dataevento: string }>(
     has_semana_atual_p: naSemana && d > hoje,
     has_semana_atual_c: naSemana && d < hoje,
   };
-}
-
-/** The church's today in its zone, or undefined for an unknown church. */
-export async function hojeDaIgreja(db: Database, igCod: number, now: Date): Promise<string | undefined> {
-  const fuso = await fusoDaIgreja(db, igCod);
-  return fuso === undefined ? undefined : hojeNoFuso(now, fuso);
 }
 
 /**
@@ -168,6 +162,7 @@ export async function eventosDoMes(
 }
 
 export async function eventosDoDia(db: Database, igCod: number, now: Date): Promise<Evento[]> {
+  // An unknown church has no row, so none.
   const hoje = await hojeDaIgreja(db, igCod, now);
-  return hoje === undefined ? [] : eventosEntre(db, igCod, hoje, hoje, now);
+  return eventosEntre(db, igCod, hoje, hoje, now);
 }

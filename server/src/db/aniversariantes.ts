@@ -1,5 +1,5 @@
 import { diasEntre, proximoAniversario, somarDias } from '../calendario.ts';
-import { hojeDaIgreja } from './agenda.ts';
+import { hojeDaIgreja } from './igreja.ts';
 import { colunasDeContato } from './contatos.ts';
 import type { Database } from './types.ts';
 
@@ -53,8 +53,8 @@ export async function aniversariantes(
   dias: number,
   contatos = false,
 ): Promise<Aniversariante[]> {
+  // An unknown church has no members, so none.
   const hoje = await hojeDaIgreja(db, igCod, now);
-  if (hoje === undefined) return [];
   const janela = mesesDiasDaJanela(hoje, dias);
   // A leader's cell is the one they lead when they are not placed in another.
   const rows = await db.all<Row>(

@@ -1,6 +1,5 @@
-import { hojeNoFuso, semanaDe, somarDias, FUSO_PADRAO } from '../calendario.ts';
+import { semanaDe, somarDias } from '../calendario.ts';
 import { colunasDeContato } from './contatos.ts';
-import { fusoDaIgreja } from './igreja.ts';
 import { fold, likeDe } from './fold.ts';
 import type { Database, SqlValue } from './types.ts';
 
@@ -33,16 +32,6 @@ export function moedaDeCentavos(cents: number): string {
 /** Cents as a decimal text with a point: 1050 → "10.50" (the performance table's form). */
 export function decimalDeCentavos(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
-/** Today's date in the church's own zone. */
-export async function hojeDaIgreja(db: Database, igCod: number, now: Date = new Date()): Promise<string> {
-  return hojeNoFuso(now, await fusoDe(db, igCod));
-}
-
-/** The church's zone; the default one for an unknown church. */
-export async function fusoDe(db: Database, igCod: number): Promise<string> {
-  return (await fusoDaIgreja(db, igCod)) ?? FUSO_PADRAO;
 }
 
 const CELULAS_POR_VEZ_SQLITE = 500;

@@ -1,3 +1,4 @@
+import { FUSO_PADRAO, hojeNoFuso } from '../calendario.ts';
 import type { Database } from './types.ts';
 
 export async function churchExists(db: Database, igCod: number): Promise<boolean> {
@@ -8,6 +9,16 @@ export function fusoDaIgreja(db: Database, igCod: number): Promise<string | unde
   return db
     .get<{ ig_fuso: string }>('SELECT ig_fuso FROM igreja WHERE ig_cod = ?', [igCod])
     .then((r) => r?.ig_fuso);
+}
+
+/** The church's zone; the default one for an unknown church, so its today is still a date. */
+export async function fusoDe(db: Database, igCod: number): Promise<string> {
+  return (await fusoDaIgreja(db, igCod)) ?? FUSO_PADRAO;
+}
+
+/** Today's date in the church's own zone (the default zone for an unknown church). */
+export async function hojeDaIgreja(db: Database, igCod: number, now: Date = new Date()): Promise<string> {
+  return hojeNoFuso(now, await fusoDe(db, igCod));
 }
 
 export function instituicaoDaIgreja(db: Database, igCod: number): Promise<number | undefined> {

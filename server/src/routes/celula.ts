@@ -14,8 +14,6 @@ import {
   centavosDeMoeda,
   dadosReuniao,
   datasPendentes,
-  fusoDe,
-  hojeDaIgreja,
   moverReuniao,
   reuniaoAcesso,
   salvarFotoReuniao,
@@ -27,6 +25,7 @@ import {
   type ReuniaoAcesso,
 } from '../db/celula.ts';
 import type { Database } from '../db/index.ts';
+import { fusoDe, hojeDaIgreja } from '../db/igreja.ts';
 import { estadoDaReuniao, gravarRelatorio, relatorioPorUid } from '../db/relatorio.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { uidToStore } from '../repeatCheck.ts';

@@ -3,7 +3,7 @@ import type { SessionUser } from '../auth.ts';
 import { bodyOf, optText, type Body } from '../body.ts';
 import { domingosDoMes } from '../calendario.ts';
 import type { ServerContext } from '../context.ts';
-import { hojeDaIgreja } from '../db/celula.ts';
+import { hojeDaIgreja } from '../db/igreja.ts';
 import {
   celulasDoLider,
   desempenhoMensal,

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { semanaDe, somarDias } from '../../calendario.ts';
-import { garantirReunioes, hojeDaIgreja } from '../celula.ts';
+import { garantirReunioes } from '../celula.ts';
+import { hojeDaIgreja } from '../igreja.ts';
 import type { Database } from '../index.ts';
 import { SEED_INSTITUICAO } from './churches.ts';
 
