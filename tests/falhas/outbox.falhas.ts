@@ -20,7 +20,7 @@ import { openPostgres, openSqlite, type Database } from '../../server/src/db/ind
 import { makeTestContext } from '../helpers/context.ts';
 import { manualClock } from '../helpers/manualClock.ts';
 import { newPostgresDatabase, TEST_DATABASE_URL } from '../server/helpers.ts';
-import { gerador, proxyDeFalhas, type Falha } from './proxy.ts';
+import { gerador, proxyDeFalhas, type Falha } from '../helpers/proxyDeFalhas.ts';
 import { servidorReal } from './servidor.ts';
 
 // Per member; two members on one phone make 200 writes. Of each member's reports, some are for meetings

@@ -5,7 +5,7 @@ import { createMsgsendBoxController } from '../../app/src/features/msgs/msgsendB
 import { sampleJpegBytes } from '../../app/src/platform/camera/sampleJpeg.ts';
 import { startTestServer, type TestServer } from '../server/helpers.ts';
 import { appDoPostador, mensagensDoServidor } from './helpers.ts';
-import { proxyFalho } from './proxyFalho.ts';
+import { proxyDeFalhas } from '../helpers/proxyDeFalhas.ts';
 
 const POSTS = 50;
 const FOTOS = 10;
@@ -28,7 +28,15 @@ function fotoUnica(n: number): Uint8Array {
 
 describe('the outbox through a breaking connection', () => {
   it(`delivers ${POSTS} posts written offline, ${FOTOS} with photos, exactly once each`, async () => {
-    const proxy = await proxyFalho(s.url, { semente: 20261223, maxPedidos: 3000, maxMs: 90_000 });
+    const proxy = await proxyDeFalhas(s.url, {
+      semente: 20261223,
+      // The board's posts: the text request and the photo upload, each meeting every mode once a round.
+      escritas: /(Msgs\/salvarMsg|upload_file_msgs\.php)$/,
+      modos: ['passa', 'corta', 'perde', 'duplica'],
+      tipo: (url) => (url.endsWith('.php') ? 'foto' : 'texto'),
+      maxPedidos: 3000,
+      maxMs: 90_000,
+    });
     try {
       const a = await appDoPostador(s, { root: proxy.url });
       const run = Date.now().toString(36);
@@ -62,7 +70,11 @@ describe('the outbox through a breaking connection', () => {
         await a.passo();
         passos++;
       }
-      console.info('outbox under faults', { passos, pedidos: proxy.estado.pedidos, ...proxy.contagem });
+      console.info('outbox under faults', {
+        passos,
+        pedidos: proxy.estado.pedidos,
+        ...Object.fromEntries(proxy.porTipo),
+      });
 
       expect(await a.outbox()).toEqual([]);
       const noServidor = await mensagensDoServidor(s, 'msg_msgtxt LIKE ?', `%${run}`);
@@ -75,8 +87,10 @@ describe('the outbox through a breaking connection', () => {
         expect(new Uint8Array(guardada), String(m.msg_msgtxt)).toEqual(fotos.get(String(m.msg_msgtxt)));
       }
       // Every kind of fault really happened in this run, to texts and to photos.
-      for (const c of [proxy.contagem.texto, proxy.contagem.foto])
-        expect(Math.min(c.corta, c.perde, c.duplica), JSON.stringify(c)).toBeGreaterThan(0);
+      for (const tipo of ['texto', 'foto']) {
+        const c = proxy.porTipo.get(tipo);
+        expect(Math.min(c?.corta ?? 0, c?.perde ?? 0, c?.duplica ?? 0), JSON.stringify(c)).toBeGreaterThan(0);
+      }
     } finally {
       await proxy.fechar();
     }

@@ -11,7 +11,7 @@ export type Falha = Exclude<Modo, 'passa'> | 'parado';
 
 // Half the tries get through untouched; the other half meet each fault in turn, in an order drawn
 // from the seed.
-const BLOCO: readonly Modo[] = [
+export const BLOCO: readonly Modo[] = [
   'passa',
   'passa',
   'passa',
@@ -55,21 +55,39 @@ function lerTudo(stream: NodeJS.ReadableStream): Promise<Buffer> {
 const semHop = (h: http.IncomingHttpHeaders): http.OutgoingHttpHeaders =>
   Object.fromEntries(Object.entries(h).filter(([k]) => !HOP.has(k.toLowerCase())));
 
+export interface OpcoesDoProxy {
+  semente: number;
+  /** The writes to break: POST requests whose path matches. */
+  escritas: RegExp;
+  /** The modes each kind of write meets, once each per round; `BLOCO` unless told. */
+  modos?: readonly Modo[];
+  /** A write's kind, from its path; the last path segment unless told. */
+  tipo?: (url: string) => string;
+  /** Past this many requests the proxy drops the request and closes itself. */
+  maxPedidos?: number;
+  /** The proxy closes itself after this long. */
+  maxMs?: number;
+}
+
+const ultimoSegmento = (url: string): string => url.split('?')[0].split('/').pop() ?? '';
+
 /**
  * A proxy on 127.0.0.1 in front of the server that breaks the writes (requests whose path matches
- * `escritas`): while `offline` it drops each at once; otherwise each meets the next mode of its kind
- * (the last path segment), so every kind of write meets every fault. A write that finds the server
- * down is dropped too, and counted as `parado`. Everything else passes untouched.
+ * `escritas`): while `offline` it drops each at once; otherwise each meets the next mode of its kind,
+ * so every kind of write meets every fault. A write that finds the server down is dropped too, and
+ * counted as `parado`. Everything else passes untouched.
  */
-export async function proxyDeFalhas(alvo: string, opts: { semente: number; escritas: RegExp }) {
+export async function proxyDeFalhas(alvo: string, opts: OpcoesDoProxy) {
   const destino = new URL(alvo);
   const sorteio = gerador(opts.semente);
+  const modos = opts.modos ?? BLOCO;
+  const tipoDe = opts.tipo ?? ultimoSegmento;
   const filas = new Map<string, Modo[]>();
   const proximo = (tipo: string): Modo => {
     let fila = filas.get(tipo);
     if (!fila) filas.set(tipo, (fila = []));
     if (fila.length === 0) {
-      const bloco = [...BLOCO];
+      const bloco = [...modos];
       for (let i = bloco.length - 1; i > 0; i--) {
         const j = Math.floor(sorteio() * (i + 1));
         [bloco[i], bloco[j]] = [bloco[j], bloco[i]];
@@ -123,6 +141,11 @@ export async function proxyDeFalhas(alvo: string, opts: { semente: number; escri
 
   const server = http.createServer((req, res) => {
     estado.pedidos++;
+    if (opts.maxPedidos !== undefined && estado.pedidos > opts.maxPedidos) {
+      req.socket.destroy();
+      void fechar();
+      return;
+    }
     const escrita = req.method === 'POST' && opts.escritas.test(req.url ?? '');
     if (!escrita) {
       void lerTudo(req)
@@ -134,7 +157,7 @@ export async function proxyDeFalhas(alvo: string, opts: { semente: number; escri
       return;
     }
     estado.escritas++;
-    const tipo = (req.url ?? '').split('?')[0].split('/').pop() ?? '';
+    const tipo = tipoDe(req.url ?? '');
     let conta = porTipo.get(tipo);
     if (!conta) {
       conta = { passa: 0, corta: 0, perde: 0, duplica: 0, erro500: 0, erro503: 0, parado: 0, offline: 0 };
@@ -210,18 +233,19 @@ export async function proxyDeFalhas(alvo: string, opts: { semente: number; escri
     s.on('close', () => sockets.delete(s));
   });
 
+  let fechado: Promise<void> | undefined;
+  const fechar = (): Promise<void> => {
+    fechado ??= new Promise((resolve) => {
+      clearTimeout(limite);
+      for (const s of sockets) s.destroy();
+      server.close(() => resolve());
+    });
+    return fechado;
+  };
+  const limite = opts.maxMs === undefined ? undefined : setTimeout(() => void fechar(), opts.maxMs);
+  limite?.unref();
+
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    falhas,
-    aplicados,
-    porTipo,
-    estado,
-    fechar: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: `http://127.0.0.1:${port}/`, falhas, aplicados, porTipo, estado, fechar };
 }
