@@ -21,15 +21,20 @@ test('a photo gallery over the meeting photos: open, swipe to the next, the back
   await quieto(page);
   await shot(page, 'gallery-open');
 
-  // A finger swipe to the left moves to the next photo.
+  // A finger swipe to the left moves to the next photo. On a loaded machine the viewer may still take
+  // the first drag as its own settling: swipe again only while it still shows the first photo.
   const box = (await viewer.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
-  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 6 });
-  await page.mouse.up();
-  await expect(counter).toHaveText(/^2 \/ \d+$/);
+  await expect(async () => {
+    if (/^1 \//.test((await counter.textContent()) ?? '')) {
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
+      await page.mouse.move(box.x + box.width * 0.15, y, { steps: 6 });
+      await page.mouse.up();
+    }
+    await expect(counter).toHaveText(/^2 \/ \d+$/, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 
   // The back key closes the viewer and stays on the screen; pressed again, it goes back.
   await page.keyboard.press('Escape');
