@@ -101,12 +101,14 @@ async function guardar<T>(
   const antes = await lido;
   const herdado = extras.herdar(r, antes && (JSON.parse(antes.valor) as T));
   await gravarGuardada(conn, e, chave, herdado, em);
-  // The rest comes after the screen has its answer; a newer answer kept meanwhile is not overwritten.
+  const escrito = JSON.stringify(herdado);
+  // The rest comes after the screen has its answer. A newer answer kept meanwhile is not overwritten,
+  // nor a change made to this one (a deleted post taken out keeps its time).
   void extras
     .completar(herdado)
     .then(async (completo) => {
-      const agora = await lerGuardada<T>(conn, e, chave);
-      if (agora?.em === em) await gravarGuardada(conn, e, chave, completo, em);
+      const agora = await lerTexto(conn, e, chave);
+      if (agora?.em === em && agora.valor === escrito) await gravarGuardada(conn, e, chave, completo, em);
     })
     .catch(() => undefined);
 }
