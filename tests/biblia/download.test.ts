@@ -32,6 +32,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// setup() may wait 30 s for a fresh server's pages on a loaded machine: each test gets room past that.
+const TEMPO = { timeout: 60_000 };
+
 /** The reader on its download box, once the box has the size and page count ("Baixar" waits for neither). */
 async function setup(
   pageSize = 1000,
@@ -59,7 +62,7 @@ const indiceConfere = async (t: TestContext['ctx']) =>
 /** Everything queued on the Bible store so far has run. */
 const settled = async (t: TestContext) => void (await query(t.ctx, 'SELECT 1'));
 
-describe('the download box', () => {
+describe('the download box', TEMPO, () => {
   it('with max_pag 3 asks exactly pages 0, 1 and 2, showing 33, 66 and 100 %, then opens the reader', async () => {
     const { ctx, net, reader, download, fake } = await setup(10368);
     const percs: number[] = [];
@@ -315,7 +318,7 @@ describe('the download box', () => {
   });
 });
 
-describe('the size before "Baixar"', () => {
+describe('the size before "Baixar"', TEMPO, () => {
   it("shows the server's figure for what this client will receive, once the box is there", async () => {
     const { download } = await setup(10368);
     const res = await fetch(`${servers.get(10368)!.apiUrl}Biblia/getTamanhoDownload`);
@@ -336,7 +339,7 @@ describe('the size before "Baixar"', () => {
   });
 });
 
-describe('what a failed download says', () => {
+describe('what a failed download says', TEMPO, () => {
   it.each([
     [
       "the server's reason",
